@@ -1,0 +1,130 @@
+// Device services as the app sees them. Each has a Capacitor adapter, a browser adapter where the
+// plugin has none, and an in-memory fake for tests (platform/fakes.ts).
+
+export type ConnectionKind =
+  'none' | 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface Connectivity {
+  currentKind(): Promise<ConnectionKind>;
+}
+
+/** A value as the preference store keeps it, with its type. */
+export type StoredValue = string | boolean | number;
+
+export interface PreferenceStorage {
+  /** Everything the app stored, read once when the store opens. */
+  loadAll(): Promise<Record<string, StoredValue>>;
+  set(key: string, value: StoredValue): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** High-accuracy current position; rejects when none can be had. */
+  currentPosition(): Promise<Position>;
+}
+
+/** A push message in the push service's own shape. */
+export interface PushMessage {
+  messageId?: string | null;
+  notification?: PushNotification | null;
+}
+export interface PushNotification {
+  title?: string | null;
+  body?: string | null;
+  android?: { imageUrl?: string | null } | null;
+}
+
+export interface Push {
+  initialize(): Promise<void>;
+  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Every foreground message reaches every listener, the same object to each. */
+  onMessage(listener: (message: PushMessage) => void): void;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): void;
+  getToken(): Promise<string>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: 'high' | 'default';
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface NotificationPost {
+  id: number;
+  channel: NotificationChannel;
+  title: string;
+  body: string;
+  smallIcon: string;
+  /** Big-picture style: the downloaded bytes. */
+  picture?: Uint8Array;
+  accentColor?: string;
+}
+
+export interface Notifications {
+  /** Android only; a no-op elsewhere. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  initialize(options: { smallIcon: string }): Promise<void>;
+  /** Asked once where the platform requires it. */
+  requestPermissionOnce(): Promise<void>;
+  /** A post under an id that is showing replaces it. */
+  post(post: NotificationPost): Promise<void>;
+}
+
+export interface Launcher {
+  /** Opens the device's map application at a position; rejects with a reason when it cannot. */
+  openMap(latitude: number, longitude: number, label: string): Promise<void>;
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+  /** The share sheet; the browser build copies to the clipboard when it has no share sheet. */
+  share(text: string): Promise<'shared' | 'copied' | 'cancelled'>;
+}
+
+export interface PickedImage {
+  /** The picture's bytes with its file name (last path segment). */
+  file: File;
+  /** An address the app can show it from. */
+  previewUrl: string;
+}
+
+export interface ImagePicker {
+  /** Photo library; resolves null when the user cancels. */
+  pickFromGallery(): Promise<PickedImage | null>;
+}
+
+export interface Platform {
+  os: 'android' | 'ios' | 'web';
+  connectivity: Connectivity;
+  preferences: PreferenceStorage;
+  location: Location;
+  push: Push;
+  notifications: Notifications;
+  launcher: Launcher;
+  imagePicker: ImagePicker;
+  /** HTTP GET of a picture for a notification: the body bytes whatever the status. */
+  fetchBytes(url: string): Promise<Uint8Array>;
+  /** Leaves the app (native) when back is pressed on the last page. */
+  exitApp(): void;
+  /** Android's back button. */
+  onBackButton(listener: () => void): void;
+}

@@ -1,0 +1,5 @@
+import { ensureBuilt, ensureInstalled, run } from './setup.mjs';
+
+ensureInstalled();
+ensureBuilt();
+run('npm start -w server');

@@ -1,0 +1,6 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, screen and server tests; the end-to-end suite runs on its own after the build.
+export default defineConfig({
+  test: { projects: ['app/vite.config.ts', 'server/vitest.config.ts'] },
+});
