@@ -1,0 +1,77 @@
+// Pieces the account screens share: the form-check result, the user reply and how it is stored.
+import i18next from 'i18next';
+import { debugLog } from '../../debugLog';
+import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
+
+/** Why a form was not sent: a toast for a missing entry, a snack bar for a malformed one. */
+export interface FormFailure {
+  via: 'toast' | 'snackbar';
+  message: string;
+}
+
+export const toast = (message: string): FormFailure => ({ via: 'toast', message });
+export const snackbar = (message: string): FormFailure => ({ via: 'snackbar', message });
+
+export function showFailure(failure: FormFailure): void {
+  if (failure.via === 'toast') new CommonUtils().ShowToast(failure.message);
+  else CommonUtils.displaySnackBar(failure.message);
+}
+
+/** Only the check looks at the trimmed text; the field is sent as typed. */
+export function emailMalformed(text: string): boolean {
+  return new CommonUtils().validateEmail(text.trim());
+}
+
+/** Only the length counts, not whether the characters are digits. */
+export function phoneMalformed(text: string): boolean {
+  return text.trim().length !== 10;
+}
+
+export type UserRecord = Readonly<Record<string, unknown>>;
+
+/** The "data" text of a user reply as an object; null when it is anything else. */
+export function decodeUser(text: string): UserRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as UserRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A member's text form: a number becomes its digits; an absent member stays absent. */
+export function textForm(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return value;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export interface StoreWhat {
+  /** "user_image" (login and the profile fetch; not sign-up). */
+  image: boolean;
+  /** The logged-in flag, last (login and sign-up). */
+  login: boolean;
+}
+
+/** Stores the reply's members in the order the app always writes them; returns the user id. */
+export function storeUser(user: UserRecord, what: StoreWhat): string {
+  const prefs = AppPreferences._instance;
+  const id = textForm(user.user_id);
+  prefs.setUserId(id);
+  prefs.setUserEmail(textForm(user.user_email));
+  prefs.setUserPhone(textForm(user.user_phone));
+  prefs.setUserName(textForm(user.user_fullname));
+  if (what.image) prefs.setUserImage(textForm(user.user_image));
+  if (what.login) prefs.setUserLogin();
+  return String(id);
+}
+
+/** A reply that is not the user record the app asked for: said plainly, nothing stored. */
+export function badUserReply(endpointName: string): void {
+  debugLog(`${endpointName}: reply is not a user record`);
+  CommonUtils.displaySnackBar(i18next.t('something_went_wrong'));
+}

@@ -1,0 +1,24 @@
+// The login form's checks and requests, apart from the screen so tests call them directly.
+import type { RequestParams } from '../../api/call_api';
+import { emailMalformed, snackbar, toast, type FormFailure } from './account';
+
+/** The first failing check of "Login", in order; null when the form may be sent. */
+export function loginCheck(email: string, password: string): FormFailure | null {
+  if (email === '') return toast('Email Required');
+  if (password === '') return toast('Password Required');
+  if (emailMalformed(email)) return snackbar('Enter Valid Email');
+  return null;
+}
+
+/** "Forgot Password ?" only needs something in the field; the pattern is not asked for. */
+export function forgotCheck(email: string): FormFailure | null {
+  return email === '' ? toast('Email Required') : null;
+}
+
+export function loginParams(email: string, password: string): RequestParams {
+  return { user_email: email, user_password: password };
+}
+
+export function forgotParams(email: string): RequestParams {
+  return { user_email: email };
+}
