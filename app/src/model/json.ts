@@ -1,0 +1,188 @@
+// Readers shared by the server records. A value of the wrong JSON type throws a TypeError, and
+// with it the whole reply that holds the record: no partial list reaches a screen.
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: unknown };
+
+export function asObject(json: unknown): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`expected a JSON object, got ${describe(json)}`);
+  }
+  return json as JsonObject;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
+}
+
+function present(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+function wrongType(key: string, wanted: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${wanted}, got ${describe(value)}`);
+}
+
+/** A JSON string; missing or null -> undefined. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = present(json, key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw wrongType(key, 'a string', value);
+}
+
+export function readBoolean(json: JsonObject, key: string): boolean | undefined {
+  const value = present(json, key);
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw wrongType(key, 'a boolean', value);
+}
+
+/** A JSON number without fraction. */
+export function readInteger(json: JsonObject, key: string): number | undefined {
+  const value = present(json, key);
+  if (value === undefined || Number.isInteger(value)) return value as number | undefined;
+  throw wrongType(key, 'an integer', value);
+}
+
+/** A date-time as read, with whether it was given in UTC (a zone was present). */
+export interface ReadDate {
+  date: Date;
+  utc: boolean;
+}
+
+const isoDate =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0);
+}
+
+/** ISO 8601 date, optional "T"/blank time, seconds, fraction and zone; no zone = local time. */
+export function parseIsoDate(text: string): ReadDate | undefined {
+  const m = isoDate.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(0);
+  if (m[8] || m[9]) {
+    const offset = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
+    return { date, utc: true };
+  }
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, ms);
+  return { date, utc: false };
+}
+
+/** Required date-time member: missing, null, non-string or unparsable throws. */
+export function readDate(json: JsonObject, key: string): ReadDate {
+  const value = present(json, key);
+  if (typeof value !== 'string') throw wrongType(key, 'a date-time string', value);
+  const read = parseIsoDate(value);
+  if (!read) throw new TypeError(`"${key}" is not an ISO 8601 date-time: "${value}"`);
+  return read;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function padYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+/** "yyyy-MM-ddTHH:mm:ss.SSS", in UTC with "Z" or in local time without. */
+export function writeIsoDate(date: Date, utc: boolean): string {
+  const [y, mo, d, h, mi, s, ms] = utc
+    ? ([
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ] as const)
+    : ([
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ] as const);
+  return `${padYear(y)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+}
+
+/** How one member is read from and written to JSON. */
+export interface Field<T> {
+  read(json: JsonObject, key: string): T;
+  write(value: T): JsonValue;
+}
+
+const orNull = <T extends JsonValue>(value: T | undefined): JsonValue => value ?? null;
+
+export const text: Field<string | undefined> = { read: readText, write: orNull };
+export const boolean: Field<boolean | undefined> = { read: readBoolean, write: orNull };
+export const integer: Field<number | undefined> = { read: readInteger, write: orNull };
+
+/** A text member that reads as `fallback` when missing or null. */
+export function textOr(fallback: string): Field<string> {
+  return { read: (json, key) => readText(json, key) ?? fallback, write: (value) => value };
+}
+
+type DataKeys<R> = {
+  [K in keyof R]: R[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof R] &
+  string;
+
+/** One field per JSON member of a record, in the order `toJson` writes them. */
+export type Schema<R> = { [K in DataKeys<R>]-?: Field<R[K]> };
+
+/** Fills `record` from a JSON object; keys the schema does not name are ignored. */
+export function readRecord<R extends object>(record: R, json: unknown, schema: object): R {
+  const object = asObject(json);
+  const target = record as Record<string, unknown>;
+  for (const [key, field] of Object.entries(schema) as [string, Field<unknown>][]) {
+    target[key] = field.read(object, key);
+  }
+  return record;
+}
+
+/** Every member the schema names, in its order; absent ones as null. */
+export function writeRecord(record: object, schema: object): Record<string, JsonValue> {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, JsonValue> = {};
+  for (const [key, field] of Object.entries(schema) as [string, Field<unknown>][]) {
+    out[key] = field.write(source[key]);
+  }
+  return out;
+}
+
+/** A reply text holding a JSON array, each element read in order; throws on bad data. */
+export function decodeList<R>(replyText: string, fromJson: (json: unknown) => R): R[] {
+  const json: unknown = JSON.parse(replyText);
+  if (!Array.isArray(json)) throw new TypeError(`expected a JSON array, got ${describe(json)}`);
+  return json.map((element: unknown) => fromJson(element));
+}
+
+/** A reply text holding one JSON object; throws on bad data. */
+export function decodeObject<R>(replyText: string, fromJson: (json: unknown) => R): R {
+  return fromJson(JSON.parse(replyText));
+}
