@@ -1,0 +1,234 @@
+// In-memory device services for tests: each records what it was asked and answers what the test set.
+import type {
+  ConnectionKind,
+  Connectivity,
+  ImagePicker,
+  Launcher,
+  Location,
+  LocationPermission,
+  NotificationChannel,
+  NotificationPost,
+  Notifications,
+  PickedImage,
+  Platform,
+  Position,
+  PreferenceStorage,
+  Push,
+  PushMessage,
+  StoredValue,
+} from './types';
+
+export class FakeConnectivity implements Connectivity {
+  kind: ConnectionKind = 'wifi';
+  async currentKind(): Promise<ConnectionKind> {
+    return this.kind;
+  }
+}
+
+export class FakePreferenceStorage implements PreferenceStorage {
+  readonly values = new Map<string, StoredValue>();
+  readonly writes: [key: string, value: StoredValue][] = [];
+  clears = 0;
+  constructor(initial: Record<string, StoredValue> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async loadAll(): Promise<Record<string, StoredValue>> {
+    return Object.fromEntries(this.values);
+  }
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.values.clear();
+  }
+}
+
+export class FakeLocation implements Location {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** What `requestPermission` answers (and then becomes the permission). */
+  requestAnswer: LocationPermission = 'granted';
+  /** A position, or an error the position request rejects with. */
+  position: Position | Error = { latitude: 23.0225, longitude: 72.5714 };
+  requests = 0;
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests += 1;
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  async currentPosition(): Promise<Position> {
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  }
+}
+
+type PresentationOptions = { alert: boolean; badge: boolean; sound: boolean };
+
+export class FakePush implements Push {
+  initialized = false;
+  backgroundHandler?: (message: PushMessage) => Promise<void> | void;
+  readonly presentationOptions: PresentationOptions[] = [];
+  readonly topics: string[] = [];
+  readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  readonly openedListeners: ((message: PushMessage) => void)[] = [];
+  /** The device token, or an error `getToken` rejects with. */
+  token: string | Error = 'fake-device-token';
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  async registerBackgroundHandler(
+    handler: (message: PushMessage) => Promise<void> | void,
+  ): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+  async setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
+    this.presentationOptions.push(options);
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.push(topic);
+  }
+  onMessage(listener: (message: PushMessage) => void): void {
+    this.messageListeners.push(listener);
+  }
+  onMessageOpenedApp(listener: (message: PushMessage) => void): void {
+    this.openedListeners.push(listener);
+  }
+  async getToken(): Promise<string> {
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  }
+  /** A foreground message: the same object to every listener. */
+  emitMessage(message: PushMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+  emitOpened(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+}
+
+export class FakeNotifications implements Notifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly posts: NotificationPost[] = [];
+  smallIcon?: string;
+  permissionRequests = 0;
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async initialize(options: { smallIcon: string }): Promise<void> {
+    this.smallIcon = options.smallIcon;
+  }
+  async requestPermissionOnce(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+  async post(post: NotificationPost): Promise<void> {
+    this.posts.push(post);
+  }
+}
+
+export type LauncherCall =
+  | { method: 'openMap'; latitude: number; longitude: number; label: string }
+  | { method: 'canOpenUrl' | 'openUrl' | 'share'; value: string };
+
+export class FakeLauncher implements Launcher {
+  readonly calls: LauncherCall[] = [];
+  /** When set, every call rejects with it. */
+  failure?: Error;
+  canOpen = true;
+  shareAnswer: 'shared' | 'copied' | 'cancelled' = 'shared';
+  private record(call: LauncherCall): void {
+    this.calls.push(call);
+    if (this.failure) throw this.failure;
+  }
+  async openMap(latitude: number, longitude: number, label: string): Promise<void> {
+    this.record({ method: 'openMap', latitude, longitude, label });
+  }
+  async canOpenUrl(url: string): Promise<boolean> {
+    this.record({ method: 'canOpenUrl', value: url });
+    return this.canOpen;
+  }
+  async openUrl(url: string): Promise<void> {
+    this.record({ method: 'openUrl', value: url });
+  }
+  async share(text: string): Promise<'shared' | 'copied' | 'cancelled'> {
+    this.record({ method: 'share', value: text });
+    return this.shareAnswer;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** Answers in order; an empty queue answers null (cancelled). */
+  readonly queue: (PickedImage | null | Error)[] = [];
+  picks = 0;
+  async pickFromGallery(): Promise<PickedImage | null> {
+    this.picks += 1;
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** A picked picture from bytes, shown from a data address. */
+export function fakePickedImage(
+  name = 'photo.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 0xff]),
+): PickedImage {
+  const file = new File([bytes], name, { type: 'image/jpeg' });
+  return { file, previewUrl: `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}` };
+}
+
+export interface FakePlatform extends Platform {
+  connectivity: FakeConnectivity;
+  preferences: FakePreferenceStorage;
+  location: FakeLocation;
+  push: FakePush;
+  notifications: FakeNotifications;
+  launcher: FakeLauncher;
+  imagePicker: FakeImagePicker;
+  /** Addresses asked of `fetchBytes`, and what it answers (bytes, or an error to reject with). */
+  fetched: string[];
+  fetchAnswer: Uint8Array | Error;
+  exits: number;
+  /** Android's back button, as the test presses it. */
+  pressBack(): void;
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const backListeners: (() => void)[] = [];
+  const fake: FakePlatform = {
+    os: 'android',
+    connectivity: new FakeConnectivity(),
+    preferences: new FakePreferenceStorage(),
+    location: new FakeLocation(),
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    launcher: new FakeLauncher(),
+    imagePicker: new FakeImagePicker(),
+    fetched: [],
+    fetchAnswer: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    exits: 0,
+    async fetchBytes(url: string): Promise<Uint8Array> {
+      fake.fetched.push(url);
+      if (fake.fetchAnswer instanceof Error) throw fake.fetchAnswer;
+      return fake.fetchAnswer;
+    },
+    exitApp(): void {
+      fake.exits += 1;
+    },
+    onBackButton(listener: () => void): void {
+      backListeners.push(listener);
+    },
+    pressBack(): void {
+      for (const listener of [...backListeners]) listener();
+    },
+    ...overrides,
+  };
+  return fake;
+}
