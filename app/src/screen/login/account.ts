@@ -1,6 +1,7 @@
 // Pieces the account screens share: the form-check result, the user reply and how it is stored.
 import i18next from 'i18next';
 import { debugLog } from '../../debugLog';
+import { asObject } from '../../model/json';
 import { AppPreferences } from '../utils/app_preferences';
 import { CommonUtils } from '../utils/commonUtils';
 
@@ -33,10 +34,7 @@ export type UserRecord = Readonly<Record<string, unknown>>;
 /** The "data" text of a user reply as an object; null when it is anything else. */
 export function decodeUser(text: string): UserRecord | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as UserRecord)
-      : null;
+    return asObject(JSON.parse(text));
   } catch {
     return null;
   }

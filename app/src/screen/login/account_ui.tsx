@@ -1,0 +1,188 @@
+// Widgets the account screens share: title bar, the logo row, text fields with an icon in front,
+// the password field with its eye button, and the switch that turns text selection off.
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { rootNavigator } from '../../navigation/stack';
+import { BackIcon, EyeIcon, EyeOffIcon, LockIcon } from './icons';
+
+export const accent = '#5144EB';
+
+/** A filled button in the accent colour. */
+export const filledButtonSx = {
+  bgcolor: accent,
+  py: 1.25,
+  textTransform: 'none',
+  fontSize: 16,
+  '&:hover': { bgcolor: '#3f33d1' },
+} as const;
+
+/** An outlined button in the accent colour. */
+export const outlinedButtonSx = {
+  color: accent,
+  borderColor: accent,
+  py: 1.25,
+  textTransform: 'none',
+  fontSize: 16,
+} as const;
+
+/** The page box every account screen sits in: a title bar over one scrolling column. */
+export function AccountPage({
+  title,
+  centreTitle,
+  children,
+}: {
+  title?: string;
+  centreTitle?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <TitleBar title={title} centre={centreTitle} />
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div
+          style={{ padding: '16px 20px 32px', display: 'flex', flexDirection: 'column', gap: 16 }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TitleBar({ title, centre }: { title?: string; centre?: boolean }) {
+  // The back control is there only when a page lies below this one.
+  const [pageBelow] = useState(
+    () => rootNavigator.routes.filter((route) => route.kind === 'page').length > 1,
+  );
+  return (
+    <AppBar position="static" elevation={2}>
+      <Toolbar>
+        {pageBelow && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => rootNavigator.pop()}
+          >
+            <BackIcon />
+          </IconButton>
+        )}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            flex: 1,
+            textAlign: centre ? 'center' : 'left',
+            // keeps a centred title centred on the screen, not between the button and the edge
+            mr: centre && pageBelow ? 5 : 0,
+            ml: pageBelow ? 1 : 0,
+          }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The logo with "  Velmora" (two leading spaces, kept on screen). */
+export function LogoTitle() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
+      <img src="assets/images/logo.png" alt="" width={50} height={50} />
+      <Typography component="span" sx={{ fontSize: 28, fontWeight: 700, whiteSpace: 'pre' }}>
+        {'  Velmora'}
+      </Typography>
+    </div>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+const prevent = (event: SyntheticEvent) => event.preventDefault();
+
+/** Input attributes that switch text selection off, and with it copy, cut and paste. */
+export const noSelection = {
+  onCopy: prevent,
+  onCut: prevent,
+  onPaste: prevent,
+  onDrop: prevent,
+  onContextMenu: prevent,
+  onSelect: (event: SyntheticEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const end = input.selectionEnd;
+    if (end !== null && input.selectionStart !== end) input.setSelectionRange(end, end);
+  },
+  style: { userSelect: 'none', WebkitUserSelect: 'none' },
+} as const;
+
+export type IconFieldProps = Omit<TextFieldProps, 'variant'> & {
+  icon: ReactNode;
+  /** Input attributes: keyboard, autofill, noSelection. */
+  input?: Record<string, unknown>;
+  end?: ReactNode;
+};
+
+/** A text field with its icon in front, and optionally a button at its end. */
+export function IconField({ icon, input, end, ...props }: IconFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      {...props}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...input },
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: end && <InputAdornment position="end">{end}</InputAdornment>,
+        },
+      }}
+    />
+  );
+}
+
+/** A masked field with its own eye button: a crossed-out eye while masked, an open eye when shown. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <IconField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      type={shown ? 'text' : 'password'}
+      icon={<LockIcon />}
+      input={{ autoComplete }}
+      end={
+        <IconButton
+          edge="end"
+          aria-label={shown ? `Hide ${label}` : `Show ${label}`}
+          aria-pressed={shown}
+          onClick={() => setShown((value) => !value)}
+          onMouseDown={prevent}
+        >
+          {shown ? <EyeIcon /> : <EyeOffIcon />}
+        </IconButton>
+      }
+    />
+  );
+}
