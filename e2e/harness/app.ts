@@ -1,0 +1,182 @@
+// The end-to-end harness. One demo server (fresh temp database) and one Chromium serve the whole
+// run (global_setup.ts); each `openApp` gets its own browser context, closed when the test ends.
+//
+//   import { openApp } from '../harness/app';
+//
+//   it('finds a clinic', async () => {
+//     const app = await openApp({ geolocation: { latitude: 22.81, longitude: 70.86 } });
+//     await app.page.getByText('Specialist').waitFor();      // the splash gives way after 2 s
+//     await app.screenshot('home');                           // artifacts/screenshots/<file>/<test> - home.png
+//     await app.waitForLog(/^category data is /);             // the app's debug lines
+//     expect(app.consoleLines).toContain('GPS Location permission granted.');
+//   });
+//
+// Options (all optional):
+// - geolocation: a position (permission granted), 'denied' (the default) or 'prompt' (never
+//   answered: headless Chromium has nobody to ask). Change it later with app.context.
+// - notifications: true grants the Notification permission.
+// - storage: localStorage entries written before the app starts (e.g. a stored user).
+// - reducedMotion: true by default, so transitions finish at once and screenshots are stable.
+// - path: the address to open, relative to the server ("" is the app).
+// - serverUrl: another server (from `startServer()` in server.ts) for a test that needs its own
+//   database; the shared one is in `app.serverUrl`, and the API under app.serverUrl + "booking/".
+// On failure a screenshot "failed" is taken. `app.pageErrors` holds uncaught page errors; the
+// debug log carries the request lines ("Request url: ", "Request body: "...), so assert on them.
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject, onTestFinished } from 'vitest';
+import { screenshots } from './paths';
+
+export type GeolocationOption = { latitude: number; longitude: number } | 'denied' | 'prompt';
+
+export interface OpenAppOptions {
+  geolocation?: GeolocationOption;
+  notifications?: boolean;
+  storage?: Record<string, string>;
+  reducedMotion?: boolean;
+  path?: string;
+  serverUrl?: string;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** The server's address, ending in "/". */
+  serverUrl: string;
+  /** Every console line of the page so far, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** Resolves with the first console line (seen already or still to come) that matches. */
+  waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
+  /** Saves a screenshot of the viewport as artifacts/screenshots/<test file>/<test> - <name>.png */
+  screenshot(name: string): Promise<string>;
+  /** Grants the geolocation permission with a position (for a test that starts denied). */
+  grantGeolocation(position: { latitude: number; longitude: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.connect(inject('wsEndpoint'));
+  return browser;
+}
+
+function slug(text: string): string {
+  return text
+    .replace(/[^a-zA-Z0-9 ._-]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
+}
+
+function matches(line: string, match: string | RegExp): boolean {
+  return typeof match === 'string' ? line.includes(match) : match.test(line);
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<App> {
+  const serverUrl = options.serverUrl ?? inject('serverUrl');
+  const geolocation = options.geolocation ?? 'denied';
+  const permissions: string[] = [];
+  if (typeof geolocation === 'object') permissions.push('geolocation');
+  if (options.notifications) permissions.push('notifications');
+
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+    permissions,
+    geolocation: typeof geolocation === 'object' ? geolocation : undefined,
+    baseURL: serverUrl,
+  });
+  const page = await context.newPage();
+  if (geolocation === 'denied') {
+    // Chromium's own "denied", as after the user refused, rather than an unanswered prompt.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: new URL(serverUrl).origin,
+    });
+    await cdp.detach();
+  }
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e-storage-set')) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      sessionStorage.setItem('e2e-storage-set', '1');
+    }, options.storage);
+  }
+
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const waiters = new Set<(line: string) => void>();
+  page.on('console', (message) => {
+    const line = message.text();
+    consoleLines.push(line);
+    for (const waiter of waiters) waiter(line);
+  });
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+  const state = expect.getState();
+  const folder = join(screenshots, basename(state.testPath ?? 'unknown', '.test.ts'));
+  const testName = slug(state.currentTestName ?? 'test');
+  let closed = false;
+
+  const app: App = {
+    page,
+    context,
+    serverUrl,
+    consoleLines,
+    pageErrors,
+    waitForLog(match, timeoutMs = 15_000) {
+      const seen = consoleLines.find((line) => matches(line, match));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(waiter);
+          reject(new Error(`no console line matching ${String(match)} within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const waiter = (line: string) => {
+          if (!matches(line, match)) return;
+          clearTimeout(timer);
+          waiters.delete(waiter);
+          resolve(line);
+        };
+        waiters.add(waiter);
+      });
+    },
+    async screenshot(name) {
+      mkdirSync(folder, { recursive: true });
+      const path = join(folder, `${testName} - ${slug(name)}.png`);
+      await page.screenshot({ path, animations: 'disabled' });
+      return path;
+    },
+    async grantGeolocation(position) {
+      await context.grantPermissions(['geolocation'], { origin: new URL(serverUrl).origin });
+      await context.setGeolocation(position);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+    },
+  };
+
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail' && !closed) {
+      await app.screenshot('failed').catch(() => undefined);
+    }
+    await app.close();
+  });
+
+  await page.goto(options.path ?? '');
+  return app;
+}

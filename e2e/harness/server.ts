@@ -1,0 +1,89 @@
+// Starts the demo server as a child process on a free port with a fresh temporary database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot, testDist } from './paths';
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:43121/": the app is at "/", the booking API under "booking/". */
+  url: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`demo server exited with ${child.exitCode}:\n${output()}`);
+    }
+    try {
+      const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (reply.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`demo server did not answer at ${url} within 90 s:\n${output()}`);
+}
+
+export async function startServer(
+  options: { appDist?: string; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const dbPath = join(dir, 'booking.sqlite');
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--fresh'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(port),
+      DB_PATH: dbPath,
+      APP_DIST: options.appDist ?? testDist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitUntilUp(url, child, () => log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return {
+    url,
+    dbPath,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
