@@ -1,4 +1,13 @@
+import type { BusinessListModel } from '../../model/BusinessListModel';
+
+export interface BookSlotProps {
+  clinic: BusinessListModel;
+  approximateTime: string;
+  totalAmount: string;
+  chosenServiceIds: string;
+}
+
 // Placeholder until the screen is built.
-export function BookSlot(_props: Record<string, unknown>) {
+export function BookSlot(_props: BookSlotProps) {
   return <div>BookSlot</div>;
 }

@@ -62,15 +62,15 @@ export function servicePrice(service: PricedService): ServicePrice | undefined {
   return { afterDiscount, whole: Math.trunc(afterDiscount) };
 }
 
+/** Three ":"-separated whole numbers at the start, as `TotalTime` reads a duration. */
+export function readsAsDuration(text: string | undefined): boolean {
+  const parts = (text ?? '').split(':');
+  return parts.length >= 3 && parts.slice(0, 3).every((part) => /^[+-]?\d+$/.test(part));
+}
+
 /** Whether the service's price and duration can be read, so that adding it keeps the totals sound. */
 export function canChoose(service: PricedService): boolean {
-  if (!servicePrice(service)) return false;
-  try {
-    new CommonUtils().TotalTime('00:00:00', service.business_approxtime ?? '');
-    return true;
-  } catch {
-    return false;
-  }
+  return servicePrice(service) !== undefined && readsAsDuration(service.business_approxtime);
 }
 
 /** "h:m:s" -> "h:hr m:min"; missing parts read as "00". */
@@ -115,7 +115,7 @@ export function addTime(
   let duration = '00:00:00';
   const ids: string[] = [];
   for (const service of services) {
-    const price = service.isSelected ? servicePrice(service) : undefined;
+    const price = service.isSelected && canChoose(service) ? servicePrice(service) : undefined;
     if (!price) continue;
     duration = utils.TotalTime(duration, service.business_approxtime ?? '');
     log(`total time in loop  ${duration}`);

@@ -1,0 +1,234 @@
+// A clinic's reviews, and the dialog through which the user adds one.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Rating from '@mui/material/Rating';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { lazyScreen } from '../../components/lazy';
+import { debugLog } from '../../debugLog';
+import type { BusinessListModel } from '../../model/BusinessListModel';
+import { ReviewListModel } from '../../model/ReviewListModel';
+import { rootNavigator } from '../../navigation/stack';
+import { accent } from '../doctorDetails/accent';
+import { busIdParams, starValue } from '../doctorDetails/details_values';
+import { BackArrowIcon } from '../doctorDetails/icons';
+import { requestList } from '../doctorDetails/load_list';
+import { AppPreferences } from '../utils/app_preferences';
+import { closeProgressDialog } from '../utils/commonUtils';
+import { addReviewParams, formatReviewDate, initialRating, wholeRating } from './review_values';
+
+const Login = lazyScreen(() => import('../login/Login'), 'Login');
+
+export interface ReviewProps {
+  business: BusinessListModel;
+}
+
+interface NewReview {
+  comment: string;
+  rating: number;
+}
+
+export function Review({ business }: ReviewProps) {
+  const [reviews, setReviews] = useState<ReviewListModel[]>([]);
+  // "0" until the stored id has been read; "" when nobody is logged in.
+  const userId = useRef('0');
+  const userData = useRef<Promise<string>>(undefined);
+  const started = useRef(false);
+  const busId = business.bus_id ?? '';
+
+  const ApiCallReviewList = useCallback(async () => {
+    const list = await requestList(
+      'get_reviews',
+      busIdParams(business),
+      ReviewListModel.fromJson,
+      'category data is ',
+    );
+    if (list) setReviews(list);
+  }, [business]);
+
+  const ApiCallAddReview = async ({ comment, rating }: NewReview) => {
+    const result = await new CallApi().PostWithBody(
+      endpoint('add_business_review'),
+      addReviewParams(busId, userId.current, comment, rating),
+    );
+    // A refused or failed request is not followed by a reload; no reply text still is.
+    if (result.kind === 'error') {
+      if (result.dialogOpen) closeProgressDialog();
+      return;
+    }
+    if (result.kind === 'text') debugLog(`review data is  data is ${result.text}`);
+    if (result.dialogOpen) closeProgressDialog();
+    void ApiCallReviewList();
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void ApiCallReviewList();
+    userData.current = AppPreferences._instance
+      .getUserId()
+      .catch(() => '')
+      .then((id) => (userId.current = id));
+  }, [ApiCallReviewList]);
+
+  const addReview = async () => {
+    // A guest logs in first: a review without a user id names no sender.
+    const id = await (userData.current ?? Promise.resolve(userId.current));
+    if (id === '') {
+      void rootNavigator.push(<Login />, { from: 'bottom', durationMs: 500 });
+      return;
+    }
+    const review = await dialogRating();
+    if (review) void ApiCallAddReview(review);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
+      <AppBar position="static" elevation={1}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => rootNavigator.pop()}
+          >
+            <BackArrowIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Review
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="ul"
+        aria-label="Reviews"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          listStyle: 'none',
+          m: 0,
+          p: 1.5,
+          display: 'grid',
+          alignContent: 'start',
+          gap: 1,
+        }}
+      >
+        {reviews.map((review, index) => (
+          <li key={`${review.id ?? ''}-${index}`}>
+            <ReviewCard review={review} />
+          </li>
+        ))}
+      </Box>
+      <Paper square elevation={8} sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void addReview()}
+          sx={{ bgcolor: accent, py: 1.25, '&:hover': { bgcolor: accent } }}
+        >
+          Add Review
+        </Button>
+      </Paper>
+    </Box>
+  );
+}
+
+function ReviewCard({ review }: { review: ReviewListModel }) {
+  const date = formatReviewDate(review.on_date);
+  debugLog(date);
+  return (
+    <Card variant="outlined" sx={{ p: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <NetworkPicture
+          url={pictureUrl('profile', review.user_image)}
+          width={55}
+          height={55}
+          style={{ borderRadius: '50%' }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+            {review.user_fullname}
+          </Typography>
+          <Rating value={starValue(review.ratings)} precision={0.1} size="small" readOnly />
+        </Box>
+        <Typography variant="caption" color="textSecondary" sx={{ flex: 'none' }}>
+          {date}
+        </Typography>
+      </Box>
+      {review.reviews && (
+        <Typography
+          variant="body2"
+          sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {review.reviews}
+        </Typography>
+      )}
+    </Card>
+  );
+}
+
+/** The rating dialog; resolves with what to send, or undefined for "Cancel" and a tap outside. */
+export function dialogRating(): Promise<NewReview | undefined> {
+  return rootNavigator.pushDialog<NewReview>(<RatingDialog />, 'dialog', {
+    barrierDismissible: true,
+  });
+}
+
+function RatingDialog() {
+  const [value, setValue] = useState<number | null>(initialRating);
+  const [rating, setRating] = useState(initialRating);
+  const [comment, setComment] = useState('');
+  return (
+    <Paper
+      role="dialog"
+      aria-label="Add a review"
+      elevation={24}
+      sx={{ width: 'calc(100vw - 48px)', maxWidth: 360, borderRadius: 1, pt: 3, px: 3, pb: 1 }}
+    >
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      >
+        <Typography variant="h6" component="h2">
+          Your Rating
+        </Typography>
+        <Rating
+          name="your-rating"
+          value={value}
+          precision={0.5}
+          size="large"
+          onChange={(_event, next) => {
+            setValue(next ?? 0);
+            setRating(wholeRating(next));
+            debugLog(`rating ${next ?? 0} ${wholeRating(next)}`);
+          }}
+          sx={{ my: 1 }}
+        />
+        <Typography sx={{ mb: '10px' }}>Your Comment</Typography>
+        <TextField
+          fullWidth
+          variant="standard"
+          placeholder="Your Comment here"
+          value={comment}
+          onChange={(event) => setComment(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Your Comment' } }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={() => rootNavigator.pop()} sx={{ color: accent }}>
+          Cancel
+        </Button>
+        <Button onClick={() => rootNavigator.pop({ comment, rating })} sx={{ color: accent }}>
+          Add Review
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,30 @@
+// The course every list of these screens takes: send, decode the whole reply, log it, close the
+// progress dialog. A failure of any kind leaves the list as it was (undefined).
+import { CallApi, endpoint, type RequestParams } from '../../api/call_api';
+import { debugLog } from '../../debugLog';
+import { decodeList } from '../../model/json';
+import { closeProgressDialog } from '../utils/commonUtils';
+
+export async function requestList<R>(
+  name: string,
+  params: RequestParams,
+  fromJson: (json: unknown) => R,
+  logLabel: string,
+): Promise<R[] | undefined> {
+  const result = await new CallApi().PostWithBody(endpoint(name), params);
+  if (result.kind !== 'text') {
+    if (result.dialogOpen) closeProgressDialog();
+    return undefined;
+  }
+  let list: R[];
+  try {
+    list = decodeList(result.text, fromJson);
+  } catch (error) {
+    debugLog(`${name} reply not read: ${String(error)}`);
+    if (result.dialogOpen) closeProgressDialog();
+    return undefined;
+  }
+  debugLog(`${logLabel}${result.text}`);
+  closeProgressDialog();
+  return list;
+}
