@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from './platform';
+import { fakePlatform, type FakePlatform } from './platform/fakes';
+import { CHANNEL } from './push_listeners';
+import { startUp } from './startup';
+
+/** A fake platform whose push and poster calls are written, in order, to `order`. */
+function recording(os: FakePlatform['os'] = 'android') {
+  const p = fakePlatform({ os });
+  const order: string[] = [];
+  const wrap = <T extends object>(target: T, prefix: string, names: (keyof T & string)[]) => {
+    for (const name of names) {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        order.push(`${prefix}.${name}`);
+        return original.apply(target, args);
+      };
+    }
+  };
+  wrap(p.push, 'push', [
+    'initialize',
+    'registerBackgroundHandler',
+    'setForegroundPresentationOptions',
+    'subscribeToTopic',
+    'onMessage',
+  ]);
+  wrap(p.notifications, 'notifications', ['createChannel', 'requestPermissionOnce']);
+  const steps = {
+    initLocalisation: vi.fn(async () => {
+      order.push('localisation');
+    }),
+    render: vi.fn(() => {
+      order.push(`render (listeners: ${p.push.messageListeners.length})`);
+    }),
+  };
+  return { p, order, steps };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('startUp', () => {
+  it('runs the nine steps in order on Android', async () => {
+    const { p, order, steps } = recording('android');
+    await startUp(p, steps);
+    expect(order).toEqual([
+      'push.initialize',
+      'localisation',
+      'push.registerBackgroundHandler',
+      'notifications.createChannel',
+      'push.setForegroundPresentationOptions',
+      'push.subscribeToTopic',
+      'push.onMessage',
+      'render (listeners: 1)',
+      'notifications.requestPermissionOnce',
+    ]);
+    expect(platform()).toBe(p);
+    expect(p.notifications.channels).toEqual([CHANNEL]);
+    expect(p.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(p.push.topics).toEqual(['quillon']);
+    expect(p.push.backgroundHandler).toBeTypeOf('function');
+  });
+
+  it('creates no channel on other platforms', async () => {
+    const { p, order, steps } = recording('web');
+    await startUp(p, steps);
+    expect(order).not.toContain('notifications.createChannel');
+    expect(order).toContain('render (listeners: 1)');
+  });
+
+  it('waits for each step before the next', async () => {
+    const { p, order, steps } = recording();
+    let done!: () => void;
+    p.push.initialize = () => new Promise<void>((resolve) => (done = resolve));
+    const started = startUp(p, steps);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual([]);
+    done();
+    await started;
+    expect(order[0]).toBe('localisation');
+  });
+
+  it.each<[string, 'fails' | 'hangs']>([
+    ['initialize', 'fails'],
+    ['initialize', 'hangs'],
+    ['registerBackgroundHandler', 'fails'],
+    ['createChannel', 'hangs'],
+    ['setForegroundPresentationOptions', 'fails'],
+    ['subscribeToTopic', 'fails'],
+    ['subscribeToTopic', 'hangs'],
+  ])('still starts the app when %s %s', async (step, how) => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { p, order, steps } = recording('android');
+    const target: Record<string, unknown> = step === 'createChannel' ? p.notifications : p.push;
+    target[step] =
+      how === 'fails'
+        ? () => Promise.reject(new Error('no network'))
+        : () => new Promise<void>(() => {});
+    const started = startUp(p, steps, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await started;
+    expect(steps.render).toHaveBeenCalledOnce();
+    expect(order).toContain('render (listeners: 1)');
+    expect(log.mock.calls.flat().join('\n')).toMatch(how === 'fails' ? /failed/ : /did not answer/);
+  });
+});
