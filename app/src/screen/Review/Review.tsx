@@ -17,7 +17,7 @@ import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
 import { rootNavigator } from '../../navigation/stack';
-import { accent } from '../doctorDetails/accent';
+import { accentColor as accent } from '../../theme';
 import { busIdParams, starValue } from '../doctorDetails/details_values';
 import { BackArrowIcon } from '../doctorDetails/icons';
 import { requestList } from '../doctorDetails/load_list';
@@ -188,7 +188,6 @@ function RatingDialog() {
   const [comment, setComment] = useState('');
   return (
     <Paper
-      role="dialog"
       aria-label="Add a review"
       elevation={24}
       sx={{ width: 'calc(100vw - 48px)', maxWidth: 360, borderRadius: 1, pt: 3, px: 3, pb: 1 }}

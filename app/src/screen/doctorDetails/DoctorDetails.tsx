@@ -27,7 +27,7 @@ import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { AppPreferences } from '../utils/app_preferences';
-import { accent } from './accent';
+import { accentColor as accent } from '../../theme';
 import { busIdParams, mapTarget, ratingCount, starValue } from './details_values';
 import { BackArrowIcon, LocationPinIcon } from './icons';
 import { requestList } from './load_list';
@@ -454,7 +454,6 @@ function DoctorDialog({ doctor }: { doctor: DoctorListModel }) {
   ];
   return (
     <Paper
-      role="dialog"
       aria-label={doctor.doct_name ?? 'Doctor'}
       elevation={24}
       sx={{ width: 'calc(100vw - 48px)', maxWidth: 360, overflow: 'hidden', borderRadius: 1 }}

@@ -1,1 +1,0 @@
-export const accent = '#5144EB';
