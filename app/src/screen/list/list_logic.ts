@@ -1,0 +1,84 @@
+// The clinic list's arguments, its "get_business" request forms and the texts of its cards.
+import type { RequestParams } from '../../api/call_api';
+import type { PositionTexts } from '../home/determine_position';
+
+export interface DoctorListArgs {
+  isNearBy: boolean;
+  isSearch: boolean;
+  latitude: string;
+  longitude: string;
+  /** Kilometres: the number 10 from a category, the slider's number or "" from the filter. */
+  radius: number | string;
+  catId?: string;
+  name?: string;
+  search?: string;
+  locality?: string;
+  localityId?: string;
+}
+
+/** Where distances are measured from when the device position is not known. */
+export const referencePosition: PositionTexts = {
+  latitude: '22.8110614',
+  longitude: '70.86253469999997',
+};
+
+/**
+ * The "get_business" fields, in the order sent. A category list measures from the device position
+ * when one is known (handed over, or obtained since), else from the reference position with "10".
+ */
+export function businessRequest(args: DoctorListArgs, device?: PositionTexts): RequestParams {
+  if (!args.isSearch) {
+    const handed = args.latitude && args.longitude ? args : undefined;
+    const from = handed ?? device;
+    return {
+      cat_id: args.catId ?? '',
+      lat: from ? from.latitude : referencePosition.latitude,
+      lon: from ? from.longitude : referencePosition.longitude,
+      rad: from ? String(args.radius) : '10',
+    };
+  }
+  if (args.isNearBy) {
+    return {
+      search: args.search ?? '',
+      lat: args.latitude,
+      lon: args.longitude,
+      locality: args.locality ?? '',
+      locality_id: args.localityId ?? '',
+      rad: String(args.radius),
+    };
+  }
+  return {
+    search: args.search ?? '',
+    locality: args.locality ?? '',
+    locality_id: args.localityId ?? '',
+  };
+}
+
+/** The top bar's title: the category's name, else the keyword. */
+export function listTitle(args: DoctorListArgs): string {
+  return args.name ?? args.search ?? '';
+}
+
+/** A decimal number as the server writes one; undefined for anything else (also for ""). */
+export function parseDecimal(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** "2.500 km"; empty when the record has no usable distance. */
+export function distanceText(distanceInKm: string | undefined): string {
+  const value = parseDecimal(distanceInKm);
+  return value === undefined ? '' : `${value.toFixed(3)} km`;
+}
+
+/** Stars to fill (0 to 5); a rating that is not a number shows five empty stars. */
+export function ratingValue(avgRating: string | undefined): number {
+  const value = parseDecimal(avgRating);
+  return value === undefined ? 0 : Math.min(5, Math.max(0, value));
+}
+
+/** "(12)"; "(0)" when the record has no count. */
+export function totalRatingText(totalRating: string | undefined): string {
+  return `(${totalRating ?? '0'})`;
+}
