@@ -1,51 +1,184 @@
 // The one root navigation stack: pages, dialogs, the progress dialog and the side menu are routes.
 import type { ReactNode } from 'react';
+import { platform } from '../platform';
 import type { DialogOptions, Route, RouteKind, Transition } from './types';
+import { slideFromRight } from './types';
+
+type DialogKind = Exclude<RouteKind, 'page'>;
+
+interface Entry extends Route {
+  readonly resolve: (result: unknown) => void;
+}
+
+const dialogDefaults: Record<DialogKind, { transition: Transition; dismissible: boolean }> = {
+  dialog: { transition: { from: 'fade', durationMs: 150 }, dismissible: true },
+  progress: { transition: { from: 'fade', durationMs: 150 }, dismissible: false },
+  menu: { transition: { from: 'left', durationMs: 250 }, dismissible: true },
+};
 
 export class NavigationStack {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  // Progress dialogs asked for (showDailog) but not pushed yet; see pushProgressNextTurn.
+  private pendingProgress = 0;
+  // Bumped by reset() so that a deferred push from before it is dropped.
+  private generation = 0;
+
   /** Pushes a page; resolves with the result it is later popped with (undefined for a plain back). */
-  push<T = unknown>(_screen: ReactNode, _transition?: Transition): Promise<T | undefined> {
-    throw new Error('todo');
+  push<T = unknown>(
+    screen: ReactNode,
+    transition: Transition = slideFromRight,
+  ): Promise<T | undefined> {
+    return this.add('page', screen, transition, {}, this.entries);
   }
+
   /** Pushes a dialog route (kind 'dialog', 'progress' or 'menu') above the current page. */
   pushDialog<T = unknown>(
-    _content: ReactNode,
-    _kind?: Exclude<RouteKind, 'page'>,
-    _options?: DialogOptions,
+    content: ReactNode,
+    kind: DialogKind = 'dialog',
+    options: DialogOptions = {},
   ): Promise<T | undefined> {
-    throw new Error('todo');
+    const defaults = dialogDefaults[kind];
+    const dialog = { barrierDismissible: defaults.dismissible, ...options };
+    return this.add(kind, content, defaults.transition, dialog, this.entries);
   }
-  /** Removes the top route and resolves its promise with the result. */
-  pop(_result?: unknown): void {
-    throw new Error('todo');
+
+  /**
+   * The progress dialog goes up on the next event-loop turn, so a close can arrive before the push.
+   * Such a close must still take the dialog away, so each request is counted here until it is
+   * pushed, and a close first cancels a pending push (the count goes down and the timer finds
+   * nothing to push). Progress dialogs all look the same, so which one a close takes is moot: the
+   * number on screen always equals the requests not yet closed.
+   */
+  pushProgressNextTurn(content: ReactNode): void {
+    this.pendingProgress++;
+    const generation = this.generation;
+    setTimeout(() => {
+      if (generation !== this.generation || this.pendingProgress === 0) return;
+      this.pendingProgress--;
+      void this.pushDialog(content, 'progress', { barrierDismissible: false });
+    }, 0);
   }
-  /** Pops the top route only when it is a progress dialog; true when it did. */
+
+  /** Removes the top route and resolves its promise with the result. The last page stays. */
+  pop(result?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    // Popping the last page would leave a blank app; leaving is back()'s business.
+    if (!top || (top.kind === 'page' && this.entries.length === 1)) return;
+    this.set(this.entries.slice(0, -1));
+    top.resolve(result);
+  }
+
+  /**
+   * Pops the top route only when it is a progress dialog (never a page, the menu or another
+   * dialog), with the result "dialog"; a close that comes before its dialog was pushed cancels that
+   * push. True when it closed or cancelled one.
+   */
   closeProgressDialog(): boolean {
-    throw new Error('todo');
+    if (this.pendingProgress > 0) {
+      this.pendingProgress--;
+      return true;
+    }
+    if (this.top?.kind !== 'progress') return false;
+    this.pop('dialog');
+    return true;
   }
+
+  /**
+   * Makes the new screen the only route. The routes it removes are not popped: their promises
+   * never resolve, so no continuation of a screen that is gone runs.
+   */
   pushAndRemoveAll<T = unknown>(
-    _screen: ReactNode,
-    _transition?: Transition,
+    screen: ReactNode,
+    transition: Transition = slideFromRight,
   ): Promise<T | undefined> {
-    throw new Error('todo');
+    return this.add('page', screen, transition, {}, []);
   }
-  /** Swaps the top page. */
-  replace<T = unknown>(_screen: ReactNode, _transition?: Transition): Promise<T | undefined> {
-    throw new Error('todo');
+
+  /**
+   * Swaps the topmost page for the new one; dialogs above that page go with it. Like
+   * pushAndRemoveAll, the removed routes' promises never resolve.
+   */
+  replace<T = unknown>(
+    screen: ReactNode,
+    transition: Transition = slideFromRight,
+  ): Promise<T | undefined> {
+    let keep = this.entries.length;
+    while (keep > 0 && this.entries[keep - 1]?.kind !== 'page') keep--;
+    return this.add('page', screen, transition, {}, this.entries.slice(0, Math.max(keep - 1, 0)));
   }
-  /** Back (Android button or browser): pops the top route; on the last page leaves the app. */
+
+  /**
+   * Back (Android button or browser): pops the top route; on the last page leaves the app. A
+   * progress dialog that may not be dismissed stays.
+   */
   back(): void {
-    throw new Error('todo');
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === 'progress' && !top.dialog.barrierDismissible) return;
+    if (this.entries.length > 1) {
+      this.pop();
+      return;
+    }
+    try {
+      platform().exitApp();
+    } catch {
+      // No device services set up (tests): nothing to leave.
+    }
   }
+
+  /** A tap on a dialog route's barrier: pops it when that dialog allows it. */
+  barrierTap(id: number): void {
+    const top = this.top;
+    if (top?.id === id && top.kind !== 'page' && top.dialog.barrierDismissible) this.pop();
+  }
+
   get routes(): readonly Route[] {
-    throw new Error('todo');
+    return this.entries;
   }
-  subscribe(_listener: () => void): () => void {
-    throw new Error('todo');
+
+  get top(): Route | undefined {
+    return this.entries[this.entries.length - 1];
   }
-  /** Tests: back to an empty stack. */
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Tests: back to an empty stack; pending promises and deferred dialogs are dropped. */
   reset(): void {
-    throw new Error('todo');
+    this.generation++;
+    this.pendingProgress = 0;
+    this.set([]);
+  }
+
+  private add<T>(
+    kind: RouteKind,
+    element: ReactNode,
+    transition: Transition,
+    dialog: DialogOptions,
+    below: readonly Entry[],
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        kind,
+        element,
+        transition,
+        dialog,
+        resolve: resolve as (result: unknown) => void,
+      };
+      this.set([...below, entry]);
+    });
+  }
+
+  private set(entries: readonly Entry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

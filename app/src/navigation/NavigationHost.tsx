@@ -1,0 +1,354 @@
+// Draws the stack: every route stays mounted (covered ones inert and hidden from assistive
+// technology), transitions are CSS animations, dialog routes get their barrier.
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useTheme } from '@mui/material/styles';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ErrorInfo,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { debugLog } from '../debugLog';
+import { tr } from '../i18n';
+import { platform, type Platform } from '../platform';
+import { attachBrowserHistory } from './history';
+import { NavigatorContext, RouteIdContext } from './hooks';
+import { hiddenIds, reconcile, settle, type Shown } from './reconcile';
+import { rootNavigator, type NavigationStack } from './stack';
+import type { Route } from './types';
+import { noTransition } from './types';
+
+export interface NavigationHostProps {
+  /** Pushed (without a transition) when the stack is empty at the first render. */
+  initial?: ReactNode;
+  navigator?: NavigationStack;
+  /** False in screen tests: routes appear and go at once. */
+  animate?: boolean;
+  /** Mirror the stack in the browser's history so its back button pops routes. */
+  browserHistory?: boolean;
+}
+
+const dim = 'rgba(0, 0, 0, 0.54)';
+const easeIn = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
+const easeOut = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
+
+const offsets: Record<string, Record<string, string | number>> = {
+  right: { transform: 'translateX(100%)' },
+  left: { transform: 'translateX(-100%)' },
+  bottom: { transform: 'translateY(100%)' },
+  top: { transform: 'translateY(-100%)' },
+  platform: { transform: 'translateY(8%)', opacity: 0 },
+  fade: { opacity: 0 },
+  pop: { transform: 'scale(0.92)', opacity: 0 },
+};
+// Separate in and out keyframes: flipping the direction of one running animation jumps.
+const keyframes = Object.fromEntries(
+  Object.entries(offsets).flatMap(([name, offset]) => [
+    [`@keyframes nav-${name}-in`, { from: offset }],
+    [`@keyframes nav-${name}-out`, { to: offset }],
+  ]),
+);
+
+function motionAllowed(): boolean {
+  return !(
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function animation(name: string, shown: Shown): CSSProperties {
+  if (shown.phase !== 'enter' && shown.phase !== 'exit') return {};
+  const entering = shown.phase === 'enter';
+  return {
+    animationName: `nav-${name}-${entering ? 'in' : 'out'}`,
+    animationDuration: `${shown.route.transition.durationMs}ms`,
+    animationTimingFunction: entering ? easeOut : easeIn,
+    animationFillMode: 'both',
+  };
+}
+
+// The back button is hooked once per set of device services; it always drives the root stack.
+const hookedBackButtons = new WeakSet<Platform>();
+function hookBackButton(): void {
+  let services: Platform;
+  try {
+    services = platform();
+  } catch {
+    return; // not set up (tests that do not need it)
+  }
+  if (hookedBackButtons.has(services)) return;
+  hookedBackButtons.add(services);
+  services.onBackButton(() => rootNavigator.back());
+}
+
+export function NavigationHost({
+  initial,
+  navigator = rootNavigator,
+  animate = true,
+  browserHistory = true,
+}: NavigationHostProps) {
+  const [shown, setShown] = useState<Shown[]>(() => {
+    if (navigator.routes.length === 0 && initial !== undefined) {
+      void navigator.push(initial, noTransition);
+    }
+    return navigator.routes.map((route) => ({ route, phase: 'idle' }));
+  });
+
+  useEffect(() => {
+    const update = () => {
+      const routes = navigator.routes;
+      const motion = animate && motionAllowed();
+      setShown((previous) => reconcile(previous, routes, motion));
+    };
+    update(); // whatever changed between the first render and now
+    return navigator.subscribe(update);
+  }, [navigator, animate]);
+
+  useEffect(() => {
+    if (!browserHistory) return;
+    return attachBrowserHistory(navigator);
+  }, [navigator, browserHistory]);
+
+  useEffect(() => {
+    if (navigator === rootNavigator) hookBackButton();
+  }, [navigator]);
+
+  // One timer per running animation: when it ends the route settles (or goes).
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const s of shown) {
+      if (s.phase !== 'enter' && s.phase !== 'exit') continue;
+      const phase = s.phase;
+      const key = `${s.route.id}:${phase}`;
+      if (timers.current.has(key)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(key);
+        setShown((current) => settle(current, s.route.id, phase));
+      }, s.route.transition.durationMs);
+      timers.current.set(key, timer);
+    }
+  }, [shown]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const topId = navigator.top?.id;
+  const hidden = hiddenIds(shown);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <GlobalStyles styles={keyframes} />
+      <div
+        data-navigation-host=""
+        style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
+      >
+        {shown.map((s, index) => (
+          <RouteLayer
+            key={s.route.id}
+            shown={s}
+            zIndex={index + 1}
+            active={s.route.id === topId && s.phase !== 'exit' && s.phase !== 'linger'}
+            hidden={hidden.has(s.route.id)}
+            navigator={navigator}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerProps {
+  shown: Shown;
+  zIndex: number;
+  active: boolean;
+  hidden: boolean;
+  navigator: NavigationStack;
+}
+
+function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
+  const { route } = shown;
+  const { palette, shadows } = useTheme();
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+
+  // Focus follows the top route: into a route that comes on top, back to where it was when a
+  // route above it goes.
+  useEffect(() => {
+    const element = layer.current;
+    if (!element || !active) return;
+    if (!element.contains(document.activeElement)) {
+      const target = lastFocus.current?.isConnected ? lastFocus.current : element;
+      target.focus({ preventScroll: true });
+    }
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocus.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, [active]);
+
+  const leaving = shown.phase === 'exit' || shown.phase === 'linger';
+  const common = {
+    ref: layer,
+    tabIndex: -1,
+    inert: !active,
+    'aria-hidden': active ? undefined : true,
+    'data-route': route.id,
+    'data-kind': route.kind,
+    'data-phase': shown.phase,
+  } as const;
+  const base: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    zIndex,
+    outline: 'none',
+    visibility: hidden ? 'hidden' : undefined,
+    pointerEvents: leaving ? 'none' : undefined,
+  };
+  const body = <RouteBody route={route} navigator={navigator} />;
+
+  if (route.kind === 'page') {
+    const from = route.transition.from;
+    return (
+      <div
+        {...common}
+        style={{
+          ...base,
+          overflow: 'auto',
+          background: palette.background.default,
+          ...(from === 'none' ? {} : animation(from, shown)),
+        }}
+      >
+        {body}
+      </div>
+    );
+  }
+
+  const tapBarrier = () => navigator.barrierTap(route.id);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') tapBarrier();
+  };
+  const barrier = (
+    <div
+      data-barrier=""
+      onClick={tapBarrier}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: route.dialog.barrierColor ?? dim,
+        ...animation('fade', shown),
+      }}
+    />
+  );
+  if (route.kind === 'menu') {
+    return (
+      <div {...common} onKeyDown={onKeyDown} style={base}>
+        {barrier}
+        <div
+          role="dialog"
+          aria-modal="true"
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: 'min(304px, 85%)',
+            overflow: 'auto',
+            background: palette.background.paper,
+            boxShadow: shadows[16],
+            ...animation('left', shown),
+          }}
+        >
+          {body}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div {...common} onKeyDown={onKeyDown} style={base}>
+      {barrier}
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-busy={route.kind === 'progress' || undefined}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 16,
+          boxSizing: 'border-box',
+          pointerEvents: 'none',
+          ...animation(route.kind === 'progress' ? 'fade' : 'pop', shown),
+        }}
+      >
+        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{body}</div>
+      </div>
+    </div>
+  );
+}
+
+function RouteBody({ route, navigator }: { route: Route; navigator: NavigationStack }) {
+  return (
+    <RouteIdContext.Provider value={route.id}>
+      <RouteErrorBoundary navigator={navigator}>
+        <Suspense fallback={null}>{route.element}</Suspense>
+      </RouteErrorBoundary>
+    </RouteIdContext.Provider>
+  );
+}
+
+interface BoundaryProps {
+  navigator: NavigationStack;
+  children: ReactNode;
+}
+
+// A screen that throws while drawing (or whose code cannot be loaded) shows a message with a way
+// back instead of taking the whole app down.
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`Screen failed: ${String(error)}${info.componentStack ?? ''}`);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          minHeight: '100%',
+          padding: 24,
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+        }}
+      >
+        <p style={{ margin: 0 }}>{tr('something_went_wrong')}</p>
+        <Button color="secondary" onClick={() => this.props.navigator.back()}>
+          Back
+        </Button>
+      </div>
+    );
+  }
+}
