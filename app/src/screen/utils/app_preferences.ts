@@ -1,48 +1,185 @@
 // The logged-in user's identity, kept across starts. One instance for the whole process.
+import { debugLog } from '../../debugLog';
+import { platform } from '../../platform';
+import type { PreferenceStorage, StoredValue } from '../../platform/types';
 
 export type PreferenceKind = 'BOOL' | 'INTEGER' | 'DOUBLE' | 'STRING';
 
-export class AppPreferences {
-  static get _instance(): AppPreferences {
-    throw new Error('todo');
+const USER_ID = 'USER_ID';
+const USER_NAME = 'USER_NAME';
+const USER_EMAIL = 'USER_EMAIL';
+const USER_PHONE = 'USER_PHONE';
+const USER_IMAGE = 'USER_IMAGE';
+const USER_LOGIN = 'USER_LOGIN';
+
+/** The opened store: reads from the in-memory copy, writes persisted in the background in order. */
+export class OpenPreferences {
+  private readonly values: Map<string, StoredValue>;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: PreferenceStorage,
+    loaded: Record<string, StoredValue>,
+  ) {
+    this.values = new Map(Object.entries(loaded));
   }
+
+  get(key: string): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: StoredValue): void {
+    this.values.set(key, value);
+    this.persist(() => this.storage.set(key, value));
+  }
+
+  /** Empties the copy at once; resolves when the storage is cleared too. */
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.persist(() => this.storage.clear());
+  }
+
+  private persist(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(write).catch((error: unknown) => {
+      // The copy keeps the value for this run; only persistence across starts is lost.
+      debugLog(
+        `preference write failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    return this.writes;
+  }
+}
+
+async function open(storage: PreferenceStorage): Promise<OpenPreferences> {
+  try {
+    return new OpenPreferences(storage, await storage.loadAll());
+  } catch (error) {
+    // A store that cannot be read leaves the user a guest for this run rather than stopping the app.
+    debugLog(
+      `preference store failed to open: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return new OpenPreferences(storage, {});
+  }
+}
+
+function storedText(key: string, value: StoredValue | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" holds a ${typeof value}, not a text`);
+  return value;
+}
+
+export class AppPreferences {
+  private static shared: AppPreferences | undefined;
+
+  /** The handle of the opened store; unset while the store is opening. */
+  _preferences: OpenPreferences | undefined;
+
+  // Anything asked while the store is opening waits for it (nothing is refused): reads and writes
+  // then run in the order they were issued.
+  private readonly opened: Promise<OpenPreferences>;
+
+  private constructor() {
+    this.opened = open(platform().preferences).then((store) => (this._preferences = store));
+  }
+
+  private static _internal(): AppPreferences {
+    return new AppPreferences();
+  }
+
+  /** The one instance; the first use starts opening the store. */
+  static get _instance(): AppPreferences {
+    AppPreferences.shared ??= AppPreferences._internal();
+    return AppPreferences.shared;
+  }
+
+  /** Drops the instance so the next use opens the store again (a restart, in tests). */
+  static resetForTests(): void {
+    AppPreferences.shared = undefined;
+  }
+
+  async _getPreference(key: string): Promise<StoredValue | undefined> {
+    return (this._preferences ?? (await this.opened)).get(key);
+  }
+
+  /** Stores `value` under `kind`'s type; "STRING" stores its text form ("null" when absent). */
+  _setPreference(key: string, kind: PreferenceKind, value: unknown): void {
+    const stored = storable(key, kind, value);
+    if (stored === undefined) return;
+    if (this._preferences) this._preferences.set(key, stored);
+    else void this.opened.then((store) => store.set(key, stored));
+  }
+
+  private async text(key: string, fallback: string): Promise<string> {
+    return storedText(key, await this._getPreference(key), fallback);
+  }
+
   getUserId(): Promise<string> {
-    throw new Error('todo');
+    return this.text(USER_ID, '');
   }
   getUserName(): Promise<string> {
-    throw new Error('todo');
+    return this.text(USER_NAME, 'Guest !');
   }
   getUserEmail(): Promise<string> {
-    throw new Error('todo');
+    return this.text(USER_EMAIL, '');
   }
   getUserPhone(): Promise<string> {
-    throw new Error('todo');
+    return this.text(USER_PHONE, '');
   }
   getUserImage(): Promise<string> {
-    throw new Error('todo');
+    return this.text(USER_IMAGE, '');
   }
-  getUserLogin(): Promise<boolean> {
-    throw new Error('todo');
+  async getUserLogin(): Promise<boolean> {
+    const value = await this._getPreference(USER_LOGIN);
+    if (value === undefined) return false;
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`"${USER_LOGIN}" holds a ${typeof value}, not a boolean`);
+    }
+    return value;
   }
-  setUserId(_value: string | null | undefined): void {
-    throw new Error('todo');
+
+  setUserId(value: string | null | undefined): void {
+    this._setPreference(USER_ID, 'STRING', value);
   }
-  setUserName(_value: string | null | undefined): void {
-    throw new Error('todo');
+  setUserName(value: string | null | undefined): void {
+    this._setPreference(USER_NAME, 'STRING', value);
   }
-  setUserEmail(_value: string | null | undefined): void {
-    throw new Error('todo');
+  setUserEmail(value: string | null | undefined): void {
+    this._setPreference(USER_EMAIL, 'STRING', value);
   }
-  setUserPhone(_value: string | null | undefined): void {
-    throw new Error('todo');
+  setUserPhone(value: string | null | undefined): void {
+    this._setPreference(USER_PHONE, 'STRING', value);
   }
-  setUserImage(_value: string | null | undefined): void {
-    throw new Error('todo');
+  setUserImage(value: string | null | undefined): void {
+    this._setPreference(USER_IMAGE, 'STRING', value);
   }
+  /** The only way the flag becomes true; `clearPreference` is the only way back. */
   setUserLogin(): void {
-    throw new Error('todo');
+    this._setPreference(USER_LOGIN, 'BOOL', true);
   }
-  clearPreference(): Promise<void> {
-    throw new Error('todo');
+
+  /** Logout: every value gone; completes when the storage is cleared. */
+  async clearPreference(): Promise<void> {
+    await (this._preferences ?? (await this.opened)).clear();
+  }
+}
+
+function storable(key: string, kind: PreferenceKind, value: unknown): StoredValue | undefined {
+  const refuse = (wanted: string) =>
+    new TypeError(`"${key}" as ${kind} needs ${wanted}, got ${typeof value}`);
+  switch (kind) {
+    case 'STRING':
+      return value === null || value === undefined ? 'null' : String(value);
+    case 'BOOL':
+      if (typeof value !== 'boolean') throw refuse('a boolean');
+      return value;
+    case 'INTEGER':
+      if (!Number.isInteger(value)) throw refuse('an integer');
+      return value as number;
+    case 'DOUBLE':
+      if (typeof value !== 'number') throw refuse('a number');
+      return value;
+    default:
+      return undefined;
   }
 }
