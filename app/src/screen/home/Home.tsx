@@ -1,4 +1,303 @@
-// Placeholder until the screen is built.
-export function Home(_props: Record<string, unknown>) {
-  return <div>Home</div>;
+// The root screen: greeting, search entry, specialist categories, recommended clinics, side menu.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Paper from '@mui/material/Paper';
+import Rating from '@mui/material/Rating';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
+import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
+import { BusinessListModel } from '../../model/BusinessListModel';
+import { CategoryModel } from '../../model/CategoryModel';
+import { decodeList } from '../../model/json';
+import { rootNavigator } from '../../navigation/stack';
+import { slideFromRight, type Transition } from '../../navigation/types';
+import { platform } from '../../platform';
+import { ratingValue } from '../list/list_logic';
+import { AppPreferences } from '../utils/app_preferences';
+import { closeProgressDialog } from '../utils/commonUtils';
+import { determinePosition, type PositionTexts } from './determine_position';
+import { createHomeValues, type HomeValuesStore } from './home_values';
+import { SideMenu } from './SideMenu';
+
+const SearchWords = lazyScreen(() => import('../searchKeywords/SearchWords'), 'SearchWords');
+const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
+const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
+
+const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
+
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
+    </svg>
+  );
+}
+
+/** Reads a reply text as records; undefined when it is not a list of them. */
+function readList<R>(text: string, fromJson: (json: unknown) => R, what: string): R[] | undefined {
+  try {
+    return decodeList(text, fromJson);
+  } catch (error) {
+    debugLog(`${what} reply not read: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export function Home() {
+  const [store] = useState<HomeValuesStore>(() => createHomeValues());
+  const values = useSyncExternalStore(store.subscribe, store.get);
+  const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
+  const [categories, setCategories] = useState<CategoryModel[]>([]);
+  const [recommended, setRecommended] = useState<BusinessListModel[]>([]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const preferences = AppPreferences._instance;
+
+    const userData = async () => {
+      try {
+        const isLogin = await preferences.getUserLogin();
+        const userName = await preferences.getUserName();
+        const userPhone = await preferences.getUserPhone();
+        const userImage = await preferences.getUserImage();
+        store.set({ isLogin, userName, userPhone, userImage });
+      } catch (error) {
+        debugLog(`stored user not read: ${String(error)}`);
+      }
+      try {
+        debugLog(`push token: ${await platform().push.getToken()}`);
+      } catch (error) {
+        debugLog(`push token unavailable: ${String(error)}`);
+      }
+    };
+
+    const ApiCallRecommonded = async () => {
+      const result = await new CallApi().get(endpoint('get_recommonded'));
+      const list =
+        result.kind === 'text'
+          ? readList(result.text, BusinessListModel.fromJson, 'get_recommonded')
+          : undefined;
+      if (list) {
+        setRecommended((old) => [...old, ...list]);
+        debugLog(`recommonded data is ${result.kind === 'text' ? result.text : ''}`);
+      }
+      // The first request's dialog is still open, and this one's unless the client closed it.
+      if (result.dialogOpen) closeProgressDialog();
+      closeProgressDialog();
+    };
+
+    const ApiCall = async () => {
+      const result = await new CallApi().get(endpoint('get_categories'));
+      if (result.kind !== 'text') {
+        if (result.dialogOpen) closeProgressDialog();
+        return;
+      }
+      const list = readList(result.text, CategoryModel.fromJson, 'get_categories');
+      if (!list) {
+        if (result.dialogOpen) closeProgressDialog();
+        return;
+      }
+      setCategories((old) => [...old, ...list]);
+      debugLog(`category data is ${result.text}`);
+      void ApiCallRecommonded();
+    };
+
+    const _determinePosition = async () => {
+      const found = await determinePosition(platform().location);
+      if (found) setPosition(found);
+    };
+
+    void userData();
+    void ApiCall();
+    void _determinePosition();
+    prefetchWhenIdle();
+  }, [store]);
+
+  const openCategory = (category: CategoryModel) => {
+    void rootNavigator.push(
+      <DoctorList
+        isNearBy={false}
+        isSearch={false}
+        latitude={position.latitude}
+        longitude={position.longitude}
+        radius={10}
+        catId={category.id ?? ''}
+        name={category.title ?? ''}
+      />,
+      slideFromRight,
+    );
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#fff' }}>
+      <Box
+        component="img"
+        src="assets/images/ic_home_top_img.png"
+        alt=""
+        aria-hidden="true"
+        sx={{ position: 'absolute', top: 0, right: 0, width: 300, height: 130, objectFit: 'cover' }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          px: 2,
+          pb: 3,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <ButtonBase
+          aria-label="Menu"
+          onClick={() => void rootNavigator.pushDialog(<SideMenu store={store} />, 'menu')}
+          sx={{ p: 1, m: -1, borderRadius: '50%' }}
+        >
+          <img src="assets/images/ic_menu.png" alt="" width={25} height={25} />
+        </ButtonBase>
+
+        <Box sx={{ mt: 3 }}>
+          <Typography variant="body1" color="text.secondary">
+            {tr('Have a good day!')}
+          </Typography>
+          <Typography variant="h4" component="h1" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
+            {values.userName}
+          </Typography>
+        </Box>
+
+        <Paper
+          component={ButtonBase}
+          elevation={2}
+          onClick={() => void rootNavigator.push(<SearchWords />, fromBottom)}
+          sx={{
+            mt: 3,
+            width: '100%',
+            height: 52,
+            px: 2,
+            display: 'flex',
+            justifyContent: 'space-between',
+            borderRadius: 2,
+            color: 'text.secondary',
+          }}
+        >
+          <Typography component="span">Search Filter</Typography>
+          <SearchIcon />
+        </Paper>
+
+        <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
+          Specialist
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: 1.5 }}>
+          {categories.map((category, index) => (
+            <Box
+              key={`${category.id ?? ''}-${index}`}
+              sx={{ aspectRatio: '0.8', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+            >
+              <Paper
+                component={ButtonBase}
+                elevation={2}
+                aria-label={category.title ?? ''}
+                onClick={() => openCategory(category)}
+                sx={{ width: '100%', aspectRatio: '1', borderRadius: 2, display: 'flex' }}
+              >
+                <NetworkPicture
+                  url={pictureUrl('category', category.image)}
+                  width={75}
+                  height={75}
+                  fit="cover"
+                />
+              </Paper>
+              <Typography
+                variant="body2"
+                sx={{
+                  mt: 0.75,
+                  textAlign: 'center',
+                  fontWeight: 500,
+                  lineHeight: 1.25,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  wordBreak: 'break-word',
+                }}
+              >
+                {category.title}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+
+        <Typography variant="h6" component="h2" sx={{ mt: 2, mb: 1.5, fontWeight: 700 }}>
+          Recommended
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            overflowX: 'auto',
+            mx: -2,
+            px: 2,
+            pb: 1,
+            scrollSnapType: 'x proximity',
+          }}
+        >
+          {recommended.map((clinic, index) => (
+            <RecommendedCard
+              key={`${clinic.bus_id ?? ''}-${index}`}
+              clinic={clinic}
+              onOpen={() =>
+                void rootNavigator.push(<DoctorDetails business={clinic} />, slideFromRight)
+              }
+            />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function RecommendedCard({ clinic, onOpen }: { clinic: BusinessListModel; onOpen: () => void }) {
+  const logo = pictureUrl('business', clinic.bus_logo);
+  debugLog(`image url::${logo}`);
+  return (
+    <Card sx={{ width: 250, flex: 'none', borderRadius: 2, scrollSnapAlign: 'start' }}>
+      <CardActionArea onClick={onOpen}>
+        <Box sx={{ position: 'relative' }}>
+          <NetworkPicture url={logo} width="100%" height={120} fit="cover" />
+          <Rating
+            value={ratingValue(clinic.avg_rating)}
+            precision={0.1}
+            readOnly
+            size="small"
+            sx={{
+              position: 'absolute',
+              right: 6,
+              bottom: 6,
+              px: 0.5,
+              borderRadius: 1,
+              bgcolor: 'rgba(0, 0, 0, 0.35)',
+              '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' },
+            }}
+          />
+        </Box>
+        <Box sx={{ px: 1.5, py: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {clinic.bus_title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            Dental Specialist
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
 }

@@ -1,4 +1,220 @@
-// Placeholder until the screen is built.
-export function DoctorList(_props: Record<string, unknown>) {
-  return <div>DoctorList</div>;
+// The clinics of a category or of a search, as cards in a virtualised list.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Rating from '@mui/material/Rating';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { lazyScreen } from '../../components/lazy';
+import { debugLog } from '../../debugLog';
+import { BusinessListModel } from '../../model/BusinessListModel';
+import { decodeList } from '../../model/json';
+import { rootNavigator } from '../../navigation/stack';
+import { slideFromRight } from '../../navigation/types';
+import { BackArrowIcon } from '../doctorDetails/icons';
+import { knownDevicePosition } from '../home/determine_position';
+import { CommonUtils, closeProgressDialog } from '../utils/commonUtils';
+import {
+  businessRequest,
+  distanceText,
+  listTitle,
+  ratingValue,
+  totalRatingText,
+  type DoctorListArgs,
+} from './list_logic';
+
+const SearchWords = lazyScreen(() => import('../searchKeywords/SearchWords'), 'SearchWords');
+const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
+
+export type DoctorListProps = DoctorListArgs;
+
+const pictureHeight = 150;
+/** Picture, title and address, with the gap below the card. */
+const estimatedCardHeight = pictureHeight + 76 + 12;
+
+export function DoctorList(props: DoctorListProps) {
+  // The arguments are fixed for the life of the screen.
+  const [args] = useState(props);
+  const [list, setList] = useState<BusinessListModel[]>([]);
+  const started = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const ApiCall = async () => {
+      const params = businessRequest(args, knownDevicePosition());
+      const result = await new CallApi().PostWithBody(endpoint('get_business'), params);
+      if (result.kind !== 'text') {
+        if (result.dialogOpen) closeProgressDialog();
+        return;
+      }
+      closeProgressDialog();
+      if (result.text === '[]') {
+        new CommonUtils().ShowToast('No Result Found');
+        return;
+      }
+      let clinics: BusinessListModel[];
+      try {
+        clinics = decodeList(result.text, BusinessListModel.fromJson);
+      } catch (error) {
+        debugLog(`get_business reply not read: ${String(error)}`);
+        return;
+      }
+      setList((old) => [...old, ...clinics]);
+      debugLog(`Business data is ${result.text}`);
+    };
+    void ApiCall();
+  }, [args]);
+
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    overscan: 4,
+    // jsdom and the first paint have no layout yet: draw the first cards all the same.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
+      <AppBar position="static" elevation={1}>
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => rootNavigator.pop()}
+          >
+            <BackArrowIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+            {listTitle(args)}
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Search Filter"
+            onClick={() => void rootNavigator.push(<SearchWords />, slideFromRight)}
+          >
+            <img src="assets/images/ic_filter_list.png" alt="" width={25} height={25} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {list.length === 0 ? (
+          <Box
+            sx={{
+              minHeight: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+              color: 'text.secondary',
+            }}
+          >
+            <img src="assets/images/logo.png" alt="" width={150} height={150} />
+            <Typography>No Data Found</Typography>
+          </Box>
+        ) : (
+          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 0 }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <Box
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                  px: 1.5,
+                  pt: 1.5,
+                  boxSizing: 'border-box',
+                }}
+              >
+                <ClinicCard
+                  clinic={list[item.index]!}
+                  onOpen={(clinic) =>
+                    void rootNavigator.push(<DoctorDetails business={clinic} />, slideFromRight)
+                  }
+                />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ClinicCard({
+  clinic,
+  onOpen,
+}: {
+  clinic: BusinessListModel;
+  onOpen: (clinic: BusinessListModel) => void;
+}) {
+  const distance = distanceText(clinic.distance_in_km);
+  return (
+    <Card sx={{ borderRadius: 2 }}>
+      <CardActionArea onClick={() => onOpen(clinic)}>
+        <Box sx={{ position: 'relative' }}>
+          <NetworkPicture
+            url={pictureUrl('business', clinic.bus_logo)}
+            width="100%"
+            height={pictureHeight}
+            fit="cover"
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 40,
+              px: 1.5,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              color: '#fff',
+              background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
+            }}
+          >
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {distance}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Typography variant="body2">{totalRatingText(clinic.total_rating)}</Typography>
+              <Rating
+                value={ratingValue(clinic.avg_rating)}
+                precision={0.1}
+                readOnly
+                size="small"
+                sx={{ '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' } }}
+              />
+            </Box>
+          </Box>
+        </Box>
+        <Box sx={{ px: 1.5, py: 1 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {clinic.bus_title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {clinic.bus_google_street}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
 }

@@ -1,0 +1,147 @@
+// The home screen's side menu (`drawerLogin`), a 'menu' route on the root stack. It shows the home
+// screen's values from their store, so it redraws with them.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { pictureUrl } from '../../api/call_api';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { lazyScreen } from '../../components/lazy';
+import { debugLog } from '../../debugLog';
+import { useRouteId } from '../../navigation/hooks';
+import { rootNavigator } from '../../navigation/stack';
+import type { Transition } from '../../navigation/types';
+import { platform } from '../../platform';
+import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
+import { loggedOutValues, type HomeValuesStore } from './home_values';
+import { rateApp, shareText } from './menu_logic';
+
+const UpdateProfile = lazyScreen(() => import('../updateProfile/UpdateProfile'), 'UpdateProfile');
+const ChangePassword = lazyScreen(
+  () => import('../changePassword/ChangePassword'),
+  'ChangePassword',
+);
+const MyAppointment = lazyScreen(() => import('../myappointment/MyAppointment'), 'MyAppointment');
+const Login = lazyScreen(() => import('../login/Login'), 'Login');
+
+const fromLeft: Transition = { from: 'left', durationMs: 500 };
+
+function menuItem(icon: string, text: string, onTap: () => void): ReactNode {
+  return (
+    <ButtonBase
+      key={text}
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2.5, px: 2.5, py: 1.5 }}
+    >
+      <img src={`assets/images/${icon}.png`} alt="" width={24} height={24} />
+      <Typography component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      variant="overline"
+      component="h2"
+      color="text.secondary"
+      sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontWeight: 700, lineHeight: 2 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function SideMenu({ store }: { store: HomeValuesStore }) {
+  const values = useSyncExternalStore(store.subscribe, store.get);
+  const routeId = useRouteId();
+
+  /** Closes this menu; once it is gone (a tap outside, back), nothing else is popped. */
+  const closeMenu = () => {
+    if (rootNavigator.top?.id === routeId) rootNavigator.pop('dialog');
+  };
+  const open = (screen: ReactNode) => {
+    closeMenu();
+    void rootNavigator.push(screen, fromLeft);
+  };
+
+  const logout = async () => {
+    try {
+      await AppPreferences._instance.clearPreference();
+    } catch (error) {
+      // The stored user could not be removed: stay logged in rather than pretend otherwise.
+      debugLog(`logout failed: ${String(error)}`);
+      closeMenu();
+      CommonUtils.displaySnackBar('Logout failed. Please try again.');
+      return;
+    }
+    closeMenu();
+    store.set(loggedOutValues);
+  };
+
+  const share = async () => {
+    closeMenu();
+    try {
+      const outcome = await platform().launcher.share(shareText());
+      if (outcome === 'copied') CommonUtils.displaySnackBar('App link copied to the clipboard');
+    } catch (error) {
+      debugLog(`share failed: ${String(error)}`);
+    }
+  };
+
+  return (
+    <Box component="nav" aria-label="Side menu" sx={{ pb: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+          pb: 2,
+        }}
+      >
+        <img src="assets/images/logo.png" alt="" width={40} height={40} />
+        <Typography variant="h5" component="p" sx={{ fontWeight: 700, whiteSpace: 'pre' }}>
+          {'   Velmora'}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pb: 2 }}>
+        <NetworkPicture
+          url={values.userImage ? pictureUrl('profile', values.userImage) : ''}
+          width={70}
+          height={70}
+          style={{ borderRadius: '50%' }}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
+            {values.userName}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {values.userPhone}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <SectionTitle>User Manage</SectionTitle>
+      {values.isLogin
+        ? [
+            menuItem('ic_menu_profile', 'Profile', () => open(<UpdateProfile />)),
+            menuItem('ic_menu_password', 'Change Password', () => open(<ChangePassword />)),
+            menuItem('ic_menu_calender', 'My Appointment', () => open(<MyAppointment />)),
+            menuItem('ic_menu_logout', 'Logout', () => void logout()),
+          ]
+        : menuItem('ic_menu_logout', 'Login', () => open(<Login />))}
+      <Divider sx={{ mt: 1 }} />
+      <SectionTitle>Communicate</SectionTitle>
+      {menuItem('ic_menu_share', 'Share App', () => void share())}
+      {menuItem('ic_menu_rateus', 'Rating Us', () => {
+        closeMenu();
+        void rateApp(platform().launcher);
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,220 @@
+// The search filter: keyword, locality, coverage radius and "Near By", then the clinic list.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { CallApi, endpoint } from '../../api/call_api';
+import { lazyScreen } from '../../components/lazy';
+import { debugLog } from '../../debugLog';
+import { LocalityListModel } from '../../model/LocalityListModel';
+import { decodeList } from '../../model/json';
+import { rootNavigator } from '../../navigation/stack';
+import type { Transition } from '../../navigation/types';
+import { platform } from '../../platform';
+import { accentColor } from '../../theme';
+import { BackArrowIcon } from '../doctorDetails/icons';
+import { determinePosition } from '../home/determine_position';
+import { closeProgressDialog } from '../utils/commonUtils';
+import {
+  defaultRadius,
+  gotoNextArgs,
+  localityLabel,
+  radiusFromSlider,
+  radiusLabel,
+  sliderDivisions,
+  sliderStepOf,
+  sliderStepValue,
+} from './search_logic';
+
+const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
+
+const fromLeft: Transition = { from: 'left', durationMs: 500 };
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export function SearchWords() {
+  const [keyword, setKeyword] = useState('');
+  const [localities, setLocalities] = useState<LocalityListModel[]>([]);
+  const [localityId, setLocalityId] = useState<string | undefined>(undefined);
+  const [radius, setRadius] = useState(defaultRadius);
+  const [nearBy, setNearBy] = useState(false);
+  const [position, setPosition] = useState({ latitude: '', longitude: '' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const ApiCallLocalityList = async () => {
+      const result = await new CallApi().get(endpoint('get_locality'));
+      if (result.kind !== 'text') {
+        if (result.dialogOpen) closeProgressDialog();
+        return;
+      }
+      let list: LocalityListModel[];
+      try {
+        list = decodeList(result.text, LocalityListModel.fromJson);
+      } catch (error) {
+        debugLog(`get_locality reply not read: ${String(error)}`);
+        closeProgressDialog();
+        return;
+      }
+      setLocalities(list);
+      debugLog(`Locality data is ${result.text}`);
+      closeProgressDialog();
+    };
+    void ApiCallLocalityList();
+  }, []);
+
+  const _determinePosition = async () => {
+    const found = await determinePosition(platform().location);
+    if (found) setPosition(found);
+  };
+
+  const gotoNext = () => {
+    const args = gotoNextArgs({ keyword, localityId, radius, nearBy, ...position });
+    void rootNavigator.push(<DoctorList {...args} />, fromLeft);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#f5f5f7' }}>
+      <AppBar position="sticky" elevation={1}>
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => rootNavigator.pop()}
+          >
+            <BackArrowIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            Search List
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Paper elevation={1} sx={{ m: 2, p: 2, borderRadius: 2, display: 'grid', gap: 2.5 }}>
+        <TextField
+          placeholder="Search Keywords"
+          value={keyword}
+          onChange={(event) => setKeyword(event.target.value)}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Search Keywords',
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'search',
+            },
+          }}
+        />
+
+        <TextField
+          select
+          fullWidth
+          value={localityId ?? ''}
+          onChange={(event) => {
+            setLocalityId(event.target.value);
+            debugLog(event.target.value);
+          }}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              inputProps: { 'aria-label': 'Select Locality' },
+              renderValue: (value) => {
+                const chosen = localities.find((l) => (l.locality_id ?? '') === value);
+                return (
+                  <Box component="span" sx={{ ...oneLine, display: 'block' }}>
+                    {chosen ? (
+                      localityLabel(chosen)
+                    ) : (
+                      <Box component="span" sx={{ color: 'text.secondary' }}>
+                        Select Locality
+                      </Box>
+                    )}
+                  </Box>
+                );
+              },
+              MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+            },
+          }}
+        >
+          {localities.map((locality, index) => (
+            <MenuItem
+              key={`${locality.locality_id ?? ''}-${index}`}
+              value={locality.locality_id ?? ''}
+              sx={{ maxWidth: '100%' }}
+            >
+              <Box component="span" sx={oneLine}>
+                {localityLabel(locality)}
+              </Box>
+            </MenuItem>
+          ))}
+        </TextField>
+
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Coverage Area</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1 }}>
+            <Typography sx={{ minWidth: 64, whiteSpace: 'pre' }}>{radiusLabel(radius)}</Typography>
+            <Slider
+              aria-label="Coverage Area"
+              // The slider moves over the 100 divisions; `scale` turns a division into the radius,
+              // which the value label and assistive technology read.
+              min={0}
+              max={sliderDivisions}
+              step={1}
+              value={sliderStepOf(radius)}
+              scale={(step) => radiusFromSlider(sliderStepValue(step))}
+              valueLabelDisplay="auto"
+              getAriaValueText={(value) => String(value)}
+              onChange={(_, step) => {
+                const value = Array.isArray(step) ? step[0]! : step;
+                setRadius(radiusFromSlider(sliderStepValue(value)));
+              }}
+              sx={{ flex: 1, color: accentColor }}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography component="label" htmlFor="near-by-switch" sx={{ fontWeight: 700 }}>
+            Near By
+          </Typography>
+          <Switch
+            id="near-by-switch"
+            checked={nearBy}
+            onChange={(event) => {
+              const on = event.target.checked;
+              setNearBy(on);
+              if (on) void _determinePosition();
+            }}
+            slotProps={{ input: { 'aria-label': 'Near By' } }}
+            sx={{
+              '& .MuiSwitch-switchBase.Mui-checked': { color: accentColor },
+              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: accentColor },
+            }}
+          />
+        </Box>
+
+        <Button
+          variant="contained"
+          size="large"
+          onClick={gotoNext}
+          sx={{ bgcolor: accentColor, borderRadius: 2, py: 1.25, fontWeight: 700 }}
+        >
+          Search
+        </Button>
+      </Paper>
+    </Box>
+  );
+}
