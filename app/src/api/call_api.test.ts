@@ -40,6 +40,7 @@ const secrets = {
   c_password: 'Pw-two!',
   n_password: 'Pw-3',
   r_password: 'Pw-4',
+  token: 'push-token-5',
 };
 
 let device: FakePlatform;

@@ -34,8 +34,8 @@ export function pictureUrl(folder: PictureFolder, fileName: string | undefined):
 
 export const TIMEOUT_MS = 300_000;
 
-/** Fields the debug log never shows. */
-const secretFields = new Set(['user_password', 'c_password', 'n_password', 'r_password']);
+/** Fields the debug log never shows: the passwords, and the device's push token. */
+const secretFields = new Set(['user_password', 'c_password', 'n_password', 'r_password', 'token']);
 
 /** "{name: value, ...}" without the password fields. */
 export function paramsForLog(params: RequestParams): string {
