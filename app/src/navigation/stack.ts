@@ -40,7 +40,10 @@ export class NavigationStack {
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     const defaults = dialogDefaults[kind];
-    const dialog = { barrierDismissible: defaults.dismissible, ...options };
+    const dialog = {
+      ...options,
+      barrierDismissible: options.barrierDismissible ?? defaults.dismissible,
+    };
     return this.add(kind, content, defaults.transition, dialog, this.entries);
   }
 

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { renderApp } from '../../test/render_app';
+import { setPlatform, type Platform } from '../platform';
+import { useIsTopRoute } from './hooks';
+import { NavigationHost } from './NavigationHost';
+import { rootNavigator } from './stack';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const top = useIsTopRoute();
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {name} {count} {top ? 'top' : 'covered'}
+    </button>
+  );
+}
+
+const layerOf = (element: HTMLElement) => element.closest('[data-route]') as HTMLElement;
+
+describe('routes on screen', () => {
+  test('a covered page keeps its state, is inert and hidden from assistive technology', async () => {
+    const user = userEvent.setup();
+    renderApp(<Counter name="home" />);
+    await user.click(screen.getByRole('button', { name: 'home 0 top' }));
+    act(() => void rootNavigator.push(<Counter name="details" />));
+
+    const home = screen.getByText('home 1 covered');
+    expect(layerOf(home)).toHaveAttribute('inert');
+    expect(layerOf(home)).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'details 0 top' })).toBeInTheDocument();
+
+    act(() => rootNavigator.pop());
+    expect(screen.getByRole('button', { name: 'home 1 top' })).toBeInTheDocument();
+    expect(layerOf(screen.getByText(/home 1/))).not.toHaveAttribute('inert');
+  });
+
+  test.each([
+    ['a dialog', 'dialog', undefined, true],
+    ['a dialog that must be answered', 'dialog', false, false],
+    ['the menu', 'menu', undefined, true],
+    ['the progress dialog', 'progress', undefined, false],
+  ] as const)(
+    'a tap on the barrier of %s closes it: %s',
+    async (_name, kind, dismissible, closes) => {
+      const user = userEvent.setup();
+      const { container } = renderApp(<p>home</p>);
+      act(
+        () =>
+          void rootNavigator.pushDialog(<button>inside</button>, kind, {
+            barrierDismissible: dismissible,
+          }),
+      );
+      await user.click(screen.getByText('inside'));
+      expect(rootNavigator.routes).toHaveLength(2);
+      await user.click(container.querySelector('[data-barrier]') as HTMLElement);
+      expect(screen.queryByText('inside') === null).toBe(closes);
+    },
+  );
+
+  test('a page that throws while drawing shows a message with a way back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error('bad record');
+    };
+    const user = userEvent.setup();
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.push(<Broken />));
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(rootNavigator.routes).toHaveLength(1);
+  });
+});
+
+describe('transitions', () => {
+  test('a pushed page slides in over the one below, which is hidden once covered; a popped one slides out', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    render(<NavigationHost initial={<p>home</p>} browserHistory={false} />);
+    act(() => void rootNavigator.push(<p>details</p>));
+    const details = layerOf(screen.getByText('details'));
+    expect(details).toHaveAttribute('data-phase', 'enter');
+    expect(details.style.animationName).toBe('nav-right-in');
+    expect(details.style.animationDuration).toBe('500ms');
+    expect(layerOf(screen.getByText('home')).style.visibility).toBe('');
+
+    act(() => vi.advanceTimersByTime(500));
+    expect(details).toHaveAttribute('data-phase', 'idle');
+    expect(layerOf(screen.getByText('home')).style.visibility).toBe('hidden');
+
+    act(() => rootNavigator.pop());
+    expect(details).toHaveAttribute('data-phase', 'exit');
+    expect(details.style.animationName).toBe('nav-right-out');
+    expect(layerOf(screen.getByText('home'))).not.toHaveAttribute('inert');
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.queryByText('details')).toBeNull();
+  });
+
+  test('pushAndRemoveAll keeps the old pages under the new one until it has come in', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    render(<NavigationHost initial={<p>splash</p>} browserHistory={false} />);
+    act(
+      () => void rootNavigator.pushAndRemoveAll(<p>home</p>, { from: 'bottom', durationMs: 1000 }),
+    );
+    expect(layerOf(screen.getByText('splash'))).toHaveAttribute('data-phase', 'linger');
+    expect(layerOf(screen.getByText('home')).style.animationName).toBe('nav-bottom-in');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('splash')).toBeNull();
+  });
+
+  test('with reduced motion asked for, pages come and go at once', () => {
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn((query: string) => ({ matches: query.includes('reduce'), media: query })),
+    );
+    try {
+      rootNavigator.reset();
+      render(<NavigationHost initial={<p>home</p>} browserHistory={false} />);
+      act(() => void rootNavigator.push(<p>details</p>));
+      expect(layerOf(screen.getByText('details'))).toHaveAttribute('data-phase', 'idle');
+      act(() => rootNavigator.pop());
+      expect(screen.queryByText('details')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('back', () => {
+  test("the browser's back button pops the top route; our own pops walk history back", async () => {
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.push(<p>details</p>));
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('details')).toBeNull());
+
+    act(() => void rootNavigator.push(<p>again</p>));
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 0 }));
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  test('browser back leaves a progress dialog in place and gets its history entry back', async () => {
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.pushDialog(<p>ring</p>, 'progress'));
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(() => window.history.back());
+    await popped;
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+    expect(rootNavigator.top?.kind).toBe('progress');
+  });
+
+  test("Android's back pops the top route and leaves the app from the last page", () => {
+    let backButton = () => {};
+    const exitApp = vi.fn();
+    setPlatform({
+      exitApp,
+      onBackButton: (listener: () => void) => {
+        backButton = listener;
+      },
+    } as unknown as Platform);
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.pushDialog(<p>menu</p>, 'menu'));
+    act(() => backButton());
+    expect(screen.queryByText('menu')).toBeNull();
+    act(() => backButton());
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  test('Escape closes a dismissible dialog', () => {
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.pushDialog(<p>dialog</p>));
+    fireEvent.keyDown(screen.getByText('dialog'), { key: 'Escape' });
+    expect(screen.queryByText('dialog')).toBeNull();
+  });
+});
