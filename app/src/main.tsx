@@ -1,15 +1,31 @@
+// The start-up entry: device services, the start-up sequence, then MyApp with the splash first.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { debugLog } from './debugLog';
+import { initI18n } from './i18n';
+import { MyApp } from './MyApp';
+import { realPlatform } from './platform/real';
+import { Splash } from './screen/splash/Splash';
+import { startUp } from './startup';
 
-// Replaced by the start-up sequence and `MyApp`.
-export function main(): void {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <p>Velmora</p>
-    </StrictMode>,
-  );
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  await startUp(await realPlatform(), {
+    async initLocalisation() {
+      await initI18n();
+    },
+    render() {
+      createRoot(container).render(
+        <StrictMode>
+          <MyApp firstScreen={<Splash />} />
+        </StrictMode>,
+      );
+    },
+  });
 }
 
-main();
+main().catch((error: unknown) => {
+  debugLog(`start-up failed: ${String(error)}`);
+  console.error(error);
+});

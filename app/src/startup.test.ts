@@ -94,7 +94,10 @@ describe('startUp', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { p, order, steps } = recording('android');
-    const target: Record<string, unknown> = step === 'createChannel' ? p.notifications : p.push;
+    const target = (step === 'createChannel' ? p.notifications : p.push) as object as Record<
+      string,
+      unknown
+    >;
     target[step] =
       how === 'fails'
         ? () => Promise.reject(new Error('no network'))

@@ -1,0 +1,92 @@
+// The device services of the running app: Capacitor's plugins on a phone, browser adapters in the
+// web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { serverRoot } from '../config';
+import { createConnectivity } from './connectivity';
+import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
+import { createBrowserLauncher, createNativeLauncher } from './launcher';
+import { createLocation } from './location';
+import { createBrowserNotifications, createNativeNotifications } from './notifications';
+import { createPreferenceStorage } from './preferences';
+import { createBrowserPush, createNativePush } from './push';
+import type { Platform } from './types';
+
+/** The launcher icon, which browsers show beside the app's notifications. */
+export const WEB_NOTIFICATION_ICON = 'assets/images/ic_launcher.png';
+
+function checkedAddress(url: string): string {
+  // Absolute http(s) only: a message's picture address never reaches another scheme.
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`not a web address: ${url}`);
+  }
+  return parsed.href;
+}
+
+async function fetchBytesWeb(url: string): Promise<Uint8Array> {
+  const reply = await fetch(checkedAddress(url));
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+// The WebView's fetch is bound by CORS; the native HTTP client is not.
+async function fetchBytesNative(url: string): Promise<Uint8Array> {
+  const reply = await CapacitorHttp.request({
+    url: checkedAddress(url),
+    method: 'GET',
+    responseType: 'arraybuffer',
+  });
+  const data: unknown = reply.data;
+  if (typeof data !== 'string') return new Uint8Array();
+  const text = atob(data);
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+export async function realPlatform(): Promise<Platform> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const shared = {
+    connectivity: createConnectivity(),
+    preferences: createPreferenceStorage(),
+  };
+
+  const os = Capacitor.getPlatform();
+  if (!Capacitor.isNativePlatform() || (os !== 'android' && os !== 'ios')) {
+    return {
+      os: 'web',
+      ...shared,
+      location: createLocation(Geolocation, 'web'),
+      push: createBrowserPush({ serverRoot }),
+      notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
+      launcher: createBrowserLauncher(),
+      imagePicker: createBrowserImagePicker(),
+      fetchBytes: fetchBytesWeb,
+      // A browser tab is not closed by the app; back on the last page simply stays.
+      exitApp() {},
+      // The browser's back button reaches the navigation stack through its history.
+      onBackButton() {},
+    };
+  }
+
+  const [{ App }, push, notifications, launcher, imagePicker] = await Promise.all([
+    import('@capacitor/app'),
+    createNativePush(),
+    createNativeNotifications({ os }),
+    createNativeLauncher(os),
+    createNativeImagePicker(),
+  ]);
+  return {
+    os,
+    ...shared,
+    location: createLocation(Geolocation, os),
+    push,
+    notifications,
+    launcher,
+    imagePicker,
+    fetchBytes: fetchBytesNative,
+    exitApp() {
+      void App.exitApp();
+    },
+    onBackButton(listener) {
+      void App.addListener('backButton', () => listener());
+    },
+  };
+}
