@@ -1,0 +1,105 @@
+// Start-up in the browser build: the splash, then the home screen; a message sent to the topic
+// while the app is open shows a notification (and its picture, once downloaded).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openApp, type App } from '../harness/app';
+import { repoRoot } from '../harness/paths';
+
+interface Shown {
+  title: string;
+  body?: string;
+  tag?: string;
+  image?: string;
+}
+
+function apiKey(): string {
+  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
+  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
+  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
+  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
+  return key.trim();
+}
+
+/** Keeps every notification the page creates, in order, in `window.shownNotifications`. */
+async function recordNotifications(app: App): Promise<void> {
+  await app.context.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: unknown[] = [];
+    (window as unknown as { shownNotifications: unknown[] }).shownNotifications = shown;
+    class Recording extends Real {
+      constructor(title: string, options: NotificationOptions & { image?: string } = {}) {
+        shown.push({ title, body: options.body, tag: options.tag, image: options.image });
+        super(title, options);
+      }
+    }
+    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Recording, 'requestPermission', {
+      value: Real.requestPermission.bind(Real),
+    });
+    window.Notification = Recording;
+  });
+  await app.page.reload();
+}
+
+async function send(app: App, fields: Record<string, string>): Promise<void> {
+  const reply = await fetch(`${app.serverUrl}booking/push/send`, {
+    method: 'POST',
+    headers: { authorization: apiKey() },
+    body: new URLSearchParams({ topic: 'quillon', ...fields }),
+  });
+  expect(await reply.json()).toMatchObject({ responce: true });
+}
+
+async function shownSoFar(app: App, count: number): Promise<Shown[]> {
+  await app.page.waitForFunction(
+    (n) => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length >= n,
+    count,
+  );
+  return app.page.evaluate(
+    () => (window as unknown as { shownNotifications: Shown[] }).shownNotifications,
+  );
+}
+
+describe('start-up', () => {
+  it('shows the splash, then the home screen', async () => {
+    const app = await openApp();
+    const title = app.page.getByRole('heading', { name: 'Velmora' });
+    await title.waitFor();
+    await expect(
+      app.page.locator('img[src="assets/images/logo.png"]').boundingBox(),
+    ).resolves.toMatchObject({ width: 150, height: 150 });
+    await app.screenshot('splash');
+
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+    await title.waitFor({ state: 'detached' });
+    await app.screenshot('home');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('shows a message sent to the topic as a notification, its picture replacing it', async () => {
+    const app = await openApp({ notifications: true });
+    await recordNotifications(app);
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+
+    await send(app, { title: 'Clinic news', body: 'Open on Sunday' });
+    const [a, b] = await shownSoFar(app, 2);
+    // Post A, then post B under the same id, which replaces it.
+    expect(a).toMatchObject({ title: 'Clinic news', body: 'Open on Sunday' });
+    expect(b).toMatchObject({ title: 'Clinic news', body: 'Open on Sunday', tag: a!.tag });
+    expect(b!.image).toBeUndefined();
+
+    await send(app, {
+      title: 'New photos',
+      body: 'See the new rooms',
+      image: `${app.serverUrl}assets/images/logo.png`,
+    });
+    const [, , a2, c] = await shownSoFar(app, 4);
+    expect(a2).toMatchObject({ title: 'New photos' });
+    expect(a2!.image).toBeUndefined();
+    expect(a2!.tag).not.toBe(a!.tag);
+    expect(c).toMatchObject({ title: 'New photos', tag: a2!.tag });
+    expect(c!.image).toMatch(/^blob:/);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
