@@ -73,14 +73,15 @@ const brokenPicture = svg(
    <g clip-path="url(#r)" transform="translate(5 -2) rotate(4 60 48)">${stroked(ACCENT_LIGHT, pictureFrame)}</g>`,
 );
 
-// Decorative corner for the home screen: soft discs, a dot grid and crosses fading to the left.
+// Decorative corner for the home screen: soft discs, a dot grid and crosses, fading away from
+// the top right corner.
 const homeTop = svg(
   `<defs>
-     <linearGradient id="fade" x1="0" x2="1" y1="0" y2="0">
-       <stop offset="0" stop-color="#fff" stop-opacity="0"/>
-       <stop offset="0.45" stop-color="#fff" stop-opacity="0.7"/>
-       <stop offset="1" stop-color="#fff" stop-opacity="1"/>
-     </linearGradient>
+     <radialGradient id="fade" cx="1" cy="0" r="1.15">
+       <stop offset="0" stop-color="#fff" stop-opacity="1"/>
+       <stop offset="0.55" stop-color="#fff" stop-opacity="0.8"/>
+       <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+     </radialGradient>
      <mask id="m"><rect width="300" height="130" fill="url(#fade)"/></mask>
      <pattern id="dots" width="12" height="12" patternUnits="userSpaceOnUse">
        <circle cx="2" cy="2" r="1.6" fill="${ACCENT}" fill-opacity="0.22"/>
