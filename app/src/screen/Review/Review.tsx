@@ -40,7 +40,7 @@ export function Review({ business }: ReviewProps) {
   const [reviews, setReviews] = useState<ReviewListModel[]>([]);
   // "0" until the stored id has been read; "" when nobody is logged in.
   const userId = useRef('0');
-  const userData = useRef<Promise<string>>(undefined);
+  const userData = useRef<Promise<boolean>>(undefined);
   const started = useRef(false);
   const busId = business.bus_id ?? '';
 
@@ -73,16 +73,19 @@ export function Review({ business }: ReviewProps) {
     if (started.current) return;
     started.current = true;
     void ApiCallReviewList();
-    userData.current = AppPreferences._instance
-      .getUserId()
-      .catch(() => '')
-      .then((id) => (userId.current = id));
+    const preferences = AppPreferences._instance;
+    userData.current = Promise.all([preferences.getUserId(), preferences.getUserLogin()])
+      .then(([id, loggedIn]) => {
+        userId.current = id;
+        return loggedIn;
+      })
+      .catch(() => false);
   }, [ApiCallReviewList]);
 
   const addReview = async () => {
-    // A guest logs in first: a review without a user id names no sender.
-    const id = await (userData.current ?? Promise.resolve(userId.current));
-    if (id === '') {
+    // A guest logs in first, as for "Book": a review without a user id names no sender.
+    const loggedIn = await (userData.current ?? Promise.resolve(false));
+    if (!loggedIn) {
       void rootNavigator.push(<Login />, { from: 'bottom', durationMs: 500 });
       return;
     }
