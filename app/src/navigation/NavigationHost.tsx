@@ -2,7 +2,9 @@
 // technology), transitions are CSS animations, dialog routes get their barrier.
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import {
   Component,
   Suspense,
@@ -35,8 +37,8 @@ export interface NavigationHostProps {
 }
 
 const dim = 'rgba(0, 0, 0, 0.54)';
-const easeIn = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
-const easeOut = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
+// Material's standard easing, so that the whole duration reads as motion.
+const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 const offsets: Record<string, Record<string, string | number>> = {
   right: { transform: 'translateX(100%)' },
@@ -68,7 +70,7 @@ function animation(name: string, shown: Shown): CSSProperties {
   return {
     animationName: `nav-${name}-${entering ? 'in' : 'out'}`,
     animationDuration: `${shown.route.transition.durationMs}ms`,
-    animationTimingFunction: entering ? easeOut : easeIn,
+    animationTimingFunction: easing,
     animationFillMode: 'both',
   };
 }
@@ -249,30 +251,27 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
       }}
     />
   );
-  if (route.kind === 'menu') {
-    return (
-      <div {...common} onKeyDown={onKeyDown} style={base}>
-        {barrier}
-        <div
-          role="dialog"
-          aria-modal="true"
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: 0,
-            width: 'min(304px, 85%)',
-            overflow: 'auto',
-            background: palette.background.paper,
-            boxShadow: shadows[16],
-            ...animation('left', shown),
-          }}
-        >
-          {body}
-        </div>
-      </div>
-    );
-  }
+  const panel: CSSProperties =
+    route.kind === 'menu'
+      ? {
+          // the side menu: a drawer from the left
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: 'min(304px, 85%)',
+          overflow: 'auto',
+          background: palette.background.paper,
+          boxShadow: shadows[16],
+          ...animation('left', shown),
+        }
+      : {
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          padding: 16,
+          pointerEvents: 'none',
+          ...animation(route.kind === 'progress' ? 'fade' : 'pop', shown),
+        };
   return (
     <div {...common} onKeyDown={onKeyDown} style={base}>
       {barrier}
@@ -280,19 +279,14 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
         role="dialog"
         aria-modal="true"
         aria-busy={route.kind === 'progress' || undefined}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-          boxSizing: 'border-box',
-          pointerEvents: 'none',
-          ...animation(route.kind === 'progress' ? 'fade' : 'pop', shown),
-        }}
+        style={{ position: 'absolute', boxSizing: 'border-box', ...panel }}
       >
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{body}</div>
+        {route.kind === 'menu' ? (
+          body
+        ) : (
+          // taps beside the content fall through to the barrier
+          <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{body}</div>
+        )}
       </div>
     </div>
   );
@@ -329,26 +323,12 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          minHeight: '100%',
-          padding: 24,
-          boxSizing: 'border-box',
-          textAlign: 'center',
-          fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-        }}
-      >
-        <p style={{ margin: 0 }}>{tr('something_went_wrong')}</p>
+      <Stack role="alert" spacing={2} sx={{ minHeight: '100%', p: 3, placeContent: 'center' }}>
+        <Typography align="center">{tr('something_went_wrong')}</Typography>
         <Button color="secondary" onClick={() => this.props.navigator.back()}>
           Back
         </Button>
-      </div>
+      </Stack>
     );
   }
 }
