@@ -7,11 +7,11 @@ import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
-import { tr } from '../../i18n';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
 import { decodeList } from '../../model/json';
@@ -50,6 +50,7 @@ function readList<R>(text: string, fromJson: (json: unknown) => R, what: string)
 }
 
 export function Home() {
+  const { t } = useTranslation();
   const [store] = useState<HomeValuesStore>(() => createHomeValues());
   const values = useSyncExternalStore(store.subscribe, store.get);
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
@@ -166,7 +167,7 @@ export function Home() {
 
         <Box sx={{ mt: 3 }}>
           <Typography variant="body1" color="text.secondary">
-            {tr('Have a good day!')}
+            {t('Have a good day!')}
           </Typography>
           <Typography variant="h4" component="h1" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
             {values.userName}

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -78,8 +78,14 @@ export function DoctorList(props: DoctorListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
     overscan: 4,
-    // jsdom and the first paint have no layout yet: draw the first cards all the same.
-    initialRect: { width: 390, height: 844 },
+    // Before layout (and in jsdom) the scroller measures 0 high: draw a screenful all the same.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+    // A card that has no layout yet counts at its estimate, never as 0 high.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimatedCardHeight,
   });
 
   return (
