@@ -4,8 +4,8 @@ import { createElement, useState, type FormEvent } from 'react';
 import { CallApi, endpoint } from '../../api/call_api';
 import { rootNavigator } from '../../navigation/stack';
 import { Home } from '../home/Home';
-import { showFailure } from '../login/account';
-import { AccountPage, LogoTitle, PasswordField, filledButtonSx } from '../login/account_ui';
+import { endWithoutText, showFailure } from '../login/account';
+import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../login/account_ui';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog } from '../utils/commonUtils';
 import {
@@ -24,9 +24,12 @@ export function ChangePassword() {
       endpoint('change_password'),
       changePasswordParams(form, userId),
     );
-    if (result.dialogOpen) closeProgressDialog();
     // Only a confirmed change leaves the screen; otherwise the fields keep what was typed.
-    if (result.kind !== 'text') return;
+    if (result.kind !== 'text') {
+      endWithoutText(result);
+      return;
+    }
+    closeProgressDialog();
     void rootNavigator.pushAndRemoveAll(createElement(Home), { from: 'bottom', durationMs: 500 });
   }
 
@@ -63,7 +66,7 @@ export function ChangePassword() {
           onChange={(again) => set({ again })}
           autoComplete="new-password"
         />
-        <Button type="submit" variant="contained" size="large" sx={filledButtonSx}>
+        <Button type="submit" variant="contained" color="secondary" size="large" sx={buttonSx}>
           Change Password
         </Button>
       </form>

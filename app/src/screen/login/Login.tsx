@@ -2,21 +2,19 @@
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { closeProgressDialog } from '../utils/commonUtils';
-import { badUserReply, decodeUser, showFailure, storeUser, textForm } from './account';
+import { CallApi, endpoint, textForm } from '../../api/call_api';
+import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from './account';
 import {
   AccountPage,
   Heading,
   IconField,
   LogoTitle,
   PasswordField,
-  accent,
-  filledButtonSx,
-  outlinedButtonSx,
+  buttonSx,
   noSelection,
 } from './account_ui';
 import { getToken } from './fcm_register';
@@ -35,7 +33,7 @@ export function Login() {
       loginParams(email, password),
     );
     if (result.kind !== 'text') {
-      if (result.dialogOpen) closeProgressDialog();
+      endWithoutText(result);
       return;
     }
     const user = decodeUser(result.text);
@@ -56,7 +54,8 @@ export function Login() {
       forgotParams(email),
     );
     // The client shows what the server says about the reset; the screen adds nothing.
-    if (result.dialogOpen) closeProgressDialog();
+    if (result.kind === 'text') closeProgressDialog();
+    else endWithoutText(result);
   }
 
   function onLogin(event: FormEvent) {
@@ -98,19 +97,21 @@ export function Login() {
           component="button"
           type="button"
           underline="none"
+          color="secondary"
           onClick={onForgot}
-          sx={{ alignSelf: 'flex-end', color: accent, fontSize: 15, py: 0.5 }}
+          sx={{ alignSelf: 'flex-end', fontSize: 15, py: 0.5 }}
         >
           Forgot Password ?
         </Link>
-        <Button type="submit" variant="contained" size="large" sx={filledButtonSx}>
+        <Button type="submit" variant="contained" color="secondary" size="large" sx={buttonSx}>
           Login
         </Button>
         <Button
           type="button"
           variant="outlined"
           size="large"
-          sx={outlinedButtonSx}
+          color="secondary"
+          sx={buttonSx}
           onClick={() => void rootNavigator.push(<Register />, { from: 'top', durationMs: 500 })}
         >
           Register

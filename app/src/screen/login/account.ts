@@ -1,9 +1,10 @@
 // Pieces the account screens share: the form-check result, the user reply and how it is stored.
-import i18next from 'i18next';
+import { textForm, type ApiResult } from '../../api/call_api';
 import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
 import { asObject } from '../../model/json';
 import { AppPreferences } from '../utils/app_preferences';
-import { CommonUtils } from '../utils/commonUtils';
+import { closeProgressDialog, CommonUtils } from '../utils/commonUtils';
 
 /** Why a form was not sent: a toast for a missing entry, a snack bar for a malformed one. */
 export interface FormFailure {
@@ -40,14 +41,6 @@ export function decodeUser(text: string): UserRecord | null {
   }
 }
 
-/** A member's text form: a number becomes its digits; an absent member stays absent. */
-export function textForm(value: unknown): string | null | undefined {
-  if (value === undefined || value === null) return value;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 export interface StoreWhat {
   /** "user_image" (login and the profile fetch; not sign-up). */
   image: boolean;
@@ -65,11 +58,23 @@ export function storeUser(user: UserRecord, what: StoreWhat): string {
   prefs.setUserName(textForm(user.user_fullname));
   if (what.image) prefs.setUserImage(textForm(user.user_image));
   if (what.login) prefs.setUserLogin();
-  return String(id);
+  return id;
 }
 
 /** A reply that is not the user record the app asked for: said plainly, nothing stored. */
 export function badUserReply(endpointName: string): void {
   debugLog(`${endpointName}: reply is not a user record`);
-  CommonUtils.displaySnackBar(i18next.t('something_went_wrong'));
+  CommonUtils.displaySnackBar(tr('something_went_wrong'));
+}
+
+/**
+ * Ends a request that brought no reply text: no progress dialog outlives it, and a failure the
+ * client left unsaid (a network failure, a malformed reply: it keeps the dialog open then and
+ * shows nothing) still gets a message.
+ */
+export function endWithoutText(result: ApiResult): void {
+  if (result.dialogOpen) closeProgressDialog();
+  if (result.kind === 'error' && result.dialogOpen) {
+    CommonUtils.displaySnackBar(tr('something_went_wrong'));
+  }
 }

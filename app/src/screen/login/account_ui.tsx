@@ -10,25 +10,8 @@ import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { rootNavigator } from '../../navigation/stack';
 import { BackIcon, EyeIcon, EyeOffIcon, LockIcon } from './icons';
 
-export const accent = '#5144EB';
-
-/** A filled button in the accent colour. */
-export const filledButtonSx = {
-  bgcolor: accent,
-  py: 1.25,
-  textTransform: 'none',
-  fontSize: 16,
-  '&:hover': { bgcolor: '#3f33d1' },
-} as const;
-
-/** An outlined button in the accent colour. */
-export const outlinedButtonSx = {
-  color: accent,
-  borderColor: accent,
-  py: 1.25,
-  textTransform: 'none',
-  fontSize: 16,
-} as const;
+/** The account screens' buttons (with color="secondary", the accent): the texts as written. */
+export const buttonSx = { py: 1.25, textTransform: 'none', fontSize: 16 } as const;
 
 /** The page box every account screen sits in: a title bar over one scrolling column. */
 export function AccountPage({

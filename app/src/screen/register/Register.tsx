@@ -8,15 +8,14 @@ import { CallApi, endpoint } from '../../api/call_api';
 import { lazyScreen } from '../../components/lazy';
 import { privacyPolicyUrl, termsPageUrl } from '../../config';
 import { rootNavigator } from '../../navigation/stack';
-import { badUserReply, decodeUser, showFailure, storeUser } from '../login/account';
+import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from '../login/account';
 import {
   AccountPage,
   Heading,
   IconField,
   LogoTitle,
   PasswordField,
-  accent,
-  filledButtonSx,
+  buttonSx,
   noSelection,
 } from '../login/account_ui';
 import { getToken } from '../login/fcm_register';
@@ -46,7 +45,7 @@ export function Register() {
   async function ApiCallRagister() {
     const result = await new CallApi().PostWithBody(endpoint('signup'), signupParams(form));
     if (result.kind !== 'text') {
-      if (result.dialogOpen) closeProgressDialog();
+      endWithoutText(result);
       return;
     }
     const user = decodeUser(result.text);
@@ -71,7 +70,8 @@ export function Register() {
     component: 'button',
     type: 'button',
     underline: 'none',
-    sx: { color: accent, verticalAlign: 'baseline', fontSize: 'inherit' },
+    color: 'secondary',
+    sx: { verticalAlign: 'baseline', fontSize: 'inherit' },
   } as const;
 
   return (
@@ -116,7 +116,8 @@ export function Register() {
             checked={form.termsAccepted}
             onChange={(event) => set({ termsAccepted: event.target.checked })}
             slotProps={{ input: { 'aria-labelledby': consentId } }}
-            sx={{ ml: -1.5, '&.Mui-checked': { color: accent } }}
+            color="secondary"
+            sx={{ ml: -1.5 }}
           />
           <Typography id={consentId} sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
             {'By Singing or in, you Accept our  '}
@@ -129,7 +130,7 @@ export function Register() {
             </Link>
           </Typography>
         </div>
-        <Button type="submit" variant="contained" size="large" sx={filledButtonSx}>
+        <Button type="submit" variant="contained" color="secondary" size="large" sx={buttonSx}>
           Register
         </Button>
       </form>

@@ -10,8 +10,8 @@ import 'react-easy-crop/react-easy-crop.css';
 import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import type { PickedImage } from '../../platform';
+import { accentColor } from '../../theme';
 import { CommonUtils } from '../utils/commonUtils';
-import { accent } from '../login/account_ui';
 import { aspectChoices, croppedFileName, cropToJpeg } from './crop_image';
 
 const barButton = { color: '#fff', textTransform: 'none', fontSize: 16 } as const;
@@ -91,7 +91,7 @@ export function CropDialog({ image }: { image: PickedImage }) {
           step={0.01}
           value={zoom}
           onChange={(_, value) => setZoom(value)}
-          sx={{ color: accent }}
+          color="secondary"
         />
         <ToggleButtonGroup
           exclusive
@@ -108,7 +108,7 @@ export function CropDialog({ image }: { image: PickedImage }) {
               borderColor: '#555',
               textTransform: 'none',
             },
-            '& .MuiToggleButton-root.Mui-selected': { color: '#fff', bgcolor: accent },
+            '& .MuiToggleButton-root.Mui-selected': { color: '#fff', bgcolor: accentColor },
           }}
         >
           {choices.map((option, index) => (

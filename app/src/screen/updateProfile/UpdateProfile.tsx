@@ -4,18 +4,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { createElement, useEffect, useRef, useState, type FormEvent } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
+import { CallApi, endpoint, textForm } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { platform, type PickedImage } from '../../platform';
 import { Home } from '../home/Home';
-import { badUserReply, decodeUser, showFailure, storeUser, textForm } from '../login/account';
-import { AccountPage, IconField, filledButtonSx, noSelection } from '../login/account_ui';
+import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from '../login/account';
+import { AccountPage, IconField, buttonSx, noSelection } from '../login/account_ui';
 import { MailIcon, PersonIcon, PhoneIcon } from '../login/icons';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
+import { closeProgressDialog, CommonUtils } from '../utils/commonUtils';
 import {
   getUserDataParams,
   profileCheck,
@@ -33,8 +33,6 @@ interface UserValues {
   phone: string;
   image: string;
 }
-
-const text = (value: unknown) => String(textForm(value));
 
 export function UpdateProfile() {
   const [form, setForm] = useState<ProfileForm>({ fullName: '', email: '', phone: '' });
@@ -57,7 +55,7 @@ export function UpdateProfile() {
       getUserDataParams(fetchId.current),
     );
     if (result.kind !== 'text') {
-      if (result.dialogOpen) closeProgressDialog();
+      endWithoutText(result);
       return;
     }
     const reply = decodeUser(result.text);
@@ -67,16 +65,16 @@ export function UpdateProfile() {
       return;
     }
     storeUser(reply, { image: true, login: false });
-    const image = text(reply.user_image);
+    const image = textForm(reply.user_image);
     debugLog(`img url is ${image}`);
     debugLog(profilePictureUrl(image));
     closeProgressDialog();
     // Only the name line and the picture follow the server; the fields keep what they hold.
     setUser({
-      id: text(reply.user_id),
-      email: text(reply.user_email),
-      name: text(reply.user_fullname),
-      phone: text(reply.user_phone),
+      id: textForm(reply.user_id),
+      email: textForm(reply.user_email),
+      name: textForm(reply.user_fullname),
+      phone: textForm(reply.user_phone),
       image,
     });
     if (moveHome) void rootNavigator.push(createElement(Home), { from: 'left', durationMs: 500 });
@@ -88,17 +86,26 @@ export function UpdateProfile() {
       endpoint('update_profile'),
       updateProfileParams(form, userId),
     );
-    if (result.dialogOpen) closeProgressDialog();
     // An unconfirmed update stays on the form, with what was typed.
-    if (result.kind !== 'text') return;
+    if (result.kind !== 'text') {
+      endWithoutText(result);
+      return;
+    }
+    closeProgressDialog();
     await ApiCallGetUserData(true);
   }
 
   async function _addFile(file: File) {
     const result = await new CallApi().fileNewUpload(file, fetchId.current);
-    if (result.dialogOpen) closeProgressDialog();
     // Offline, refused or unconfirmed: the picked picture stays for the next tap.
-    if (result.kind !== 'text') return;
+    if (result.kind !== 'text') {
+      endWithoutText(result);
+      // The client shows nothing when the server refuses a picture; its reason is in the reply.
+      if (result.kind === 'error' && !result.dialogOpen)
+        CommonUtils.displaySnackBar(result.message);
+      return;
+    }
+    closeProgressDialog();
     picked.current = null;
     debugLog(`Image Upload Response ::${result.text}`);
     await ApiCallGetUserData(false);
@@ -209,7 +216,7 @@ export function UpdateProfile() {
             input={{ inputMode: 'tel', autoComplete: 'tel' }}
           />
         </Paper>
-        <Button type="submit" variant="contained" size="large" sx={filledButtonSx}>
+        <Button type="submit" variant="contained" color="secondary" size="large" sx={buttonSx}>
           Update
         </Button>
       </form>
