@@ -207,6 +207,7 @@ function RatingDialog() {
           precision={0.5}
           size="large"
           onChange={(_event, next) => {
+            if (next !== null && !Number.isFinite(next)) return;
             setValue(next ?? 0);
             setRating(wholeRating(next));
             debugLog(`rating ${next ?? 0} ${wholeRating(next)}`);

@@ -1,0 +1,148 @@
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { renderApp } from '../../../test/render_app';
+import { BusinessListModel } from '../../model/BusinessListModel';
+import { rootNavigator } from '../../navigation/stack';
+import { setPlatform } from '../../platform';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { AppPreferences } from '../utils/app_preferences';
+import { Review } from './Review';
+
+vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
+
+const reviews = [
+  {
+    id: '1',
+    user_fullname: 'Meera Shah',
+    user_image: 'meera.jpg',
+    ratings: '4.5',
+    on_date: '2024-03-05 14:30:00',
+    reviews: 'Kind staff.',
+  },
+];
+
+let device: FakePlatform;
+let server: FakeServer;
+let lines: string[];
+
+beforeEach(() => {
+  device = fakePlatform();
+  setPlatform(device);
+  AppPreferences.resetForTests();
+  server = fakeServer();
+  server.answer('get_reviews', { responce: true, data: reviews });
+  server.answer('add_business_review', { responce: true, data: 'added' });
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => {
+  server.restore();
+  vi.restoreAllMocks();
+});
+
+const kinds = () => rootNavigator.routes.map((route) => route.kind);
+
+function logIn() {
+  device.preferences.values.set('USER_LOGIN', true);
+  device.preferences.values.set('USER_ID', '42');
+}
+
+async function open() {
+  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  await view.findByText('Meera Shah');
+  await waitFor(() => expect(kinds()).toEqual(['page']));
+  return view;
+}
+
+async function openDialog(view: Awaited<ReturnType<typeof open>>) {
+  await userEvent.click(view.getByRole('button', { name: 'Add Review' }));
+  return within(await view.findByRole('dialog'));
+}
+
+it('lists the reviews with stars, date and text', async () => {
+  const view = await open();
+  expect(server.last('get_reviews')?.fields).toEqual([['bus_id', '12']]);
+  expect(view.getByRole('heading', { name: 'Review' })).toBeInTheDocument();
+  expect(view.getByRole('img', { name: '4.5 Stars' })).toBeInTheDocument();
+  expect(view.getByText('05-Mar-2024 02:30 PM')).toBeInTheDocument();
+  expect(view.getByText('Kind staff.')).toBeInTheDocument();
+  expect(lines).toContain('05-Mar-2024 02:30 PM');
+  expect(lines).toContain(`category data is ${JSON.stringify(reviews)}`);
+});
+
+describe('the rating dialog', () => {
+  it.each([
+    ['sends 3 and an empty comment at once', null, '', '3'],
+    ['sends the whole part of four and a half stars', '4.5 Stars', 'Very good', '4'],
+    ['sends 0 for half a star', '0.5 Stars', '', '0'],
+  ])('%s', async (_name, stars, comment, rating) => {
+    logIn();
+    const view = await open();
+    const dialog = await openDialog(view);
+    expect(dialog.getByText('Your Rating')).toBeInTheDocument();
+    expect(dialog.getByRole('radio', { name: '3 Stars' })).toBeChecked();
+    // A plain click: jsdom has no layout for the pointer position the widget reads on hover.
+    if (stars) fireEvent.click(dialog.getByRole('radio', { name: stars }));
+    if (comment) await userEvent.type(dialog.getByPlaceholderText('Your Comment here'), comment);
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+
+    await waitFor(() => expect(server.requestsTo('get_reviews')).toHaveLength(2));
+    expect(server.last('add_business_review')?.fields).toEqual([
+      ['bus_id', '12'],
+      ['user_id', '42'],
+      ['reviews', comment],
+      ['rating', rating],
+    ]);
+    expect(lines).toContain('review data is  data is "added"');
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+  });
+
+  it('starts afresh each time; "Cancel" and a tap outside send nothing', async () => {
+    logIn();
+    const view = await open();
+    let dialog = await openDialog(view);
+    fireEvent.click(dialog.getByRole('radio', { name: '1 Star' }));
+    await userEvent.type(dialog.getByPlaceholderText('Your Comment here'), 'draft');
+    await userEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
+    expect(kinds()).toEqual(['page']);
+
+    dialog = await openDialog(view);
+    expect(dialog.getByRole('radio', { name: '3 Stars' })).toBeChecked();
+    expect(dialog.getByPlaceholderText('Your Comment here')).toHaveValue('');
+    await userEvent.click(document.querySelector('[data-barrier]')!);
+    expect(kinds()).toEqual(['page']);
+    expect(server.requestsTo('add_business_review')).toHaveLength(0);
+  });
+
+  it('does not reload after a refused review', async () => {
+    logIn();
+    server.answer('add_business_review', { responce: false, error: 'Already "reviewed"' });
+    const view = await open();
+    const dialog = await openDialog(view);
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+    expect(await view.findByText('Already reviewed')).toBeInTheDocument();
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    expect(server.requestsTo('get_reviews')).toHaveLength(1);
+  });
+
+  it('opens the login for a guest instead', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Add Review' }));
+    expect(await view.findByText('Login screen')).toBeInTheDocument();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+});
+
+it('shows an empty list above the button for a clinic without reviews', async () => {
+  server.answer('get_reviews', { responce: true, data: [] });
+  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  await waitFor(() => expect(server.requestsTo('get_reviews')).toHaveLength(1));
+  await waitFor(() => expect(kinds()).toEqual(['page']));
+  expect(within(view.getByRole('list', { name: 'Reviews' })).queryAllByRole('listitem')).toEqual(
+    [],
+  );
+  expect(view.getByRole('button', { name: 'Add Review' })).toBeInTheDocument();
+});
