@@ -1,11 +1,39 @@
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { demoPatients } from './seed.js';
+import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 
-// Placeholder: serves the built app; the booking API comes next.
-const appDist = process.env.APP_DIST ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: appDist });
-const port = Number(process.env.PORT ?? 8080);
-await app.listen({ port, host: '127.0.0.1' });
-console.log(`Velmora is running at http://localhost:${port}/`);
+// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
+const appDist = process.env.APP_DIST || here('../../app/dist');
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+
+if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  rmSync(uploadsRootFor(dbPath), { recursive: true, force: true });
+}
+
+const started = Date.now();
+const { app, seeded } = await buildServer({
+  dbPath,
+  appDist,
+  apiKey: process.env.BOOKING_API_KEY || demoApiKey,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  log: process.env.LOG_REQUESTS !== '0',
+});
+await app.listen({ port, host });
+const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
+console.log(
+  `${seeded ? 'Seeded a new database' : 'Using the database'} at ${dbPath} (${Date.now() - started} ms)`,
+);
+console.log(`Velmora is running at http://${shown}:${port}/`);
+console.log('Demo patients:');
+for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,17 @@
+import type { Db } from './db.js';
+import type { ScryptCost } from './password.js';
+import type { PushHub } from './push.js';
+import type { LoginLimiter } from './limiter.js';
+
+export interface Context {
+  db: Db;
+  now: () => Date;
+  cost: ScryptCost | undefined;
+  uploadsRoot: string;
+  push: PushHub;
+  limiter: LoginLimiter;
+  /** Minutes an unpaid online booking holds its slot. */
+  holdMinutes: number;
+  /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
+  publicOrigin: string | undefined;
+}

@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry runs once, in order; PRAGMA user_version records how far a file has come.
+const migrations: string[] = [
+  `
+  CREATE TABLE countries (
+    country_id INTEGER PRIMARY KEY,
+    country_name TEXT NOT NULL
+  );
+  CREATE TABLE cities (
+    city_id INTEGER PRIMARY KEY,
+    country_id INTEGER NOT NULL REFERENCES countries(country_id),
+    city_name TEXT NOT NULL
+  );
+  CREATE TABLE localities (
+    locality_id INTEGER PRIMARY KEY,
+    city_id INTEGER NOT NULL REFERENCES cities(city_id),
+    locality TEXT NOT NULL,
+    locality_lat REAL NOT NULL,
+    locality_lon REAL NOT NULL,
+    status TEXT NOT NULL DEFAULT '1'
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    parent INTEGER NOT NULL DEFAULT 0,
+    leval INTEGER NOT NULL DEFAULT 0,
+    description TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT '1'
+  );
+  CREATE TABLE users (
+    user_id INTEGER PRIMARY KEY,
+    user_fullname TEXT NOT NULL,
+    user_email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_image TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE businesses (
+    bus_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    bus_title TEXT NOT NULL,
+    bus_slug TEXT NOT NULL,
+    bus_email TEXT NOT NULL DEFAULT '',
+    bus_description TEXT NOT NULL DEFAULT '',
+    bus_google_street TEXT NOT NULL DEFAULT '',
+    bus_latitude REAL NOT NULL,
+    bus_longitude REAL NOT NULL,
+    bus_contact TEXT NOT NULL DEFAULT '',
+    bus_logo TEXT NOT NULL DEFAULT '',
+    bus_status TEXT NOT NULL DEFAULT '1',
+    bus_fee INTEGER NOT NULL,
+    bus_con_time TEXT NOT NULL,
+    city_id INTEGER NOT NULL REFERENCES cities(city_id),
+    country_id INTEGER NOT NULL REFERENCES countries(country_id),
+    locality_id INTEGER NOT NULL REFERENCES localities(locality_id),
+    is_trusted TEXT NOT NULL DEFAULT '0',
+    is_recommonded TEXT NOT NULL DEFAULT '0',
+    currency TEXT NOT NULL DEFAULT 'INR',
+    working_days TEXT NOT NULL,
+    morning_time_start TEXT NOT NULL,
+    evening_time_end TEXT NOT NULL,
+    user_fullname TEXT NOT NULL DEFAULT '',
+    avg_rating REAL NOT NULL DEFAULT 0,
+    total_rating INTEGER NOT NULL DEFAULT 0,
+    review_count INTEGER NOT NULL DEFAULT 0
+  );
+  -- the near-by search narrows to a latitude band first
+  CREATE INDEX businesses_lat ON businesses(bus_latitude, bus_longitude);
+  CREATE INDEX businesses_locality ON businesses(locality_id);
+  CREATE INDEX businesses_recommended ON businesses(is_recommonded);
+  CREATE TABLE business_categories (
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    cat_id INTEGER NOT NULL REFERENCES categories(id),
+    PRIMARY KEY (cat_id, bus_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE doctors (
+    doct_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_name TEXT NOT NULL,
+    doct_degree TEXT NOT NULL DEFAULT '',
+    doct_phone TEXT NOT NULL DEFAULT '',
+    doct_email TEXT NOT NULL DEFAULT '',
+    doct_speciality TEXT NOT NULL DEFAULT '',
+    doct_photo TEXT NOT NULL DEFAULT '',
+    doct_about TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX doctors_bus ON doctors(bus_id);
+  CREATE TABLE services (
+    id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    service_title TEXT NOT NULL,
+    service_price INTEGER NOT NULL,
+    service_discount INTEGER NOT NULL DEFAULT 0,
+    business_approxtime TEXT NOT NULL
+  );
+  CREATE INDEX services_bus ON services(bus_id);
+  CREATE TABLE photos (
+    id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    photo_title TEXT NOT NULL DEFAULT '',
+    photo_image TEXT NOT NULL
+  );
+  CREATE INDEX photos_bus ON photos(bus_id);
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    reviews TEXT NOT NULL,
+    ratings REAL NOT NULL,
+    on_date TEXT NOT NULL
+  );
+  CREATE INDEX reviews_bus ON reviews(bus_id, on_date);
+  CREATE TABLE fcm_tokens (
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    token TEXT NOT NULL,
+    device TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, token)
+  );
+  -- status: '0' booked, '2' cancelled, '3' an unpaid hold that expired or was given up
+  CREATE TABLE appointments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
+    appointment_date TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    time_token INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT '0',
+    app_name TEXT NOT NULL,
+    app_email TEXT NOT NULL,
+    app_phone TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    payment_type TEXT NOT NULL,
+    payment_ref TEXT NOT NULL DEFAULT '',
+    payment_mode TEXT NOT NULL,
+    payment_amount TEXT NOT NULL DEFAULT '0',
+    is_paid TEXT NOT NULL DEFAULT '0',
+    taken_time TEXT NOT NULL,
+    total_service TEXT NOT NULL,
+    services TEXT NOT NULL,
+    total_amount TEXT NOT NULL,
+    hold_until INTEGER,
+    pay_token TEXT UNIQUE
+  );
+  -- one slot of one doctor on one date is held by at most one live appointment
+  CREATE UNIQUE INDEX appointments_one_per_slot
+    ON appointments(doct_id, appointment_date, start_time) WHERE status = '0';
+  CREATE INDEX appointments_user ON appointments(user_id, appointment_date);
+  CREATE INDEX appointments_holds ON appointments(hold_until) WHERE hold_until IS NOT NULL;
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // a second process on the same file waits for the write lock instead of failing at once
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}

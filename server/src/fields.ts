@@ -1,0 +1,101 @@
+// Reading form fields: every field is checked here, and a bad one becomes a refusal with a
+// message for the user, never an exception that escapes as a stack trace.
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = [],
+  ) {
+    super(message);
+  }
+}
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+export const emailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
+
+const maxLength = 2000;
+
+/** The field as sent, or undefined when absent; a repeated field or a non-text is refused. */
+export function optional(fields: Fields, name: string, max = maxLength): string | undefined {
+  const value = fields[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string')
+    throw new Refusal(`The field "${name}" must be sent once, as text.`);
+  if (value.length > max)
+    throw new Refusal(`The field "${name}" is too long (at most ${max} characters).`);
+  return value;
+}
+
+export function required(fields: Fields, name: string, max = maxLength): string {
+  const value = optional(fields, name, max);
+  if (value === undefined) throw new Refusal(`The field "${name}" is missing.`);
+  return value;
+}
+
+/** A required field that must hold more than white space. */
+export function filled(fields: Fields, name: string, label: string, max = 200): string {
+  const value = required(fields, name, max);
+  if (value.trim() === '') throw new Refusal(`${label} is required.`);
+  return value;
+}
+
+/** A positive whole-number id. */
+export function id(fields: Fields, name: string): number {
+  return parseId(required(fields, name, 20), name);
+}
+
+export function parseId(text: string, name: string): number {
+  if (!/^\d{1,15}$/.test(text.trim())) throw new Refusal(`The field "${name}" must be a number.`);
+  return Number(text.trim());
+}
+
+/** A decimal number within bounds, or undefined when empty or absent. */
+export function decimal(
+  fields: Fields,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const text = optional(fields, name, 40)?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text))
+    throw new Refusal(`The field "${name}" must be a number.`);
+  const value = Number(text);
+  if (value < min || value > max)
+    throw new Refusal(`The field "${name}" must lie between ${min} and ${max}.`);
+  return value;
+}
+
+export function email(fields: Fields, name: string): string {
+  const value = required(fields, name, 254).trim();
+  if (value === '') throw new Refusal('Email is required.');
+  if (!emailPattern.test(value)) throw new Refusal('Please enter a valid email address.');
+  return value;
+}
+
+/** The date part of "yyyy-MM-dd", optionally followed by a blank or "T" and a time. */
+export function datePart(text: string, name: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?$/.exec(
+    text.trim(),
+  );
+  if (!m) throw new Refusal(`The field "${name}" must be a date (yyyy-MM-dd).`);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
+    throw new Refusal(`The field "${name}" is not a real date.`);
+  }
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+/** "HH:mm:ss" (24-hour); "H:mm" and "HH:mm" are taken too. */
+export function timeOfDay(text: string, name: string): string {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  const h = Number(m?.[1]);
+  const min = Number(m?.[2]);
+  const s = Number(m?.[3] ?? 0);
+  if (!m || h > 23 || min > 59 || s > 59)
+    throw new Refusal(`The field "${name}" must be a time (HH:mm:ss).`);
+  return [h, min, s].map((n) => String(n).padStart(2, '0')).join(':');
+}

@@ -1,0 +1,19 @@
+const earthRadiusKm = 6371.0088;
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Great-circle distance (haversine) in kilometres. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** A latitude/longitude box that holds every point within `km` of the centre. */
+export function boundingBox(lat: number, lon: number, km: number) {
+  const dLat = (km / earthRadiusKm) * (180 / Math.PI);
+  const cos = Math.cos(rad(lat));
+  const dLon = cos < 1e-6 ? 180 : Math.min(180, dLat / cos);
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon };
+}

@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { WithExtras, type Endpoints } from '../api.js';
+import type { Context } from '../context.js';
+import { email, filled, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import { hashPassword, verifyPassword } from '../password.js';
+import { record, userKeys, type Row, type TextRecord } from '../records.js';
+import { localDateTime } from '../time.js';
+import { pictureType, uploadFolders } from '../uploads.js';
+
+export const maxPictureBytes = 5 * 1024 * 1024;
+const badLogin = 'Invalid email or password.';
+
+/** The "user_id" field of a known user; a missing one gets `missing` as its message. */
+export function userId(ctx: Context, fields: Fields, missing = 'Please log in first.'): number {
+  const text = optional(fields, 'user_id', 20)?.trim();
+  if (!text) throw new Refusal(missing);
+  const value = parseId(text, 'user_id');
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck().get(value)) {
+    throw new Refusal('This account could not be found. Please log in again.');
+  }
+  return value;
+}
+
+function newPassword(fields: Fields, name: string): string {
+  const value = required(fields, name, 128);
+  if (value.length < 6) throw new Refusal('The password must be at least 6 characters long.');
+  return value;
+}
+
+function minutes(ms: number): string {
+  const n = Math.ceil(ms / 60_000);
+  return n === 1 ? '1 minute' : `${n} minutes`;
+}
+
+export function accountEndpoints(ctx: Context): Endpoints {
+  const { db } = ctx;
+  const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
+  const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
+  const insertUser =
+    db.prepare(`INSERT INTO users (user_fullname, user_email, email_key, user_phone, password_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const updateProfile = db.prepare(
+    'UPDATE users SET user_fullname = ?, user_phone = ? WHERE user_id = ?',
+  );
+  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
+  const saveToken =
+    db.prepare(`INSERT INTO fcm_tokens (user_id, token, device, updated_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, token) DO UPDATE SET device = excluded.device, updated_at = excluded.updated_at`);
+
+  const user = (id: number): TextRecord => record(byId.get(id) as Row, userKeys);
+  // unknown addresses cost a hash too, so the answer time does not tell which addresses exist
+  let dummyHash: Promise<string> | undefined;
+  const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.cost));
+
+  async function checkPassword(
+    key: string,
+    password: string,
+    stored: string | null | undefined,
+  ): Promise<void> {
+    const now = ctx.now().getTime();
+    const locked = ctx.limiter.lockedFor(key, now);
+    if (locked > 0)
+      throw new Refusal(`Too many failed attempts. Please try again in ${minutes(locked)}.`);
+    const ok = await verifyPassword(password, stored ?? (await dummy()));
+    if (!ok || !stored) {
+      ctx.limiter.fail(key, now);
+      throw new Refusal(
+        key.startsWith('user:') ? 'The current password is not correct.' : badLogin,
+      );
+    }
+    ctx.limiter.succeed(key);
+  }
+
+  return {
+    signup: async (fields) => {
+      const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
+      const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
+      const address = email(fields, 'user_email');
+      const password = newPassword(fields, 'user_password');
+      const taken = 'An account with this email address already exists. Please log in.';
+      if (byEmail.get(address.toLowerCase())) throw new Refusal(taken);
+      const hash = await hashPassword(password, ctx.cost);
+      try {
+        const { lastInsertRowid } = insertUser.run(
+          name,
+          address,
+          address.toLowerCase(),
+          phone,
+          hash,
+          localDateTime(ctx.now()),
+        );
+        return user(Number(lastInsertRowid));
+      } catch (err) {
+        // two sign-ups with one address at the same moment: the unique key decides
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new Refusal(taken);
+        throw err;
+      }
+    },
+
+    login: async (fields) => {
+      const address = required(fields, 'user_email', 254).trim();
+      const password = required(fields, 'user_password', 128);
+      if (address === '' || password === '')
+        throw new Refusal('Please enter your email address and password.');
+      const key = address.toLowerCase();
+      const row = byEmail.get(key) as { user_id: number; password_hash: string | null } | undefined;
+      await checkPassword(key, password, row?.password_hash);
+      return user(row!.user_id);
+    },
+
+    // The same answer whatever the address, so it tells nobody which addresses have an account.
+    forgot_password: (fields) => {
+      required(fields, 'user_email', 254);
+      return new WithExtras([], {
+        error:
+          'If an account exists for this email address, we have sent it a link to reset the password. Please check your mail.',
+      });
+    },
+
+    register_fcm: (fields) => {
+      const id = userId(ctx, fields);
+      const token = filled(fields, 'token', 'The push token', 4096);
+      const device = required(fields, 'device', 20);
+      if (device !== 'android' && device !== 'ios')
+        throw new Refusal('The device must be "android" or "ios".');
+      saveToken.run(id, token, device, localDateTime(ctx.now()));
+      return { user_id: String(id), device };
+    },
+
+    get_userdata: (fields) => user(userId(ctx, fields)),
+
+    update_profile: (fields) => {
+      const id = userId(ctx, fields);
+      const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
+      const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
+      updateProfile.run(name, phone, id);
+      return user(id);
+    },
+
+    change_password: async (fields) => {
+      const id = userId(ctx, fields);
+      const current = required(fields, 'c_password', 128);
+      const next = required(fields, 'n_password', 128);
+      if (next !== required(fields, 'r_password', 128))
+        throw new Refusal('The new password and its confirmation do not match.');
+      newPassword(fields, 'n_password');
+      const row = byId.get(id) as { password_hash: string | null };
+      await checkPassword(`user:${id}`, current, row.password_hash);
+      updatePassword.run(await hashPassword(next, ctx.cost), id);
+      return user(id);
+    },
+  };
+}
+
+/** The multipart "update_profile_image": a "user_id" field and a "user_image" file, JPEG or PNG. */
+export async function uploadProfileImage(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<TextRecord> {
+  if (!request.isMultipart()) throw new Refusal('Send the picture as multipart form data.');
+  const fields: Record<string, string> = {};
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: maxPictureBytes, files: 1, fields: 10, fieldSize: 1000 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'user_image') {
+          await part.toBuffer();
+          continue;
+        }
+        bytes = await part.toBuffer();
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal('The picture is too large (at most 5 MB).');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new Refusal('Send one picture with the user id.');
+    }
+    throw new Refusal('The upload could not be read. Please try again.');
+  }
+  const id = userId(ctx, fields);
+  if (!bytes) throw new Refusal('The field "user_image" is missing.');
+  const type = pictureType(bytes);
+  if (!type) throw new Refusal('Only JPEG or PNG pictures can be uploaded.');
+  const folder = uploadFolders(ctx.uploadsRoot).profile;
+  // the file name is the server's own; nothing of the sent name reaches the disk
+  const name = `profile_${id}_${randomBytes(8).toString('hex')}.${type}`;
+  writeFileSync(join(folder, name), bytes);
+  const old = ctx.db
+    .prepare('SELECT user_image FROM users WHERE user_id = ?')
+    .pluck()
+    .get(id) as string;
+  ctx.db.prepare('UPDATE users SET user_image = ? WHERE user_id = ?').run(name, id);
+  if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) rmSync(join(folder, old), { force: true });
+  return record(ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as Row, userKeys);
+}

@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { WithExtras, type Endpoints } from '../api.js';
+import type { Context } from '../context.js';
+import {
+  datePart,
+  email,
+  filled,
+  id,
+  optional,
+  parseId,
+  Refusal,
+  required,
+  timeOfDay,
+  type Fields,
+} from '../fields.js';
+import {
+  appointmentKeys,
+  appointmentSelect,
+  record,
+  type Row,
+  type TextRecord,
+} from '../records.js';
+import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
+import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
+import { userId } from './accounts.js';
+
+export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
+
+interface Clinic extends Schedule {
+  bus_id: number;
+  bus_fee: number;
+}
+
+/** Whole price after discount, cut towards zero (as the app totals it). */
+export function discounted(price: number, discount: number): number {
+  return Math.trunc(price - (discount * price) / 100);
+}
+
+export function origin(ctx: Context, request: FastifyRequest): string {
+  return ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
+}
+
+export function bookingStore(ctx: Context) {
+  const { db } = ctx;
+  const statements = {
+    clinic: db.prepare('SELECT * FROM businesses WHERE bus_id = ?'),
+    doctor: db.prepare('SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?').pluck(),
+    service: db.prepare('SELECT * FROM services WHERE id = ? AND bus_id = ?'),
+    expire: db.prepare(`UPDATE appointments SET status = '3'
+      WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`),
+    taken: db
+      .prepare(
+        `SELECT start_time FROM appointments WHERE doct_id = ? AND appointment_date = ? AND status = '0'`,
+      )
+      .pluck(),
+    releaseOwnHold:
+      db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
+      AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
+    isTaken: db
+      .prepare(
+        `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
+      )
+      .pluck(),
+    insert:
+      db.prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
+      app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
+      total_amount, hold_until, pay_token)
+      VALUES (@user_id, @bus_id, @doct_id, @appointment_date, @start_time, @time_token, '0', @app_name, @app_email,
+      @app_phone, @created_at, @payment_type, @payment_mode, @taken_time, @total_service, @services, @total_amount,
+      @hold_until, @pay_token)`),
+    byId: db.prepare(`${appointmentSelect} WHERE a.id = ?`),
+    byToken: db.prepare('SELECT * FROM appointments WHERE pay_token = ?'),
+    pay: db.prepare(`UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
+      payment_amount = total_amount WHERE id = ?`),
+    giveUp: db.prepare(
+      `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
+    ),
+  };
+
+  const expireHolds = () => statements.expire.run(ctx.now().getTime());
+  const joined = (appointmentId: number | bigint): TextRecord =>
+    record(statements.byId.get(appointmentId) as Row, appointmentKeys);
+
+  return {
+    statements,
+    expireHolds,
+    joined,
+    clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
+
+    /** Books a slot; `temporary` holds it unpaid for the hold time. One live appointment per slot. */
+    book(
+      fields: Fields,
+      temporary: boolean,
+    ): { appointment: TextRecord; payToken: string | undefined } {
+      const busId = id(fields, 'bus_id');
+      const doctText = required(fields, 'doct_id', 20).trim();
+      if (doctText === '' || doctText === '0' || doctText === 'null')
+        throw new Refusal('Please choose a doctor.');
+      const doctId = parseId(doctText, 'doct_id');
+      const user = userId(ctx, fields, 'Please log in to book an appointment.');
+      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
+      const address = email(fields, 'user_email');
+      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
+      const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
+      const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
+      const tokenText = optional(fields, 'time_token', 20)?.trim();
+      const serviceText = required(fields, 'services', 1000).trim();
+
+      const clinic = this.clinic(busId);
+      if (!clinic) throw new Refusal('This clinic could not be found.');
+      if (!statements.doctor.get(doctId, busId))
+        throw new Refusal('This doctor does not work at this clinic.');
+      const token = tokenOf(clinic, startTime);
+      if (token === undefined || !isWorkingDay(clinic, date))
+        throw new Refusal('The clinic has no slot at this time.');
+      if (tokenText && tokenText !== 'null' && tokenText !== String(token)) {
+        throw new Refusal(
+          'The time slot does not match the clinic’s schedule. Please choose the slot again.',
+        );
+      }
+      const now = ctx.now();
+      const today = localDate(now);
+      if (date < today || (date === today && startTime <= localTime(now))) {
+        throw new Refusal('This time has already passed. Please choose a later slot.');
+      }
+
+      const serviceIds =
+        serviceText === '' || serviceText === '0'
+          ? []
+          : [...new Set(serviceText.split(',').map((s) => parseId(s, 'services')))];
+      let amount = clinic.bus_fee;
+      let seconds = 0;
+      for (const serviceId of serviceIds) {
+        const service = statements.service.get(serviceId, busId) as Row | undefined;
+        if (!service) throw new Refusal('A chosen service is not offered by this clinic.');
+        amount += discounted(Number(service.service_price), Number(service.service_discount));
+        seconds += secondsOfDay(String(service.business_approxtime));
+      }
+      const payToken = temporary ? randomBytes(16).toString('hex') : undefined;
+      const row = {
+        user_id: user,
+        bus_id: busId,
+        doct_id: doctId,
+        appointment_date: date,
+        start_time: startTime,
+        time_token: token,
+        app_name: name,
+        app_email: address,
+        app_phone: phone,
+        created_at: localDateTime(now),
+        payment_type: temporary ? 'online' : 'pay_at_location',
+        payment_mode: temporary ? 'card' : 'cash',
+        taken_time: serviceIds.length ? timeOfSeconds(seconds) : clinic.bus_con_time,
+        total_service: String(serviceIds.length),
+        services: serviceIds.join(','),
+        total_amount: String(amount),
+        hold_until: temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
+        pay_token: payToken ?? null,
+      };
+
+      // check and insert under the write lock; the unique index refuses whatever slips past the check
+      const appointmentId = db
+        .transaction(() => {
+          expireHolds();
+          // a patient who gave up an online payment may take the same slot again at once
+          statements.releaseOwnHold.run(user, doctId, date, startTime);
+          if (statements.isTaken.get(doctId, date, startTime)) throw new Refusal(slotTaken);
+          try {
+            return statements.insert.run(row).lastInsertRowid;
+          } catch (err) {
+            if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+              throw new Refusal(slotTaken);
+            throw err;
+          }
+        })
+        .immediate();
+      return { appointment: joined(appointmentId), payToken };
+    },
+  };
+}
+
+export type BookingStore = ReturnType<typeof bookingStore>;
+
+export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
+  const { db } = ctx;
+  const mine = db.prepare(`
+    SELECT * FROM (${appointmentSelect}
+      WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0'))
+    ORDER BY appointment_date DESC, start_time DESC, id DESC`);
+  const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
+  const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
+
+  // an appointment whose time has come is reported as done ("1"), so it offers no cancelling
+  const withPastAsDone = (appointment: TextRecord): TextRecord => {
+    const now = ctx.now();
+    const at = `${appointment.appointment_date} ${appointment.start_time}`;
+    return appointment.status === '0' && at <= localDateTime(now)
+      ? { ...appointment, status: '1' }
+      : appointment;
+  };
+
+  return {
+    get_time_slot: (fields) => {
+      const busId = id(fields, 'bus_id');
+      const doctText = required(fields, 'doct_id', 20).trim();
+      const date = datePart(required(fields, 'date', 40), 'date');
+      const clinic = store.clinic(busId);
+      if (!clinic) throw new Refusal('This clinic could not be found.');
+      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
+      const doctId = parseId(doctText, 'doct_id');
+      if (!store.statements.doctor.get(doctId, busId)) return [];
+      const now = ctx.now();
+      const today = localDate(now);
+      if (date < today || !isWorkingDay(clinic, date)) return [];
+      store.expireHolds();
+      const taken = new Set(store.statements.taken.all(doctId, date) as string[]);
+      const day = daySlots(clinic, taken, date === today ? localTime(now) : undefined);
+      if (!day.morning.length && !day.afternoon.length && !day.evening.length) return [];
+      return day;
+    },
+
+    add_appointment: (fields) => store.book(fields, false).appointment,
+
+    add_appointment_temp: (fields, request) => {
+      const { appointment, payToken } = store.book(fields, true);
+      return new WithExtras(appointment, {
+        payment_url: `${origin(ctx, request)}/booking/payment/checkout/${payToken}`,
+      });
+    },
+
+    my_appointments: (fields) => {
+      const user = userId(ctx, fields);
+      store.expireHolds();
+      return (mine.all(user) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
+    },
+
+    cancel_appointment: (fields) => {
+      const user = userId(ctx, fields);
+      const appointmentId = id(fields, 'app_id');
+      const row = own.get(appointmentId, user) as Row | undefined;
+      // someone else's appointment gets the same answer as a missing one
+      if (!row || (row.hold_until !== null && row.is_paid === '0'))
+        throw new Refusal('This appointment could not be found.');
+      const appointment = withPastAsDone(store.joined(appointmentId));
+      if (appointment.status !== '0')
+        throw new Refusal('This appointment can no longer be cancelled.');
+      cancel.run(appointmentId);
+      return store.joined(appointmentId);
+    },
+  };
+}

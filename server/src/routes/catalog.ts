@@ -1,0 +1,192 @@
+import type { Endpoints } from '../api.js';
+import type { Context } from '../context.js';
+import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import { localDateTime } from '../time.js';
+import { userId } from './accounts.js';
+import { boundingBox, distanceKm } from '../geo.js';
+import {
+  businessKeys,
+  categoryKeys,
+  doctorKeys,
+  localityKeys,
+  photoKeys,
+  record,
+  reviewKeys,
+  serviceKeys,
+  type Row,
+  type TextRecord,
+} from '../records.js';
+
+/** A clinic list is cut at this many, nearest (or best rated) first. */
+export const maxClinics = 200;
+
+export function businessRecord(row: Row): TextRecord {
+  return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface ClinicQuery {
+  catId?: number;
+  keyword?: string;
+  localityId?: number;
+  localityName?: string;
+  position?: { lat: number; lon: number; rad?: number };
+}
+
+export function catalogEndpoints(ctx: Context): Endpoints {
+  const { db } = ctx;
+  const categories = db.prepare(`
+    SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
+                 WHERE bc.cat_id = c.id AND b.bus_status = '1') AS Count,
+                (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS PCount
+    FROM categories c WHERE c.status = '1' ORDER BY c.id`);
+  const recommended =
+    db.prepare(`SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
+    ORDER BY avg_rating DESC, bus_id`);
+  const localities = db.prepare(`
+    SELECT l.locality_id, l.city_id, ci.country_id, l.locality, l.locality_lat, l.locality_lon, l.status,
+      co.country_name, ci.city_name
+    FROM localities l JOIN cities ci ON ci.city_id = l.city_id JOIN countries co ON co.country_id = ci.country_id
+    WHERE l.status = '1' ORDER BY ci.city_name, l.locality`);
+  const businessExists = db.prepare('SELECT 1 FROM businesses WHERE bus_id = ?').pluck();
+  const services = db.prepare('SELECT * FROM services WHERE bus_id = ? ORDER BY id');
+  const photos = db.prepare('SELECT * FROM photos WHERE bus_id = ? ORDER BY id');
+  const doctors = db.prepare('SELECT * FROM doctors WHERE bus_id = ? ORDER BY doct_id');
+  const reviews = db.prepare(`
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`);
+
+  // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
+  const clinicStatements = new Map<string, ReturnType<typeof db.prepare>>();
+  function findClinics(q: ClinicQuery): TextRecord[] {
+    const where = ["b.bus_status = '1'"];
+    const params: Record<string, unknown> = {};
+    if (q.catId !== undefined) {
+      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = @cat)');
+      params.cat = q.catId;
+    }
+    if (q.keyword) {
+      where.push(
+        "(b.bus_title LIKE @kw ESCAPE '\\' OR b.bus_description LIKE @kw ESCAPE '\\' OR b.bus_google_street LIKE @kw ESCAPE '\\')",
+      );
+      params.kw = likePattern(q.keyword);
+    }
+    if (q.localityId !== undefined) {
+      where.push('b.locality_id = @loc');
+      params.loc = q.localityId;
+    }
+    if (q.localityName) {
+      where.push(
+        'b.locality_id IN (SELECT locality_id FROM localities WHERE locality = @locname COLLATE NOCASE)',
+      );
+      params.locname = q.localityName;
+    }
+    const pos = q.position;
+    if (pos?.rad !== undefined) {
+      const box = boundingBox(pos.lat, pos.lon, pos.rad);
+      where.push('b.bus_latitude BETWEEN @minLat AND @maxLat');
+      Object.assign(params, { minLat: box.minLat, maxLat: box.maxLat });
+      // a box across the date line is left to the distance check
+      if (box.minLon >= -180 && box.maxLon <= 180) {
+        where.push('b.bus_longitude BETWEEN @minLon AND @maxLon');
+        Object.assign(params, { minLon: box.minLon, maxLon: box.maxLon });
+      }
+    }
+    const order = pos
+      ? ''
+      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT ' + maxClinics;
+    const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`;
+    let statement = clinicStatements.get(sql);
+    if (!statement) clinicStatements.set(sql, (statement = db.prepare(sql)));
+    const rows = statement.all(params) as Row[];
+    if (!pos) return rows.map(businessRecord);
+    return rows
+      .map((row) => ({
+        row,
+        km: distanceKm(pos.lat, pos.lon, Number(row.bus_latitude), Number(row.bus_longitude)),
+      }))
+      .filter((c) => pos.rad === undefined || c.km <= pos.rad)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, maxClinics)
+      .map((c) => ({ ...businessRecord(c.row), distance_in_km: c.km.toFixed(3) }));
+  }
+
+  const addReview = db.prepare(
+    'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
+  );
+  const updateRating = db.prepare(`UPDATE businesses SET
+      avg_rating = (SELECT ROUND(AVG(ratings), 1) FROM reviews WHERE bus_id = @id),
+      total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
+      review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`);
+  const reviewById = db.prepare(`
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.id = ?`);
+
+  function clinicId(fields: Fields): number {
+    const busId = id(fields, 'bus_id');
+    if (!businessExists.get(busId)) throw new Refusal('This clinic could not be found.');
+    return busId;
+  }
+
+  return {
+    get_categories: () => (categories.all() as Row[]).map((r) => record(r, categoryKeys)),
+    get_recommonded: () => (recommended.all() as Row[]).map(businessRecord),
+    get_locality: () => (localities.all() as Row[]).map((r) => record(r, localityKeys)),
+
+    get_business: (fields) => {
+      const cat = optional(fields, 'cat_id', 20)?.trim();
+      const keyword = optional(fields, 'search', 200)?.trim();
+      if (cat === undefined && keyword === undefined) {
+        throw new Refusal('Send "cat_id" for a category list or "search" for a search.');
+      }
+      const lat = decimal(fields, 'lat', -90, 90);
+      const lon = decimal(fields, 'lon', -180, 180);
+      const rad = decimal(fields, 'rad', 0, 20000);
+      if ((lat === undefined) !== (lon === undefined))
+        throw new Refusal('Send both "lat" and "lon", or neither.');
+      const localityId = optional(fields, 'locality_id', 20)?.trim();
+      const query: ClinicQuery = {
+        keyword,
+        localityName: optional(fields, 'locality', 200)?.trim(),
+        catId: cat ? parseId(cat, 'cat_id') : undefined,
+        localityId: localityId ? parseId(localityId, 'locality_id') : undefined,
+        position: lat !== undefined && lon !== undefined ? { lat, lon, rad } : undefined,
+      };
+      return findClinics(query);
+    },
+
+    get_services: (fields) =>
+      (services.all(clinicId(fields)) as Row[]).map((r) => record(r, serviceKeys)),
+    get_photos: (fields) =>
+      (photos.all(clinicId(fields)) as Row[]).map((r) => record(r, photoKeys)),
+    get_doctors: (fields) =>
+      (doctors.all(clinicId(fields)) as Row[]).map((r) => record(r, doctorKeys)),
+    get_reviews: (fields) =>
+      (reviews.all(clinicId(fields)) as Row[]).map((r) => record(r, reviewKeys)),
+
+    add_business_review: (fields) => {
+      const busId = clinicId(fields);
+      const user = userId(ctx, fields, 'Please log in to write a review.');
+      const rating = decimal(fields, 'rating', 0, 5);
+      if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
+      const text = required(fields, 'reviews', 2000);
+      const reviewId = db
+        .transaction(() => {
+          const { lastInsertRowid } = addReview.run(
+            busId,
+            user,
+            text,
+            rating,
+            localDateTime(ctx.now()),
+          );
+          updateRating.run({ id: busId });
+          return lastInsertRowid;
+        })
+        .immediate();
+      return record(reviewById.get(reviewId) as Row, reviewKeys);
+    },
+  };
+}

@@ -1,0 +1,610 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db.js';
+import { hashPassword, type ScryptCost } from './password.js';
+import {
+  categoryPicture,
+  initialsOf,
+  logoPicture,
+  palette,
+  portraitPicture,
+  roomPicture,
+} from './pictures.js';
+import { uploadFolders } from './uploads.js';
+
+// Deterministic demo data: the same file names, texts and numbers on every fresh start.
+
+// The demo passwords are settings (DEMO_PASSWORD_1, DEMO_PASSWORD_2) with these defaults.
+export function demoPatients(env: Record<string, string | undefined> = process.env) {
+  return [
+    {
+      name: 'Asha Patel',
+      email: 'asha.patel@example.com',
+      phone: '9825012345',
+      password: env.DEMO_PASSWORD_1 || 'asha-demo-2024',
+    },
+    {
+      name: 'Rohan Mehta',
+      email: 'rohan.mehta@example.com',
+      phone: '9898054321',
+      password: env.DEMO_PASSWORD_2 || 'rohan-demo-2024',
+    },
+  ];
+}
+
+/** Small seeded generator (mulberry32) so the data comes out the same each time. */
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const categories = [
+  {
+    title: 'Dentist',
+    symbol: 'tooth',
+    speciality: 'Dental Surgeon',
+    degree: 'BDS, MDS',
+    suffix: 'Dental Care',
+  },
+  {
+    title: 'Cardiologist',
+    symbol: 'heart',
+    speciality: 'Cardiologist',
+    degree: 'MBBS, MD, DM (Cardiology)',
+    suffix: 'Heart Clinic',
+  },
+  {
+    title: 'Eye Specialist',
+    symbol: 'eye',
+    speciality: 'Ophthalmologist',
+    degree: 'MBBS, MS (Ophthalmology)',
+    suffix: 'Eye Hospital',
+  },
+  {
+    title: 'Orthopaedic',
+    symbol: 'bone',
+    speciality: 'Orthopaedic Surgeon',
+    degree: 'MBBS, MS (Ortho)',
+    suffix: 'Bone & Joint Clinic',
+  },
+  {
+    title: 'Paediatrician',
+    symbol: 'person',
+    speciality: 'Paediatrician',
+    degree: 'MBBS, DCH',
+    suffix: 'Children’s Clinic',
+  },
+  {
+    title: 'Dermatologist',
+    symbol: 'drop',
+    speciality: 'Dermatologist',
+    degree: 'MBBS, MD (Dermatology)',
+    suffix: 'Skin Clinic',
+  },
+  {
+    title: 'General Physician',
+    symbol: 'cross',
+    speciality: 'General Physician',
+    degree: 'MBBS, MD (Medicine)',
+    suffix: 'Family Clinic',
+  },
+  {
+    title: 'Neurologist',
+    symbol: 'target',
+    speciality: 'Neurologist',
+    degree: 'MBBS, MD, DM (Neurology)',
+    suffix: 'Neuro Centre',
+  },
+] as const;
+
+const serviceMenu: Record<string, [string, number, string][]> = {
+  Dentist: [
+    ['Teeth Cleaning', 800, '00:30:00'],
+    ['Tooth Filling', 1200, '00:45:00'],
+    ['Root Canal Treatment', 4500, '01:30:00'],
+    ['Tooth Extraction', 1500, '00:30:00'],
+    ['Teeth Whitening', 6000, '01:00:00'],
+    ['Dental X-Ray', 400, '00:15:00'],
+    ['Braces Consultation', 700, '00:30:00'],
+    ['Gum Treatment', 2500, '00:45:00'],
+  ],
+  Cardiologist: [
+    ['ECG', 500, '00:20:00'],
+    ['Echocardiography', 2500, '00:45:00'],
+    ['Treadmill Test', 2000, '00:45:00'],
+    ['Holter Monitoring', 3000, '00:30:00'],
+    ['Lipid Profile', 600, '00:15:00'],
+    ['Blood Pressure Review', 300, '00:15:00'],
+    ['Cardiac Risk Check', 1800, '00:30:00'],
+    ['Follow-up Visit', 400, '00:15:00'],
+  ],
+  'Eye Specialist': [
+    ['Eye Test', 300, '00:20:00'],
+    ['Contact Lens Fitting', 900, '00:30:00'],
+    ['Glaucoma Screening', 1200, '00:30:00'],
+    ['Retina Check', 1500, '00:30:00'],
+    ['Cataract Consultation', 800, '00:30:00'],
+    ['Dry Eye Treatment', 1000, '00:30:00'],
+    ['Children’s Eye Check', 500, '00:20:00'],
+    ['Colour Vision Test', 250, '00:15:00'],
+  ],
+  Orthopaedic: [
+    ['Joint Pain Consultation', 700, '00:20:00'],
+    ['Physiotherapy Session', 600, '00:45:00'],
+    ['Fracture Review', 900, '00:30:00'],
+    ['Bone Density Scan', 1800, '00:30:00'],
+    ['Knee Injection', 2500, '00:30:00'],
+    ['Plaster Cast', 1200, '00:45:00'],
+    ['Sports Injury Check', 1000, '00:30:00'],
+    ['Back Pain Programme', 3500, '01:00:00'],
+  ],
+  Paediatrician: [
+    ['Newborn Check-up', 600, '00:30:00'],
+    ['Vaccination', 900, '00:15:00'],
+    ['Growth Assessment', 500, '00:20:00'],
+    ['Nutrition Advice', 400, '00:20:00'],
+    ['Fever Consultation', 450, '00:15:00'],
+    ['Asthma Review', 700, '00:30:00'],
+    ['Development Screening', 1100, '00:45:00'],
+    ['School Health Certificate', 300, '00:15:00'],
+  ],
+  Dermatologist: [
+    ['Skin Consultation', 600, '00:20:00'],
+    ['Acne Treatment', 1500, '00:30:00'],
+    ['Chemical Peel', 3000, '00:45:00'],
+    ['Laser Hair Removal', 4000, '01:00:00'],
+    ['Mole Check', 700, '00:20:00'],
+    ['Hair Fall Treatment', 1800, '00:30:00'],
+    ['Allergy Patch Test', 1200, '00:30:00'],
+    ['Wart Removal', 1000, '00:20:00'],
+  ],
+  'General Physician': [
+    ['General Check-up', 400, '00:20:00'],
+    ['Full Body Check-up', 2500, '01:00:00'],
+    ['Blood Sugar Test', 150, '00:10:00'],
+    ['Thyroid Test', 500, '00:15:00'],
+    ['Flu Vaccination', 700, '00:15:00'],
+    ['Diabetes Review', 600, '00:30:00'],
+    ['Travel Health Advice', 500, '00:20:00'],
+    ['Wound Dressing', 300, '00:20:00'],
+  ],
+  Neurologist: [
+    ['Neurology Consultation', 1000, '00:30:00'],
+    ['EEG', 2500, '00:45:00'],
+    ['Nerve Conduction Study', 3500, '01:00:00'],
+    ['Headache Clinic', 900, '00:30:00'],
+    ['Epilepsy Review', 1100, '00:30:00'],
+    ['Memory Assessment', 1500, '00:45:00'],
+    ['Stroke Follow-up', 1200, '00:30:00'],
+    ['Sleep Study Advice', 800, '00:20:00'],
+  ],
+};
+
+const cities = [
+  {
+    name: 'Morbi',
+    lat: 22.8110614,
+    lon: 70.86253469999997,
+    clinics: 14,
+    areas: [
+      ['Ravapar', 0.012, -0.01],
+      ['Shanala', -0.018, 0.006],
+      ['Lilapar', 0.028, 0.02],
+      ['Nani Vavdi', -0.03, -0.025],
+    ],
+  },
+  {
+    name: 'Rajkot',
+    lat: 22.3039,
+    lon: 70.8022,
+    clinics: 10,
+    areas: [
+      ['Kalawad Road', -0.01, -0.03],
+      ['Race Course', 0.004, 0.006],
+      ['University Road', 0.01, -0.045],
+      ['Mavdi', -0.035, -0.01],
+    ],
+  },
+  {
+    name: 'Jamnagar',
+    lat: 22.4707,
+    lon: 70.0577,
+    clinics: 8,
+    areas: [
+      ['Patel Colony', 0.008, -0.012],
+      ['Digvijay Plot', -0.01, 0.01],
+      ['Khodiyar Colony', 0.02, -0.02],
+      ['Bedi', 0.03, 0.03],
+    ],
+  },
+] as const;
+
+const names = [
+  'Sunrise',
+  'Lotus',
+  'Harmony',
+  'Shanti',
+  'Greenleaf',
+  'Silverline',
+  'Apex',
+  'Riverside',
+  'Nova',
+  'Trinity',
+  'Bluebell',
+  'Cedar',
+  'Orchid',
+  'Aarogya',
+  'Sahyog',
+  'Kiran',
+  'Jeevan',
+  'Pragati',
+  'Amrut',
+  'Sparsh',
+  'Sanjivani',
+  'Prakash',
+  'Navjivan',
+  'Dhanvantari',
+  'Suraksha',
+  'Vatsalya',
+  'Mangal',
+  'Anand',
+  'Sukhdham',
+  'Parth',
+  'Samarth',
+  'Yash',
+];
+const streets = [
+  'Station Road',
+  'Main Bazaar',
+  'Ring Road',
+  'Gandhi Marg',
+  'Nehru Chowk',
+  'Sardar Patel Road',
+  'Lake View Road',
+  'Hospital Road',
+  'Market Yard Road',
+  'College Road',
+];
+const firstNames = [
+  'Anjali',
+  'Vikram',
+  'Priya',
+  'Suresh',
+  'Neha',
+  'Arjun',
+  'Kavita',
+  'Manish',
+  'Pooja',
+  'Rahul',
+  'Sneha',
+  'Harsh',
+  'Divya',
+  'Nikhil',
+  'Meera',
+  'Kunal',
+  'Ritu',
+  'Sanjay',
+  'Isha',
+  'Amit',
+];
+const lastNames = [
+  'Shah',
+  'Desai',
+  'Joshi',
+  'Trivedi',
+  'Parmar',
+  'Bhatt',
+  'Vyas',
+  'Chauhan',
+  'Pandya',
+  'Solanki',
+  'Raval',
+  'Dave',
+  'Kotak',
+  'Thakkar',
+  'Modi',
+  'Jadeja',
+];
+const reviewers = [
+  'Kiran Rathod',
+  'Mitali Sheth',
+  'Deepak Acharya',
+  'Farah Khan',
+  'Jignesh Purohit',
+  'Leela Nair',
+];
+const reviewTexts = [
+  'Very clean clinic and the doctor explained everything patiently.',
+  'Waiting time was short and the staff were friendly.',
+  'Good treatment, fair prices. I would come back.',
+  'The doctor listened carefully and did not rush. Highly recommended!',
+  'Easy to book, on time, and the follow-up call was a nice touch.',
+  'Helpful reception and a calm waiting area. Treatment went well.',
+  'Slightly crowded in the evening, but the care was excellent.',
+  'Professional and kind. My child was not scared at all.',
+];
+const photoTitles = [
+  'Reception',
+  'Waiting area',
+  'Consultation room',
+  'Treatment room',
+  'Laboratory',
+  'Pharmacy',
+];
+const dayPlans = [
+  'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday',
+  'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  'Monday,Tuesday,Wednesday,Thursday,Friday',
+];
+const hours: [string, string][] = [
+  ['09:00:00', '19:00:00'],
+  ['10:00:00', '20:00:00'],
+  ['08:30:00', '18:30:00'],
+  ['09:30:00', '21:00:00'],
+];
+const conTimes = ['00:15:00', '00:20:00', '00:30:00'];
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function description(
+  title: string,
+  city: string,
+  speciality: string,
+  days: string,
+  open: string,
+  close: string,
+): string {
+  const dayText =
+    days.split(',').length === 7
+      ? 'every day'
+      : days.endsWith('Friday')
+        ? 'Monday to Friday'
+        : 'Monday to Saturday';
+  return (
+    `<p><strong>${title}</strong> is a trusted ${speciality.toLowerCase()} practice in ${city}, ` +
+    `caring for families with modern equipment and a friendly team.</p>` +
+    `<ul><li>Open ${dayText}, ${open.slice(0, 5)} to ${close.slice(0, 5)}</li>` +
+    `<li>Digital records and reminders for follow-up visits</li>` +
+    `<li>Wheelchair access and parking nearby</li></ul>` +
+    `<p>Walk-ins are welcome, but booking a slot in the app saves you the wait.</p>`
+  );
+}
+
+export interface SeedOptions {
+  uploadsRoot: string;
+  patients?: ReturnType<typeof demoPatients>;
+  cost?: ScryptCost;
+}
+
+/** Fills an empty database; returns false (and changes nothing) when it holds data already. */
+export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
+  const isEmpty = () => db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
+  if (isEmpty().n > 0) return false;
+  const folders = uploadFolders(options.uploadsRoot);
+  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
+  const rnd = random(20240501);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const created = '2024-05-01 09:00:00';
+
+  // hashing is the slow part of seeding (scrypt); do it before the one write transaction
+  const patients = options.patients ?? demoPatients();
+  const hashes = await Promise.all(patients.map((p) => hashPassword(p.password, options.cost)));
+
+  const insert = {
+    country: db.prepare('INSERT INTO countries (country_id, country_name) VALUES (?, ?)'),
+    city: db.prepare('INSERT INTO cities (city_id, country_id, city_name) VALUES (?, ?, ?)'),
+    locality: db.prepare(
+      'INSERT INTO localities (locality_id, city_id, locality, locality_lat, locality_lon) VALUES (?, ?, ?, ?, ?)',
+    ),
+    category: db.prepare(
+      'INSERT INTO categories (id, title, slug, description, image) VALUES (?, ?, ?, ?, ?)',
+    ),
+    user: db.prepare(
+      'INSERT INTO users (user_id, user_fullname, user_email, email_key, user_phone, user_image, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    business:
+      db.prepare(`INSERT INTO businesses (bus_id, user_id, bus_title, bus_slug, bus_email, bus_description, bus_google_street,
+      bus_latitude, bus_longitude, bus_contact, bus_logo, bus_fee, bus_con_time, city_id, country_id, locality_id, is_trusted,
+      is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname)
+      VALUES (@bus_id, 0, @bus_title, @bus_slug, @bus_email, @bus_description, @bus_google_street, @bus_latitude, @bus_longitude,
+      @bus_contact, @bus_logo, @bus_fee, @bus_con_time, @city_id, 1, @locality_id, @is_trusted, @is_recommonded, @working_days,
+      @morning_time_start, @evening_time_end, @user_fullname)`),
+    busCat: db.prepare('INSERT INTO business_categories (bus_id, cat_id) VALUES (?, ?)'),
+    doctor: db.prepare(
+      'INSERT INTO doctors (bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    service: db.prepare(
+      'INSERT INTO services (bus_id, service_title, service_price, service_discount, business_approxtime) VALUES (?, ?, ?, ?, ?)',
+    ),
+    photo: db.prepare('INSERT INTO photos (bus_id, photo_title, photo_image) VALUES (?, ?, ?)'),
+    review: db.prepare(
+      'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
+    ),
+    rating: db.prepare(`UPDATE businesses SET
+      avg_rating = (SELECT ROUND(AVG(ratings), 1) FROM reviews WHERE bus_id = @id),
+      total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
+      review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`),
+  };
+  const files: [string, Buffer][] = [];
+
+  const done = db
+    .transaction(() => {
+      // another process may have seeded the same file meanwhile
+      if (isEmpty().n > 0) return false;
+      insert.country.run(1, 'India');
+      categories.forEach((c, i) => {
+        const image = `category_${slug(c.title)}.png`;
+        insert.category.run(
+          i + 1,
+          c.title,
+          slug(c.title),
+          `Clinics with a ${c.speciality.toLowerCase()}`,
+          image,
+        );
+        files.push([
+          join(folders.category, image),
+          categoryPicture(c.symbol, palette[i % palette.length]!),
+        ]);
+      });
+
+      let userId = 0;
+      patients.forEach((p, i) => {
+        userId++;
+        const image = `user_${userId}.png`;
+        insert.user.run(
+          userId,
+          p.name,
+          p.email,
+          p.email.toLowerCase(),
+          p.phone,
+          image,
+          hashes[i],
+          created,
+        );
+        files.push([
+          join(folders.profile, image),
+          portraitPicture(palette[(i + 3) % palette.length]!, initialsOf(p.name)),
+        ]);
+      });
+      // reviewers have no password: they exist to sign reviews and cannot log in
+      const reviewerIds = reviewers.map((name, i) => {
+        userId++;
+        const image = `user_${userId}.png`;
+        const mail = `${slug(name).replace(/-/g, '.')}@example.org`;
+        insert.user.run(userId, name, mail, mail, '', image, null, created);
+        files.push([
+          join(folders.profile, image),
+          portraitPicture(palette[(i + 5) % palette.length]!, initialsOf(name)),
+        ]);
+        return userId;
+      });
+      const allReviewers = [1, 2, ...reviewerIds];
+
+      let localityId = 0;
+      let busId = 0;
+      let nameIndex = 0;
+      cities.forEach((city, ci) => {
+        const cityId = ci + 1;
+        insert.city.run(cityId, 1, city.name);
+        const localityIds = city.areas.map(([area, dLat, dLon]) => {
+          localityId++;
+          insert.locality.run(
+            localityId,
+            cityId,
+            area,
+            +(city.lat + dLat).toFixed(6),
+            +(city.lon + dLon).toFixed(6),
+          );
+          return { id: localityId, name: area, lat: city.lat + dLat, lon: city.lon + dLon };
+        });
+        for (let k = 0; k < city.clinics; k++) {
+          busId++;
+          const catIndex = (busId - 1) % categories.length;
+          const cat = categories[catIndex]!;
+          const second = (catIndex + 3 + (busId % 3)) % categories.length;
+          const area = localityIds[k % localityIds.length]!;
+          const title = `${names[nameIndex++ % names.length]} ${cat.suffix}`;
+          const [open, close] = pick(hours);
+          const days = pick(dayPlans);
+          const color = palette[(busId * 3) % palette.length]!;
+          const logo = `logo_${busId}_${slug(title)}.png`;
+          insert.business.run({
+            bus_id: busId,
+            bus_title: title,
+            bus_slug: slug(title),
+            bus_email: `contact@${slug(title)}.example`,
+            bus_description: description(title, city.name, cat.speciality, days, open, close),
+            bus_google_street: `${10 + Math.floor(rnd() * 190)}, ${pick(streets)}, ${area.name}, ${city.name}`,
+            bus_latitude: +(area.lat + (rnd() - 0.5) * 0.03).toFixed(6),
+            bus_longitude: +(area.lon + (rnd() - 0.5) * 0.03).toFixed(6),
+            bus_contact: `0${2822 + ci} ${String(220000 + Math.floor(rnd() * 79999))}`,
+            bus_logo: logo,
+            bus_fee: 200 + 50 * Math.floor(rnd() * 13),
+            bus_con_time: pick(conTimes),
+            city_id: cityId,
+            locality_id: area.id,
+            is_trusted: rnd() < 0.6 ? '1' : '0',
+            is_recommonded: busId % 5 === 1 || busId === 4 ? '1' : '0',
+            working_days: days,
+            morning_time_start: open,
+            evening_time_end: close,
+            user_fullname: `Dr. ${pick(firstNames)} ${pick(lastNames)}`,
+          });
+          files.push([
+            join(folders.business, logo),
+            logoPicture(initialsOf(title), cat.symbol, color),
+          ]);
+          insert.busCat.run(busId, catIndex + 1);
+          insert.busCat.run(busId, second + 1);
+
+          const doctorCount = 2 + Math.floor(rnd() * 3);
+          for (let d = 0; d < doctorCount; d++) {
+            const first = pick(firstNames);
+            const last = pick(lastNames);
+            const photo = `doctor_${busId}_${d + 1}.png`;
+            insert.doctor.run(
+              busId,
+              `Dr. ${first} ${last}`,
+              cat.degree,
+              `98${String(10000000 + Math.floor(rnd() * 89999999))}`,
+              `${first.toLowerCase()}.${last.toLowerCase()}@${slug(title)}.example`,
+              cat.speciality,
+              photo,
+              `${10 + Math.floor(rnd() * 20)} years of experience as a ${cat.speciality.toLowerCase()}.`,
+            );
+            files.push([
+              join(folders.business, photo),
+              portraitPicture(palette[(busId + d) % palette.length]!),
+            ]);
+          }
+
+          const menu = serviceMenu[cat.title]!;
+          const serviceCount = 4 + Math.floor(rnd() * 5);
+          const offset = Math.floor(rnd() * menu.length);
+          for (let s = 0; s < serviceCount; s++) {
+            const [name, price, time] = menu[(offset + s) % menu.length]!;
+            const discount = rnd() < 0.35 ? pick([5, 10, 15, 20, 25]) : 0;
+            insert.service.run(busId, name, price, discount, time);
+          }
+
+          const photoCount = 3 + Math.floor(rnd() * 4);
+          for (let p = 0; p < photoCount; p++) {
+            const image = `photo_${busId}_${p + 1}.png`;
+            insert.photo.run(busId, photoTitles[p % photoTitles.length], image);
+            files.push([join(folders.business, image), roomPicture(color, p + busId)]);
+          }
+
+          const reviewCount = 2 + Math.floor(rnd() * 5);
+          for (let r = 0; r < reviewCount; r++) {
+            const month = 1 + Math.floor(rnd() * 12);
+            const day = 1 + Math.floor(rnd() * 28);
+            const at = `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} ${String(9 + Math.floor(rnd() * 11)).padStart(2, '0')}:${pick(['05', '15', '30', '45'])}:00`;
+            insert.review.run(
+              busId,
+              allReviewers[(busId + r) % allReviewers.length],
+              pick(reviewTexts),
+              pick([3, 3.5, 4, 4, 4.5, 5, 5]),
+              at,
+            );
+          }
+          insert.rating.run({ id: busId });
+        }
+      });
+      return true;
+    })
+    .immediate();
+
+  if (done) for (const [path, bytes] of files) writeFileSync(path, bytes);
+  return done;
+}

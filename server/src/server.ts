@@ -1,0 +1,218 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join } from 'node:path';
+import { WithExtras, type Endpoints } from './api.js';
+import type { Context } from './context.js';
+import { openDatabase, type Db } from './db.js';
+import { Refusal, type Fields } from './fields.js';
+import { LoginLimiter, type LimiterOptions } from './limiter.js';
+import type { ScryptCost } from './password.js';
+import { PushHub } from './push.js';
+import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
+import { bookingEndpoints, bookingStore } from './routes/booking.js';
+import { catalogEndpoints } from './routes/catalog.js';
+import { page, registerPages } from './routes/pages.js';
+import { registerPush } from './routes/push.js';
+import { seed } from './seed.js';
+import { uploadFolders } from './uploads.js';
+
+export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
+
+export interface ServerOptions {
+  /** SQLite file; ":memory:" for a database that lives only as long as the server. */
+  dbPath: string;
+  apiKey?: string;
+  /** The built app served at "/"; a hint page when the folder is missing. */
+  appDist?: string;
+  /** Picture folders; by default next to the database file ("<name>-uploads"). */
+  uploadsRoot?: string;
+  now?: () => Date;
+  /** Lower scrypt cost, for tests only. */
+  cost?: ScryptCost;
+  /** One line per request on stdout (never bodies, headers or the key). */
+  log?: boolean;
+  holdMinutes?: number;
+  publicOrigin?: string;
+  limiter?: LimiterOptions;
+}
+
+export interface BookingServer {
+  app: FastifyInstance;
+  ctx: Context;
+  db: Db;
+  /** true when this start filled an empty database */
+  seeded: boolean;
+}
+
+export function uploadsRootFor(dbPath: string): string {
+  if (dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'booking-uploads-'));
+  return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
+}
+
+export const contentSecurityPolicy =
+  "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; frame-src 'self'; " +
+  "style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'";
+
+const apiPrefix = '/booking/index.php/api/';
+
+/** The path for the log: no query, and payment tokens masked. */
+function logPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
+}
+
+function sameKey(given: unknown, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(reply: FastifyReply, message: string, status = 200) {
+  return reply.code(status).send({ responce: false, error: message, data: message });
+}
+
+export async function buildServer(options: ServerOptions): Promise<BookingServer> {
+  if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
+  const db = openDatabase(options.dbPath);
+  const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
+  const apiKey = options.apiKey ?? demoApiKey;
+  const ctx: Context = {
+    db,
+    now: options.now ?? (() => new Date()),
+    cost: options.cost,
+    uploadsRoot,
+    push: new PushHub(),
+    limiter: new LoginLimiter(options.limiter),
+    holdMinutes: options.holdMinutes ?? 15,
+    publicOrigin: options.publicOrigin,
+  };
+  const seeded = await seed(db, { uploadsRoot, cost: options.cost });
+  for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+
+  const startedAt = new WeakMap<FastifyRequest, bigint>();
+  app.addHook('onRequest', async (request, reply) => {
+    startedAt.set(request, process.hrtime.bigint());
+    const needsKey =
+      request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
+    if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
+      return refuse(reply, 'Not authorised: the request does not carry the right API key.', 401);
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', contentSecurityPolicy);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    return payload;
+  });
+  if (options.log) {
+    app.addHook('onResponse', async (request, reply) => {
+      const start = startedAt.get(request);
+      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      // the path only: no query, body or header ever reaches the log
+      console.log(
+        `${new Date().toISOString()} ${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500)
+        console.error(
+          `${request.method} ${request.url.split('?')[0]} failed: ${error.code ?? error.message}`,
+        );
+      if (!request.url.startsWith(apiPrefix)) {
+        return reply
+          .code(status)
+          .type('text/plain; charset=utf-8')
+          .send(status >= 500 ? 'Server error' : 'Bad request');
+      }
+      if (status === 413) return refuse(reply, 'The request is too large.');
+      if (status < 500)
+        return refuse(reply, 'The request could not be read. Send the fields as a form.');
+      return refuse(reply, 'Something went wrong on the server. Please try again.', 500);
+    },
+  );
+
+  const store = bookingStore(ctx);
+  const endpoints: Endpoints = {
+    ...catalogEndpoints(ctx),
+    ...bookingEndpoints(ctx, store),
+    ...accountEndpoints(ctx),
+  };
+
+  async function answer(reply: FastifyReply, run: () => unknown) {
+    try {
+      const result = await run();
+      if (result instanceof WithExtras)
+        return reply.send({ responce: true, ...result.extras, data: result.data });
+      return reply.send({ responce: true, data: result });
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err.message);
+      throw err;
+    }
+  }
+
+  for (const [name, handler] of Object.entries(endpoints)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: apiPrefix + name,
+      handler: (request, reply) => {
+        const body = request.method === 'POST' ? request.body : request.query;
+        const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
+        return answer(reply, () => handler(fields, request));
+      },
+    });
+  }
+  app.post(apiPrefix + 'update_profile_image', (request, reply) =>
+    answer(reply, () => uploadProfileImage(ctx, request)),
+  );
+
+  registerPages(app, ctx, store);
+  registerPush(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: uploadsRoot,
+    prefix: '/booking/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+  const appDist = options.appDist;
+  if (appDist && existsSync(join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Velmora',
+            '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code>, then start the server again.</p>',
+          ),
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(apiPrefix)) return refuse(reply, 'There is no such endpoint.', 404);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.push.close();
+    db.close();
+  });
+  return { app, ctx, db, seeded };
+}

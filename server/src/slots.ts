@@ -1,0 +1,63 @@
+import { secondsOfDay, timeOfSeconds, weekdayOf } from './time.js';
+
+export interface Slot {
+  slot: string;
+  is_booked: boolean;
+  time_token: number;
+}
+export interface DaySlots {
+  morning: Slot[];
+  afternoon: Slot[];
+  evening: Slot[];
+}
+export interface Schedule {
+  working_days: string;
+  morning_time_start: string;
+  evening_time_end: string;
+  bus_con_time: string;
+}
+
+/** Start times of the day's slots: from the opening time, one consultation after the other, each ending by closing time. */
+export function slotTimes(schedule: Schedule): string[] {
+  const step = secondsOfDay(schedule.bus_con_time);
+  const start = secondsOfDay(schedule.morning_time_start);
+  const end = secondsOfDay(schedule.evening_time_end);
+  if (!(step > 0)) return [];
+  const times: string[] = [];
+  for (let t = start; t + step <= end; t += step) times.push(timeOfSeconds(t));
+  return times;
+}
+
+export function isWorkingDay(schedule: Schedule, date: string): boolean {
+  return schedule.working_days
+    .split(',')
+    .map((d) => d.trim())
+    .includes(weekdayOf(date));
+}
+
+/** The token of a slot is its number in the day, from 1. */
+export function tokenOf(schedule: Schedule, startTime: string): number | undefined {
+  const index = slotTimes(schedule).indexOf(startTime);
+  return index < 0 ? undefined : index + 1;
+}
+
+/**
+ * The day's slots grouped by period (morning before 12:00, afternoon to 16:59, evening after).
+ * A slot is booked when taken, or when it has already begun (`nowTime` on today's date).
+ */
+export function daySlots(
+  schedule: Schedule,
+  taken: ReadonlySet<string>,
+  nowTime?: string,
+): DaySlots {
+  const day: DaySlots = { morning: [], afternoon: [], evening: [] };
+  const now = nowTime === undefined ? -1 : secondsOfDay(nowTime);
+  slotTimes(schedule).forEach((slot, i) => {
+    const t = secondsOfDay(slot);
+    const entry = { slot, is_booked: taken.has(slot) || t <= now, time_token: i + 1 };
+    if (t < 12 * 3600) day.morning.push(entry);
+    else if (t < 17 * 3600) day.afternoon.push(entry);
+    else day.evening.push(entry);
+  });
+  return day;
+}
