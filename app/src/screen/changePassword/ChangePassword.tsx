@@ -1,10 +1,9 @@
 // A new password for the logged-in user: the current one, then the new one twice.
 import Button from '@mui/material/Button';
-import { createElement, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { CallApi, endpoint } from '../../api/call_api';
-import { rootNavigator } from '../../navigation/stack';
-import { Home } from '../home/Home';
 import { endWithoutText, showFailure } from '../login/account';
+import { goHome } from '../login/fcm_register';
 import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../login/account_ui';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog } from '../utils/commonUtils';
@@ -30,7 +29,7 @@ export function ChangePassword() {
       return;
     }
     closeProgressDialog();
-    void rootNavigator.pushAndRemoveAll(createElement(Home), { from: 'bottom', durationMs: 500 });
+    await goHome();
   }
 
   function onChange(event: FormEvent) {

@@ -7,8 +7,10 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useNavigator, useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
-import { BackIcon, EyeIcon, EyeOffIcon, LockIcon } from './icons';
+import { BackArrowIcon } from '../doctorDetails/icons';
+import { EyeIcon, EyeOffIcon, LockIcon } from './icons';
 
 /** The account screens' buttons (with color="secondary", the accent): the texts as written. */
 export const buttonSx = { py: 1.25, textTransform: 'none', fontSize: 16 } as const;
@@ -39,9 +41,10 @@ export function AccountPage({
 
 function TitleBar({ title, centre }: { title?: string; centre?: boolean }) {
   // The back control is there only when a page lies below this one.
-  const [pageBelow] = useState(
-    () => rootNavigator.routes.filter((route) => route.kind === 'page').length > 1,
-  );
+  const routes = useNavigator().routes;
+  const id = useRouteId();
+  const here = routes.findIndex((route) => route.id === id);
+  const pageBelow = routes.slice(0, Math.max(here, 0)).some((route) => route.kind === 'page');
   return (
     <AppBar position="static" elevation={2}>
       <Toolbar>
@@ -52,7 +55,7 @@ function TitleBar({ title, centre }: { title?: string; centre?: boolean }) {
             aria-label="Back"
             onClick={() => rootNavigator.pop()}
           >
-            <BackIcon />
+            <BackArrowIcon />
           </IconButton>
         )}
         <Typography

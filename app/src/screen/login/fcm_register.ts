@@ -17,8 +17,13 @@ export function fcmRegisterParams(userId: string, token: string, device: string)
   return { user_id: userId, token, device };
 }
 
-/** Home as the only page; this also removes the login or sign-up request's dialog below. */
-function goHome(): void {
+/**
+ * A new Home as the only page, sliding in from the bottom; this also takes away the progress
+ * dialogs still open below. A dialog is pushed one event-loop turn after it is asked for, so after
+ * a quick reply one can still be on its way: wait that turn, or it would come up over Home.
+ */
+export async function goHome(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
   void rootNavigator.pushAndRemoveAll(createElement(Home), { from: 'bottom', durationMs: 500 });
 }
 
@@ -34,7 +39,7 @@ export async function getToken(): Promise<void> {
     debugLog(`push token unavailable: ${String(error)}`);
   }
   if (!token) {
-    goHome();
+    await goHome();
     return;
   }
   await ApiCallFCMRegister(token);
@@ -47,5 +52,5 @@ export async function ApiCallFCMRegister(token: string): Promise<void> {
   const result = await new CallApi().PostWithBody(endpoint('register_fcm'), params);
   if (result.kind === 'text') debugLog(`register_fcm reply: ${result.text}`);
   if (result.dialogOpen) closeProgressDialog();
-  goHome();
+  await goHome();
 }
