@@ -210,9 +210,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  app.addHook('onClose', async () => {
-    ctx.push.close();
-    db.close();
-  });
+  // open event streams would keep the server from closing
+  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => db.close());
   return { app, ctx, db, seeded };
 }

@@ -1,0 +1,259 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiKey, bookingFields, testServer, type TestServer } from './helpers.js';
+
+type Day = Record<
+  'morning' | 'afternoon' | 'evening',
+  { slot: string; is_booked: boolean; time_token: number }[]
+>;
+const allSlots = (day: Day) => [...day.morning, ...day.afternoon, ...day.evening];
+
+describe('slots and bookings', () => {
+  let s: TestServer;
+  const slots = async (date: string, doct = '1', bus = '1') =>
+    (await s.call('get_time_slot', { bus_id: bus, doct_id: doct, date })).body.data as Day | [];
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('builds the day from the working hours in steps of the consultation time, grouped by period', async () => {
+    // clinic 1: 09:30 to 21:00, 20 minutes a consultation
+    const day = (await slots('2026-03-03 08:15:00.123456')) as Day;
+    expect(day.morning[0]).toEqual({ slot: '09:30:00', is_booked: false, time_token: 1 });
+    expect(day.morning.at(-1)!.slot).toBe('11:50:00');
+    expect(day.afternoon[0]!.slot).toBe('12:10:00');
+    expect(day.afternoon.at(-1)!.slot).toBe('16:50:00');
+    expect(day.evening[0]!.slot).toBe('17:10:00');
+    expect(day.evening.at(-1)!.slot).toBe('20:30:00');
+    expect(allSlots(day).map((x) => x.time_token)).toEqual(allSlots(day).map((_, i) => i + 1));
+  });
+
+  it.each([
+    ['doctor "0"', '2026-03-03 00:00:00.000', '0', '1'],
+    ['an unknown doctor', '2026-03-03 00:00:00.000', '999', '1'],
+    ["another clinic's doctor", '2026-03-03 00:00:00.000', '5', '1'],
+    ['a past date', '2026-03-01 00:00:00.000', '1', '1'],
+    ['a closed day (clinic 2 on Sunday)', '2026-03-08 00:00:00.000', '5', '2'],
+  ])('answers "[]" for %s', async (_label, date, doct, bus) => {
+    expect(await slots(date, doct, bus)).toEqual([]);
+  });
+
+  it('today, the slots already begun are booked', async () => {
+    const day = (await slots('2026-03-02 10:00:00.000')) as Day;
+    const early = allSlots(day).filter((x) => x.slot <= '10:00:00');
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.every((x) => x.is_booked)).toBe(true);
+    expect(allSlots(day).find((x) => x.slot === '10:10:00')!.is_booked).toBe(false);
+  });
+
+  it('a booked slot shows as booked, and a second booking of it is refused', async () => {
+    const date = '2026-03-04 00:00:00.000';
+    const first = await s.call(
+      'add_appointment',
+      bookingFields({ appointment_date: date, start_time: '09:50:00' }),
+    );
+    expect(first.body).toMatchObject({
+      responce: true,
+      data: { appointment_date: '2026-03-04', start_time: '09:50:00', time_token: '2' },
+    });
+    const day = (await slots(date)) as Day;
+    expect(day.morning.find((x) => x.slot === '09:50:00')!.is_booked).toBe(true);
+    const second = await s.call(
+      'add_appointment',
+      bookingFields({ appointment_date: date, start_time: '09:50:00', user_id: '2' }),
+    );
+    expect(second.body).toMatchObject({
+      responce: false,
+      error: expect.stringMatching(/just been booked/),
+    });
+    // another doctor of the clinic has the same time free
+    expect(
+      (
+        await s.call(
+          'add_appointment',
+          bookingFields({ appointment_date: date, start_time: '09:50:00', doct_id: '2' }),
+        )
+      ).body.responce,
+    ).toBe(true);
+  });
+
+  it('an online booking holds the slot for 15 minutes, then frees it', async () => {
+    const date = '2026-03-05 00:00:00.000';
+    const held = await s.call(
+      'add_appointment_temp',
+      bookingFields({ appointment_date: date, start_time: '10:30:00' }),
+    );
+    expect(held.body).toMatchObject({ responce: true, data: { is_paid: '0', status: '0' } });
+    expect(held.body.payment_url).toMatch(
+      /^http:\/\/booking\.test\/booking\/payment\/checkout\/[0-9a-f]{32}$/,
+    );
+    const other = bookingFields({ appointment_date: date, start_time: '10:30:00', user_id: '2' });
+    expect((await s.call('add_appointment', other)).body.responce).toBe(false);
+    // the unpaid hold is not in the patient's list
+    const mine = (await s.call('my_appointments', { user_id: '1' })).body.data as { id: string }[];
+    expect(mine.map((a) => a.id)).not.toContain((held.body.data as { id: string }).id);
+
+    s.clock.now = new Date(s.clock.now.getTime() + 15 * 60_000);
+    expect((await s.call('add_appointment', other)).body.responce).toBe(true);
+    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+  });
+
+  it('the same patient may take up a slot again after giving up its online payment', async () => {
+    const fields = bookingFields({
+      appointment_date: '2026-03-05 00:00:00.000',
+      start_time: '11:10:00',
+    });
+    expect((await s.call('add_appointment_temp', fields)).body.responce).toBe(true);
+    expect((await s.call('add_appointment_temp', fields)).body.responce).toBe(true);
+    expect((await s.call('add_appointment', fields)).body.responce).toBe(true);
+  });
+
+  it('the payment page pays the appointment: success, failure and cancel addresses', async () => {
+    const held = await s.call(
+      'add_appointment_temp',
+      bookingFields({ appointment_date: '2026-03-06 00:00:00.000', start_time: '17:10:00' }),
+    );
+    const path = new URL(held.body.payment_url as string).pathname;
+    const token = path.split('/').pop()!;
+    const page = await s.app.inject(path);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).not.toMatch(/<script|https?:\/\//);
+    for (const pattern of [
+      `action="/booking/payment/pay/${token}"`,
+      'payment/payment_failed/',
+      'paypalcancel/',
+    ]) {
+      expect(page.body).toContain(pattern);
+    }
+    const paid = await s.app.inject({ method: 'POST', url: `/booking/payment/pay/${token}` });
+    expect(paid.statusCode).toBe(303);
+    expect(paid.headers.location).toContain('payment_success');
+    expect((await s.app.inject(paid.headers.location as string)).statusCode).toBe(200);
+    const mine = (await s.call('my_appointments', { user_id: '1' })).body.data as {
+      id: string;
+      is_paid: string;
+    }[];
+    expect(mine.find((a) => a.id === (held.body.data as { id: string }).id)).toMatchObject({
+      is_paid: '1',
+    });
+    // a failed payment of another hold gives its slot back at once
+    const second = await s.call(
+      'add_appointment_temp',
+      bookingFields({ appointment_date: '2026-03-06 00:00:00.000', start_time: '17:30:00' }),
+    );
+    const failed = new URL(second.body.payment_url as string).pathname.replace(
+      'checkout',
+      'payment_failed',
+    );
+    expect((await s.app.inject(failed)).statusCode).toBe(200);
+    const day = (await slots('2026-03-06 00:00:00.000')) as Day;
+    expect(day.evening.find((x) => x.slot === '17:30:00')!.is_booked).toBe(false);
+    expect(day.evening.find((x) => x.slot === '17:10:00')!.is_booked).toBe(true);
+    expect(
+      (await s.app.inject('/booking/payment/checkout/00000000000000000000000000000000')).statusCode,
+    ).toBe(404);
+  });
+
+  it("lists the patient's appointments newest first, a past one as done, and cancels only while open", async () => {
+    const list = (await s.call('my_appointments', { user_id: '1' })).body.data as {
+      appointment_date: string;
+      start_time: string;
+    }[];
+    const order = list.map((a) => `${a.appointment_date} ${a.start_time}`);
+    expect(order).toEqual([...order].sort().reverse());
+    const booked = (
+      await s.call(
+        'add_appointment',
+        bookingFields({ appointment_date: '2026-03-02 00:00:00.000', start_time: '10:30:00' }),
+      )
+    ).body.data as { id: string };
+    s.clock.now = new Date(2026, 2, 2, 11, 0, 0);
+    const past = (
+      (await s.call('my_appointments', { user_id: '1' })).body.data as {
+        id: string;
+        status: string;
+      }[]
+    ).find((a) => a.id === booked.id);
+    expect(past?.status).toBe('1');
+    expect(
+      (await s.call('cancel_appointment', { user_id: '1', app_id: booked.id })).body.responce,
+    ).toBe(false);
+    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+  });
+
+  it('of many bookings of one slot sent at once, exactly one succeeds', async () => {
+    // eight different patients (the seeded reviewers among them), both kinds of booking
+    const fields = (user: number) =>
+      bookingFields({
+        appointment_date: '2026-03-10 00:00:00.000',
+        start_time: '13:30:00',
+        user_id: String(user),
+      });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        s.call(i % 2 ? 'add_appointment' : 'add_appointment_temp', fields(i + 1)),
+      ),
+    );
+    expect(replies.filter((r) => r.body.responce).length).toBe(1);
+    expect(
+      replies.filter((r) => !r.body.responce).every((r) => /just been booked/.test(r.body.error!)),
+    ).toBe(true);
+  });
+});
+
+describe('two server processes on one database file', () => {
+  let s: TestServer;
+  const children: ChildProcess[] = [];
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+  async function start(port: number): Promise<ChildProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_PATH: join(s.dir, 'booking.sqlite'),
+        LOG_REQUESTS: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    while (!out.includes('running at')) await once(child.stdout!, 'data');
+    return child;
+  }
+
+  beforeAll(async () => {
+    s = await testServer();
+    await s.app.close(); // seeded; the two processes take the file over
+  });
+  afterAll(() => children.forEach((c) => c.kill()));
+
+  it('lets exactly one of two racing bookings through', async () => {
+    const ports = [18000 + Math.floor(Math.random() * 2000), 0];
+    ports[1] = ports[0]! + 1;
+    await Promise.all(ports.map(start));
+    // a week ahead in real time: the processes run on the real clock
+    const day = new Date(Date.now() + 7 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} 00:00:00.000`;
+    const post = (port: number, user: string, time: string) =>
+      fetch(`http://127.0.0.1:${port}/booking/index.php/api/add_appointment`, {
+        method: 'POST',
+        headers: { authorization: apiKey, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(
+          bookingFields({ appointment_date: date, start_time: time, user_id: user }),
+        ),
+      }).then((r) => r.json() as Promise<{ responce: boolean; error?: string }>);
+    for (const time of ['16:10:00', '16:30:00', '16:50:00']) {
+      const replies = await Promise.all(
+        ports.flatMap((port) => ['1', '2'].map((user) => post(port, user, time))),
+      );
+      expect(replies.filter((r) => r.responce).length, JSON.stringify(replies)).toBe(1);
+    }
+  });
+});

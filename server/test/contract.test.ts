@@ -1,0 +1,331 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bookingFields, testServer, type TestServer } from './helpers.js';
+
+// One table over the endpoints: fields in, record shapes and JSON types out.
+
+const keys = {
+  category: [
+    'id',
+    'title',
+    'slug',
+    'parent',
+    'leval',
+    'description',
+    'image',
+    'status',
+    'Count',
+    'PCount',
+  ],
+  business: [
+    'bus_id',
+    'user_id',
+    'bus_title',
+    'bus_slug',
+    'bus_email',
+    'bus_description',
+    'bus_google_street',
+    'bus_latitude',
+    'bus_longitude',
+    'bus_contact',
+    'bus_logo',
+    'bus_status',
+    'bus_fee',
+    'bus_con_time',
+    'city_id',
+    'country_id',
+    'locality_id',
+    'is_trusted',
+    'currency',
+    'working_days',
+    'morning_time_start',
+    'evening_time_end',
+    'user_fullname',
+    'avg_rating',
+    'total_rating',
+    'review_count',
+  ],
+  locality: [
+    'locality_id',
+    'city_id',
+    'country_id',
+    'locality',
+    'locality_lat',
+    'locality_lon',
+    'status',
+    'country_name',
+    'city_name',
+  ],
+  doctor: [
+    'doct_id',
+    'bus_id',
+    'doct_name',
+    'doct_degree',
+    'doct_phone',
+    'doct_email',
+    'doct_speciality',
+    'doct_photo',
+    'doct_about',
+  ],
+  service: [
+    'id',
+    'bus_id',
+    'service_title',
+    'service_price',
+    'service_discount',
+    'business_approxtime',
+  ],
+  photo: ['id', 'bus_id', 'photo_title', 'photo_image'],
+  review: [
+    'id',
+    'bus_id',
+    'user_id',
+    'reviews',
+    'ratings',
+    'on_date',
+    'user_fullname',
+    'user_image',
+  ],
+  user: ['user_id', 'user_fullname', 'user_email', 'user_phone', 'user_image'],
+  appointment: [
+    'id',
+    'user_id',
+    'bus_id',
+    'doct_id',
+    'appointment_date',
+    'start_time',
+    'time_token',
+    'status',
+    'app_name',
+    'app_email',
+    'app_phone',
+    'created_at',
+    'payment_type',
+    'payment_ref',
+    'payment_mode',
+    'payment_amount',
+    'bus_title',
+    'bus_slug',
+    'bus_email',
+    'bus_description',
+    'bus_google_street',
+    'bus_latitude',
+    'bus_longitude',
+    'bus_contact',
+    'bus_logo',
+    'bus_status',
+    'bus_fee',
+    'bus_con_time',
+    'city_id',
+    'country_id',
+    'locality_id',
+    'is_trusted',
+    'is_recommonded',
+    'country_name',
+    'currency',
+    'doct_name',
+    'doct_degree',
+    'is_paid',
+    'taken_time',
+    'total_service',
+    'total_amount',
+    'doct_photo',
+  ],
+};
+
+/** Every listed key present, and every member of the record a JSON string. */
+function expectTextRecord(value: unknown, expected: readonly string[]) {
+  expect(value).toBeTypeOf('object');
+  const rec = value as Record<string, unknown>;
+  for (const key of expected) expect(rec, key).toHaveProperty(key);
+  for (const [key, member] of Object.entries(rec)) expect(typeof member, key).toBe('string');
+}
+
+const reference = { lat: '22.8110614', lon: '70.86253469999997' };
+
+type Shape = keyof typeof keys | 'slots';
+const cases: [string, Record<string, string>, Shape, 'list' | 'one'][] = [
+  ['get_categories', {}, 'category', 'list'],
+  ['get_recommonded', {}, 'business', 'list'],
+  ['get_locality', {}, 'locality', 'list'],
+  ['get_business', { cat_id: '1', ...reference, rad: '10' }, 'business', 'list'],
+  [
+    'get_business',
+    { search: 'Dental', ...reference, locality: '', locality_id: '', rad: '25' },
+    'business',
+    'list',
+  ],
+  ['get_business', { search: '', locality: '', locality_id: '' }, 'business', 'list'],
+  ['get_services', { bus_id: '1' }, 'service', 'list'],
+  ['get_photos', { bus_id: '1' }, 'photo', 'list'],
+  ['get_doctors', { bus_id: '1' }, 'doctor', 'list'],
+  ['get_reviews', { bus_id: '1' }, 'review', 'list'],
+  [
+    'add_business_review',
+    { bus_id: '2', user_id: '1', reviews: 'Kind staff', rating: '4' },
+    'review',
+    'one',
+  ],
+  ['get_time_slot', { bus_id: '1', doct_id: '1', date: '2026-03-03 10:00:00.000' }, 'slots', 'one'],
+  ['add_appointment', bookingFields(), 'appointment', 'one'],
+  [
+    'add_appointment_temp',
+    bookingFields({ start_time: '12:30:00', services: '3,4' }),
+    'appointment',
+    'one',
+  ],
+  ['my_appointments', { user_id: '1' }, 'appointment', 'list'],
+  [
+    'login',
+    { user_email: 'asha.patel@example.com', user_password: 'asha-demo-2024' },
+    'user',
+    'one',
+  ],
+  [
+    'signup',
+    {
+      user_fullname: 'Nia Roy',
+      user_phone: '9000000001',
+      user_email: 'nia@example.com',
+      user_password: 'secret-1',
+    },
+    'user',
+    'one',
+  ],
+  ['register_fcm', { user_id: '1', token: 'browser-token-1', device: 'android' }, 'user', 'one'],
+  ['get_userdata', { user_id: '1' }, 'user', 'one'],
+  [
+    'update_profile',
+    { user_fullname: 'Asha P.', user_phone: '9825099999', user_id: '1' },
+    'user',
+    'one',
+  ],
+  [
+    'change_password',
+    {
+      c_password: 'rohan-demo-2024',
+      n_password: 'rohan-new-1',
+      r_password: 'rohan-new-1',
+      user_id: '2',
+    },
+    'user',
+    'one',
+  ],
+];
+
+describe('the contract', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it.each(cases)('%s %j answers with %s records', async (name, fields, shape, kind) => {
+    const { status, body } = await s.call(name, fields);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ responce: true });
+    expect(body).not.toHaveProperty('error');
+    if (shape === 'slots') {
+      const day = body.data as Record<
+        string,
+        { slot: unknown; is_booked: unknown; time_token: unknown }[]
+      >;
+      expect(Object.keys(day).sort()).toEqual(['afternoon', 'evening', 'morning']);
+      for (const slot of [...day.morning!, ...day.afternoon!, ...day.evening!]) {
+        expect(slot.slot).toMatch(/^\d{2}:\d{2}:00$/);
+        expect(typeof slot.is_booked).toBe('boolean');
+        expect(Number.isInteger(slot.time_token)).toBe(true);
+      }
+      return;
+    }
+    const expected = shape === 'user' && name === 'register_fcm' ? ['user_id'] : keys[shape];
+    if (kind === 'list') {
+      expect(Array.isArray(body.data)).toBe(true);
+      expect((body.data as unknown[]).length).toBeGreaterThan(0);
+      for (const item of body.data as unknown[]) expectTextRecord(item, expected);
+    } else {
+      expectTextRecord(body.data, expected);
+    }
+  });
+
+  it('seeds a clinic directory that looks real', async () => {
+    const categories = (await s.call('get_categories')).body.data as { image: string }[];
+    const clinics = (await s.call('get_business', { search: '' })).body.data as {
+      bus_id: string;
+    }[];
+    expect(categories.length).toBe(8);
+    expect(clinics.length).toBeGreaterThanOrEqual(30);
+    const services = (await s.call('get_services', { bus_id: '1' })).body.data as {
+      service_discount: string;
+    }[];
+    expect(services.length).toBeGreaterThanOrEqual(4);
+    // every picture a record names is served
+    const pictures = [
+      `/booking/uploads/admin/category/${categories[0]!.image}`,
+      `/booking/uploads/business/${((await s.call('get_doctors', { bus_id: '1' })).body.data as { doct_photo: string }[])[0]!.doct_photo}`,
+      `/booking/uploads/profile/crop/small/${((await s.call('get_userdata', { user_id: '2' })).body.data as { user_image: string }).user_image}`,
+    ];
+    for (const url of pictures) {
+      const res = await s.app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it('a category list keeps the clinics within "rad" km, nearest first, with their distance', async () => {
+    const near = (await s.call('get_business', { cat_id: '1', ...reference, rad: '10' })).body
+      .data as { distance_in_km: string }[];
+    const km = near.map((b) => Number(b.distance_in_km));
+    expect(km.length).toBeGreaterThan(1);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(Math.max(...km)).toBeLessThanOrEqual(10);
+    const wide = (await s.call('get_business', { cat_id: '1', ...reference, rad: '200' })).body
+      .data as unknown[];
+    expect(wide.length).toBeGreaterThan(near.length);
+  });
+
+  it.each([
+    [
+      { search: 'dental' },
+      (b: Record<string, string>) =>
+        /dental/i.test(b.bus_title! + b.bus_description + b.bus_google_street),
+    ],
+    [
+      { search: 'Ring Road' },
+      (b: Record<string, string>) => b.bus_google_street!.includes('Ring Road'),
+    ],
+    [{ search: '', locality_id: '5' }, (b: Record<string, string>) => b.locality_id === '5'],
+    [
+      { search: '', locality: 'mavdi' },
+      (b: Record<string, string>) => b.bus_google_street!.includes('Mavdi'),
+    ],
+  ])('a search %j finds only matching clinics', async (fields, matches) => {
+    const found = (await s.call('get_business', fields)).body.data as Record<string, string>[];
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every(matches)).toBe(true);
+    expect(found.every((b) => !('distance_in_km' in b))).toBe(true);
+  });
+
+  it('forgot_password answers the same for a known and an unknown address, telling to check the mail', async () => {
+    const known = (await s.call('forgot_password', { user_email: 'asha.patel@example.com' })).body;
+    const unknown = (await s.call('forgot_password', { user_email: 'nobody@example.com' })).body;
+    expect(known).toEqual(unknown);
+    expect(known.responce).toBe(true);
+    expect(known.error).toMatch(/check your mail/);
+  });
+
+  it('the appointment carries the totals of the chosen services', async () => {
+    // clinic 1: fee 350; service 3 is 800 less 15 % (680), service 4 is 1200 less 5 % (1140)
+    const { body } = await s.call(
+      'add_appointment',
+      bookingFields({ start_time: '14:10:00', services: '3,4' }),
+    );
+    expect(body.data).toMatchObject({
+      total_amount: '2170',
+      total_service: '2',
+      taken_time: '01:15:00',
+      status: '0',
+      is_paid: '0',
+      time_token: '15',
+    });
+  });
+});
