@@ -20,9 +20,11 @@
 // - path: the address to open, relative to the server ("" is the app).
 // - serverUrl: another server (from `startServer()` in server.ts) for a test that needs its own
 //   database; the shared one is in `app.serverUrl`, and the API under app.serverUrl + "booking/".
+// Requests to any other origin never leave the machine: they get a stand-in page ("Outside the
+// app"), so a test can check where the app tried to go (window.open, links) without traffic.
 // On failure a screenshot "failed" is taken. `app.pageErrors` holds uncaught page errors; the
 // debug log carries the request lines ("Request url: ", "Request body: "...), so assert on them.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFinished } from 'vitest';
@@ -58,6 +60,8 @@ export interface App {
 }
 
 let browser: Promise<Browser> | undefined;
+// A test file's screenshot folder is emptied when the file first writes to it in this run.
+const clearedFolders = new Set<string>();
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.connect(inject('wsEndpoint'));
@@ -96,6 +100,18 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
     geolocation: typeof geolocation === 'object' ? geolocation : undefined,
     baseURL: serverUrl,
   });
+  // Nothing leaves this machine: any address outside the server (a store page, a map) gets a
+  // small stand-in page instead; a test can still read where the app tried to go.
+  const origin = new URL(serverUrl).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>Outside the app</title><p>Outside the app</p>',
+      }),
+  );
   const page = await context.newPage();
   if (geolocation === 'denied') {
     // Chromium's own "denied", as after the user refused, rather than an unanswered prompt.
@@ -103,7 +119,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
     await cdp.send('Browser.setPermission', {
       permission: { name: 'geolocation' },
       setting: 'denied',
-      origin: new URL(serverUrl).origin,
+      origin,
     });
     await cdp.detach();
   }
@@ -154,6 +170,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       });
     },
     async screenshot(name) {
+      if (!clearedFolders.has(folder)) {
+        clearedFolders.add(folder);
+        rmSync(folder, { recursive: true, force: true });
+      }
       mkdirSync(folder, { recursive: true });
       const path = join(folder, `${testName} - ${slug(name)}.png`);
       await page.screenshot({ path, animations: 'disabled' });

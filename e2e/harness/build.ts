@@ -1,8 +1,18 @@
-// Builds the app for the tests with the debug log on, unless the build is newer than its sources.
+// The app as the tests run it: built with the debug log on, apart from the app/dist of `npm start`.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot, testDist } from './paths';
+import { artifacts, repoRoot, testDist } from './paths';
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,29 +26,73 @@ function newest(path: string): number {
   return latest;
 }
 
-export function buildApp(): void {
-  const app = join(repoRoot, 'app');
-  const sources = Math.max(
+function sourcesTime(app: string): number {
+  return Math.max(
     ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
       newest(join(app, p)),
     ),
     ...['.env', '.env.local', 'package-lock.json'].map((p) => newest(join(repoRoot, p))),
   );
-  const built = newest(join(testDist, 'index.html'));
-  if (built > sources && process.env.E2E_REBUILD !== '1') return;
+}
+
+// Runs started at the same time in one checkout take turns: one builds, the other finds it fresh.
+function withLock(work: () => void): void {
+  const lock = join(artifacts, 'build.lock');
+  mkdirSync(artifacts, { recursive: true });
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() - newest(lock) > 10 * 60_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`e2e: ${lock} is held by another run`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250);
+    }
+  }
+  try {
+    work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the test app when its sources are newer, and returns a copy of it for this run to serve,
+ * so that a build of another run in this checkout never swaps the files under its pages.
+ */
+export function prepareApp(): string {
+  const app = join(repoRoot, 'app');
+  const served = mkdtempSync(join(tmpdir(), 'velmora-e2e-app-'));
+  withLock(() => {
+    const fresh = newest(join(testDist, 'index.html')) > sourcesTime(app);
+    if (!fresh || process.env.E2E_REBUILD === '1') build(app);
+    cpSync(testDist, served, { recursive: true });
+  });
+  return served;
+}
+
+function build(app: string): void {
   console.log('e2e: building the app with the debug log on…');
   const vite = join(app, 'node_modules', '.bin', 'vite');
+  // Built aside, then swapped in, so a server of another run never serves half a build.
+  const next = `${testDist}-next`;
+  const old = `${testDist}-old`;
   execFileSync(
     existsSync(vite) ? vite : 'npx',
     [
       ...(existsSync(vite) ? [] : ['vite']),
       'build',
       '--outDir',
-      testDist,
+      next,
       '--emptyOutDir',
       '--logLevel',
       'warn',
     ],
     { cwd: app, stdio: 'inherit', env: { ...process.env, VITE_DEBUG_LOG: '1' } },
   );
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(testDist)) renameSync(testDist, old);
+  renameSync(next, testDist);
+  rmSync(old, { recursive: true, force: true });
 }

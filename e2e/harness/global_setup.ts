@@ -3,7 +3,7 @@
 import { chromium, type BrowserServer } from 'playwright-core';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { buildApp } from './build';
+import { prepareApp } from './build';
 import { screenshots } from './paths';
 import { startServer, type RunningServer } from './server';
 
@@ -22,16 +22,16 @@ let server: RunningServer | undefined;
 let browser: BrowserServer | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  rmSync(screenshots, { recursive: true, force: true });
   mkdirSync(screenshots, { recursive: true });
-  buildApp();
+  const served = prepareApp();
   [server, browser] = await Promise.all([
-    startServer(),
+    startServer({ appDist: served }),
     chromium.launchServer({ executablePath: chromiumPath(), headless: true }),
   ]);
   project.provide('serverUrl', server.url);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {
     await Promise.all([browser?.close(), server?.stop()]);
+    rmSync(served, { recursive: true, force: true });
   };
 }

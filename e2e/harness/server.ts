@@ -57,6 +57,7 @@ export async function startServer(
       PORT: String(port),
       DB_PATH: dbPath,
       APP_DIST: options.appDist ?? testDist,
+      LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
