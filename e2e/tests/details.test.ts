@@ -133,7 +133,10 @@ describe('clinic details', () => {
     await app.page.getByRole('button', { name: 'Add Review' }).click();
     const dialog = app.page.locator('[data-kind="dialog"]');
     await dialog.getByText('Your Rating').waitFor();
-    await dialog.getByRole('radio', { name: '4.5 Stars' }).click({ force: true });
+    // Three half-star steps up from the 3 stars the bar starts at.
+    await dialog.getByRole('radio', { name: '3 Stars' }).focus();
+    for (let step = 0; step < 3; step += 1) await app.page.keyboard.press('ArrowRight');
+    expect(await dialog.getByRole('radio', { name: '4.5 Stars' }).isChecked()).toBe(true);
     const comment = `Gentle and on time (${Date.now()})`;
     await dialog.getByPlaceholder('Your Comment here').fill(comment);
     await app.screenshot('rating dialog');

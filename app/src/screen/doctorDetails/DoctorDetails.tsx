@@ -207,7 +207,13 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
             aria-label="Clinic"
             sx={{
               '& .MuiTabs-indicator': { backgroundColor: accent },
-              '& .MuiTab-root': { flex: '1 0 auto', color: 'grey.600', minHeight: 64 },
+              '& .MuiTab-root': {
+                flex: '1 0 auto',
+                minWidth: 0,
+                minHeight: 64,
+                px: 1,
+                color: 'grey.600',
+              },
               '& .MuiTab-root.Mui-selected': { color: accent },
             }}
           >
