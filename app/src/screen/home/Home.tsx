@@ -196,30 +196,41 @@ export function Home() {
         <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
           Specialist
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: 1.5 }}>
+        <Box
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 1.5 }}
+        >
           {categories.map((category, index) => (
             <Box
               key={`${category.id ?? ''}-${index}`}
-              sx={{ aspectRatio: '0.8', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+              // 0.8 as wide as high: the tile takes what the two title lines leave.
+              sx={{
+                aspectRatio: '0.8',
+                display: 'grid',
+                gridTemplateRows: 'minmax(0, 1fr) auto',
+                minWidth: 0,
+                pb: 1,
+              }}
             >
               <Paper
                 component={ButtonBase}
                 elevation={2}
                 aria-label={category.title ?? ''}
                 onClick={() => openCategory(category)}
-                sx={{ width: '100%', aspectRatio: '1', borderRadius: 2, display: 'flex' }}
+                sx={{ width: '100%', height: '100%', borderRadius: 2, display: 'flex' }}
               >
                 <NetworkPicture
                   url={pictureUrl('category', category.image)}
                   width={75}
                   height={75}
                   fit="cover"
+                  style={{ borderRadius: 8 }}
                 />
               </Paper>
               <Typography
                 variant="body2"
                 sx={{
                   mt: 0.75,
+                  height: '2.5em',
                   textAlign: 'center',
                   fontWeight: 500,
                   lineHeight: 1.25,
@@ -249,6 +260,7 @@ export function Home() {
             px: 2,
             pb: 1,
             scrollSnapType: 'x proximity',
+            scrollPaddingInline: 16,
           }}
         >
           {recommended.map((clinic, index) => (

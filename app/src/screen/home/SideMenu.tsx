@@ -46,10 +46,10 @@ function menuItem(icon: string, text: string, onTap: () => void): ReactNode {
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
     <Typography
-      variant="overline"
+      variant="subtitle2"
       component="h2"
       color="text.secondary"
-      sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontWeight: 700, lineHeight: 2 }}
+      sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontWeight: 700 }}
     >
       {children}
     </Typography>

@@ -210,7 +210,14 @@ export function SearchWords() {
           variant="contained"
           size="large"
           onClick={gotoNext}
-          sx={{ bgcolor: accentColor, borderRadius: 2, py: 1.25, fontWeight: 700 }}
+          sx={{
+            bgcolor: accentColor,
+            borderRadius: 2,
+            py: 1.25,
+            fontWeight: 700,
+            textTransform: 'none',
+            fontSize: 16,
+          }}
         >
           Search
         </Button>
