@@ -108,6 +108,22 @@ describe('clinic details', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('plays the empty-list animation for a clinic without doctors', async () => {
+    const app = await openApp();
+    await app.page.route('**/index.php/api/get_doctors', (route) =>
+      route.fulfill({ json: { responce: true, data: [] } }),
+    );
+    await app.page.getByRole('button', { name: 'Dentist' }).waitFor();
+    await openFirstDentist(app);
+    await app.page.getByRole('tab', { name: 'DOCTORS' }).click();
+    await app.waitForLog('category data is []');
+    await idle(app);
+    // The player draws the animation as SVG into its box.
+    await app.page.getByTestId('no-data-animation').locator('svg').waitFor();
+    await app.screenshot('no doctors');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('lists the reviews; a guest logs in first, then adds a review that shows', async () => {
     const app = await openApp();
     await app.page.getByRole('button', { name: 'Dentist' }).waitFor();
