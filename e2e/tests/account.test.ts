@@ -1,0 +1,221 @@
+// The account roads against the demo server: sign-up, login and logout, the reset, the profile
+// with a photo, the password change and the policy pages.
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { openApp, type App } from '../harness/app';
+
+interface Patient {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+let count = 0;
+function newPatient(): Patient {
+  count += 1;
+  const tag = `${Date.now().toString(36)}${count}${Math.random().toString(36).slice(2, 6)}`;
+  return {
+    name: `Test Patient ${count}`,
+    phone: '0123456789',
+    email: `patient.${tag}@example.com`,
+    password: 'first-pass',
+  };
+}
+
+/** The route on top: covered ones stay mounted (inert), with fields of the same names. */
+function top(app: App) {
+  return app.page.locator('[data-route]:not([inert])').last();
+}
+
+async function atHome(app: App): Promise<void> {
+  await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+}
+
+async function menu(app: App, entry: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Menu' }).click();
+  await app.page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByText(entry, { exact: true })
+    .click();
+}
+
+async function openLogin(app: App): Promise<void> {
+  await atHome(app);
+  await menu(app, 'Login');
+  await app.page.getByRole('heading', { name: 'Login' }).waitFor();
+}
+
+async function fillRegister(app: App, patient: Patient): Promise<void> {
+  const { page } = app;
+  await top(app).getByLabel('Full Name').fill(patient.name);
+  await top(app).getByLabel('Phone Number').fill(patient.phone);
+  await top(app).getByLabel('Email address').fill(patient.email);
+  await top(app).getByLabel('Password', { exact: true }).fill(patient.password);
+}
+
+/** Opens the app as a guest and signs up; ends on Home with the new name. */
+async function register(patient: Patient): Promise<App> {
+  const app = await openApp();
+  await openLogin(app);
+  await app.page.getByRole('button', { name: 'Register' }).click();
+  await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
+  await fillRegister(app, patient);
+  await app.page.getByRole('checkbox').check();
+  await app.page.getByRole('button', { name: 'Register' }).click();
+  await app.page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+  return app;
+}
+
+async function logIn(app: App, email: string, password: string): Promise<void> {
+  await openLogin(app);
+  await top(app).getByLabel('Email address').fill(email);
+  await top(app).getByLabel('Password', { exact: true }).fill(password);
+  await app.page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function logOut(app: App): Promise<void> {
+  await menu(app, 'Logout');
+  await app.page.getByRole('heading', { name: 'Guest', exact: true, level: 1 }).waitFor();
+}
+
+/** A small PNG of one colour. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const image = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) image.data.set([...rgb, 255], i * 4);
+  return PNG.sync.write(image);
+}
+
+describe('account', () => {
+  it('signs up, lands on Home, and back leaves the app; logs out to "Guest" and in again', async () => {
+    const patient = newPatient();
+    const app = await register(patient);
+    await app.screenshot('home after sign-up');
+    expect(app.consoleLines.join('\n')).not.toContain(patient.password);
+    await app.waitForLog(/^Request url: .*register_fcm$/);
+
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+    await app.page.goForward();
+    await atHome(app);
+
+    await logOut(app);
+    await logIn(app, patient.email, patient.password);
+    await app.page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+
+  it('shows the server’s message for a wrong password and for "Forgot Password ?"', async () => {
+    const patient = newPatient();
+    const app = await register(patient);
+    await logOut(app);
+
+    await logIn(app, patient.email, 'not-the-password');
+    await app.page.getByRole('alert').getByText('Invalid email or password.').waitFor();
+    await expect.poll(() => top(app).getByLabel('Email address').inputValue()).toBe(patient.email);
+    await app.screenshot('wrong password');
+
+    await app.page.getByRole('button', { name: 'Forgot Password ?' }).click();
+    await app.page
+      .getByRole('alert')
+      .getByText(/If an account exists for this email address/)
+      .waitFor();
+    await app.screenshot('forgot password');
+    expect(await app.page.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it('updates the name and uploads a photo that then shows', async () => {
+    const patient = newPatient();
+    const app = await register(patient);
+    const { page } = app;
+    await menu(app, 'Profile');
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await expect.poll(() => top(app).getByLabel('Full Name').inputValue()).toBe(patient.name);
+    await app.screenshot('profile');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile picture' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: png(64, 48, [200, 40, 90]),
+    });
+    const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+    await crop.getByRole('button', { name: 'Square' }).click();
+    await app.screenshot('cropper');
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await app.waitForLog(/^Image Upload Response ::/);
+
+    const picture = page.locator('[data-picture-status="loaded"] img[alt="Profile picture"]');
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/uploads\/profile\/crop\/small\/profile_/);
+    const size = await picture.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ]);
+    expect(size[0]).toBe(size[1]);
+
+    await top(app).getByLabel('Full Name').fill('Renamed Patient');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.getByRole('heading', { name: 'Renamed Patient', level: 1 }).waitFor();
+    await app.screenshot('home on top of the profile');
+
+    // The new Home lies on top of the profile: back returns to it.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await expect.poll(() => top(app).getByLabel('Full Name').inputValue()).toBe('Renamed Patient');
+    await picture.waitFor();
+  });
+
+  it('changes the password, and the new one logs in', async () => {
+    const patient = newPatient();
+    const app = await register(patient);
+    const { page } = app;
+    await menu(app, 'Change Password');
+    await page.getByRole('heading', { name: 'Change Password' }).waitFor();
+    await top(app).getByLabel('Password', { exact: true }).fill(patient.password);
+    await top(app).getByLabel('New Password', { exact: true }).fill('second-pass');
+    await top(app).getByLabel('Re-enter Password', { exact: true }).fill('second-pass');
+    await app.screenshot('change password');
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+
+    await logOut(app);
+    await logIn(app, patient.email, patient.password);
+    await page.getByRole('alert').getByText('Invalid email or password.').waitFor();
+    await top(app).getByLabel('Password', { exact: true }).fill('second-pass');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+  });
+
+  it('opens both policy pages and returns to the form unchanged', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await openLogin(app);
+    await page.getByRole('button', { name: 'Register' }).click();
+    const patient = newPatient();
+    await fillRegister(app, patient);
+    await page.getByRole('checkbox').check();
+    await app.screenshot('register');
+
+    for (const [link, path] of [
+      ['Terms', '/tnc'],
+      ['Privacy Policy', '/Policy'],
+    ] as const) {
+      await page.getByRole('button', { name: link }).click();
+      const frame = page.locator('iframe');
+      await frame.waitFor();
+      expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(path);
+      await expect.poll(() => page.frameLocator('iframe').locator('body').innerText()).not.toBe('');
+      await app.screenshot(link);
+      await page.goBack();
+      await frame.waitFor({ state: 'detached' });
+      expect(await top(app).getByLabel('Full Name').inputValue()).toBe(patient.name);
+      expect(await top(app).getByLabel('Email address').inputValue()).toBe(patient.email);
+      expect(await page.getByRole('checkbox').isChecked()).toBe(true);
+    }
+  });
+});
