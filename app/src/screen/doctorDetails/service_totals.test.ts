@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addTime,
+  canChoose,
   formatDecimal,
   getServicefees,
   initialTotals,
@@ -86,11 +87,14 @@ describe('choosing', () => {
     expect(addTime(clinic, list).serviceIds).toBe('3,7,9');
   });
 
-  it('leaves out a service whose price cannot be read', () => {
-    const odd = service('4', '12.5', '0', '00:10:00', true);
-    expect(servicePrice(odd)).toBeUndefined();
+  it.each([
+    ['a price that is no whole number', service('4', '12.5', '0', '00:10:00', true)],
+    ['a duration without seconds', service('4', '100', '0', '00:10', true)],
+  ])('cannot choose a service with %s', (_name, odd) => {
+    expect(canChoose(odd)).toBe(false);
     expect(addTime(clinic, [odd, withChoice(C, true)])).toMatchObject({
       totalAmount: '800',
+      approxTime: '0:hr 20:min',
       serviceIds: '9',
     });
   });
