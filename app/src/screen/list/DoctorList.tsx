@@ -1,15 +1,14 @@
 // The clinics of a category or of a search, as cards in a virtualised list.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
@@ -17,7 +16,6 @@ import { BusinessListModel } from '../../model/BusinessListModel';
 import { decodeList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight } from '../../navigation/types';
-import { BackArrowIcon } from '../doctorDetails/icons';
 import { knownDevicePosition } from '../home/determine_position';
 import { CommonUtils, closeProgressDialog } from '../utils/commonUtils';
 import {
@@ -90,19 +88,9 @@ export function DoctorList(props: DoctorListProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => rootNavigator.pop()}
-          >
-            <BackArrowIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
-            {listTitle(args)}
-          </Typography>
+      <BackBar
+        title={listTitle(args)}
+        action={
           <IconButton
             edge="end"
             color="inherit"
@@ -111,8 +99,8 @@ export function DoctorList(props: DoctorListProps) {
           >
             <img src="assets/images/ic_filter_list.png" alt="" width={25} height={25} />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {list.length === 0 ? (

@@ -1,17 +1,15 @@
 // The search filter: keyword, locality, coverage radius and "Near By", then the clinic list.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint } from '../../api/call_api';
+import { BackBar } from '../../components/BackBar';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { LocalityListModel } from '../../model/LocalityListModel';
@@ -20,7 +18,6 @@ import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { accentColor } from '../../theme';
-import { BackArrowIcon } from '../doctorDetails/icons';
 import { determinePosition } from '../home/determine_position';
 import { closeProgressDialog } from '../utils/commonUtils';
 import {
@@ -85,21 +82,7 @@ export function SearchWords() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#f5f5f7' }}>
-      <AppBar position="sticky" elevation={1}>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => rootNavigator.pop()}
-          >
-            <BackArrowIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            Search List
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title="Search List" position="sticky" />
 
       <Paper elevation={1} sx={{ m: 2, p: 2, borderRadius: 2, display: 'grid', gap: 2.5 }}>
         <TextField
