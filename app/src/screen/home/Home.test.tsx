@@ -110,14 +110,14 @@ describe('Home', () => {
       ['get_categories', 'get_recommonded'],
       true,
     ],
-  ])('%s', async (_, arrange, endpoints, categoriesShown) => {
+  ])('%s', async (_, arrange, endpoints, categoriesShown, recommendedShown = false) => {
     arrange();
     const view = renderApp(<Home />);
     await waitFor(() => expect(server.requests.map((r) => r.endpoint)).toEqual(endpoints));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(kinds()).toEqual(['page']);
     expect(view.queryByText('Dentist') !== null).toBe(categoriesShown);
-    expect(view.queryByText('Dental Specialist')).toBeNull();
+    expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0);
     expect(view.getByText('Specialist')).toBeInTheDocument();
     expect(view.getByText('Recommended')).toBeInTheDocument();
   });
