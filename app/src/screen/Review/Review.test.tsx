@@ -1,13 +1,9 @@
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AppPreferences } from '../utils/app_preferences';
+import { routeKinds, screenTestEnv } from '../doctorDetails/screen_test_env';
 import { Review } from './Review';
 
 vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
@@ -23,31 +19,15 @@ const reviews = [
   },
 ];
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
+const env = screenTestEnv((server) => {
   server.answer('get_reviews', { responce: true, data: reviews });
   server.answer('add_business_review', { responce: true, data: 'added' });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
+const kinds = routeKinds;
 
 function logIn() {
-  device.preferences.values.set('USER_LOGIN', true);
-  device.preferences.values.set('USER_ID', '42');
+  env.device.preferences.values.set('USER_LOGIN', true);
+  env.device.preferences.values.set('USER_ID', '42');
 }
 
 async function open() {
@@ -64,13 +44,13 @@ async function openDialog(view: Awaited<ReturnType<typeof open>>) {
 
 it('lists the reviews with stars, date and text', async () => {
   const view = await open();
-  expect(server.last('get_reviews')?.fields).toEqual([['bus_id', '12']]);
+  expect(env.server.last('get_reviews')?.fields).toEqual([['bus_id', '12']]);
   expect(view.getByRole('heading', { name: 'Review' })).toBeInTheDocument();
   expect(view.getByRole('img', { name: '4.5 Stars' })).toBeInTheDocument();
   expect(view.getByText('05-Mar-2024 02:30 PM')).toBeInTheDocument();
   expect(view.getByText('Kind staff.')).toBeInTheDocument();
-  expect(lines).toContain('05-Mar-2024 02:30 PM');
-  expect(lines).toContain(`category data is ${JSON.stringify(reviews)}`);
+  expect(env.lines).toContain('05-Mar-2024 02:30 PM');
+  expect(env.lines).toContain(`category data is ${JSON.stringify(reviews)}`);
 });
 
 describe('the rating dialog', () => {
@@ -89,14 +69,14 @@ describe('the rating dialog', () => {
     if (comment) await userEvent.type(dialog.getByPlaceholderText('Your Comment here'), comment);
     await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
 
-    await waitFor(() => expect(server.requestsTo('get_reviews')).toHaveLength(2));
-    expect(server.last('add_business_review')?.fields).toEqual([
+    await waitFor(() => expect(env.server.requestsTo('get_reviews')).toHaveLength(2));
+    expect(env.server.last('add_business_review')?.fields).toEqual([
       ['bus_id', '12'],
       ['user_id', '42'],
       ['reviews', comment],
       ['rating', rating],
     ]);
-    expect(lines).toContain('review data is  data is "added"');
+    expect(env.lines).toContain('review data is  data is "added"');
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 
@@ -114,18 +94,18 @@ describe('the rating dialog', () => {
     expect(dialog.getByPlaceholderText('Your Comment here')).toHaveValue('');
     await userEvent.click(document.querySelector('[data-barrier]')!);
     expect(kinds()).toEqual(['page']);
-    expect(server.requestsTo('add_business_review')).toHaveLength(0);
+    expect(env.server.requestsTo('add_business_review')).toHaveLength(0);
   });
 
   it('does not reload after a refused review', async () => {
     logIn();
-    server.answer('add_business_review', { responce: false, error: 'Already "reviewed"' });
+    env.server.answer('add_business_review', { responce: false, error: 'Already "reviewed"' });
     const view = await open();
     const dialog = await openDialog(view);
     await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
     expect(await view.findByText('Already reviewed')).toBeInTheDocument();
     await waitFor(() => expect(kinds()).toEqual(['page']));
-    expect(server.requestsTo('get_reviews')).toHaveLength(1);
+    expect(env.server.requestsTo('get_reviews')).toHaveLength(1);
   });
 
   it('opens the login for a guest instead', async () => {
@@ -137,9 +117,9 @@ describe('the rating dialog', () => {
 });
 
 it('shows an empty list above the button for a clinic without reviews', async () => {
-  server.answer('get_reviews', { responce: true, data: [] });
+  env.server.answer('get_reviews', { responce: true, data: [] });
   const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
-  await waitFor(() => expect(server.requestsTo('get_reviews')).toHaveLength(1));
+  await waitFor(() => expect(env.server.requestsTo('get_reviews')).toHaveLength(1));
   await waitFor(() => expect(kinds()).toEqual(['page']));
   expect(within(view.getByRole('list', { name: 'Reviews' })).queryAllByRole('listitem')).toEqual(
     [],

@@ -1,15 +1,12 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { BookSlotProps } from '../bookslot/BookSlot';
-import { AppPreferences } from '../utils/app_preferences';
 import { DoctorDetails } from './DoctorDetails';
+import { routeKinds, screenTestEnv } from './screen_test_env';
 
 vi.mock('../bookslot/BookSlot', () => ({
   BookSlot: (props: BookSlotProps) => (
@@ -79,29 +76,13 @@ function clinic(members: Record<string, string> = {}): BusinessListModel {
   });
 }
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
+const env = screenTestEnv((server) => {
   server.answer('get_services', { responce: true, data: services });
   server.answer('get_doctors', { responce: true, data: doctors });
   server.answer('get_photos', { responce: true, data: photos });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
-const endpoints = () => server.requests.map((request) => request.endpoint);
+const kinds = routeKinds;
+const endpoints = () => env.server.requests.map((request) => request.endpoint);
 
 async function open(business = clinic()) {
   const view = renderApp(<DoctorDetails business={business} />);
@@ -118,7 +99,7 @@ function bottomBar(view: ReturnType<typeof renderApp>) {
 describe('services and totals', () => {
   it('shows the rows and the running totals, ids in list order', async () => {
     const view = await open();
-    expect(server.last('get_services')?.fields).toEqual([['bus_id', '12']]);
+    expect(env.server.last('get_services')?.fields).toEqual([['bus_id', '12']]);
     expect(view.getByText('900.0 Rs')).toBeInTheDocument();
     expect(view.getByText('1000 Rs')).toBeInTheDocument();
     expect(view.getByText('10 % Off')).toBeInTheDocument();
@@ -135,12 +116,12 @@ describe('services and totals', () => {
       'true',
     );
     expect(bottomBar(view)).toEqual(['500 Rs', '1749.0 Rs', '1:hr 15:min']);
-    expect(lines).toContain('the final amount is 849.15');
-    expect(lines).toContain('total time in loop  1:15:0');
+    expect(env.lines).toContain('the final amount is 849.15');
+    expect(env.lines).toContain('total time in loop  1:15:0');
   });
 
   it('hands the texts to the slot choice when logged in', async () => {
-    device.preferences.values.set('USER_LOGIN', true);
+    env.device.preferences.values.set('USER_LOGIN', true);
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Book' }));
     expect(await view.findByText('BookSlot 12|00:hr 15:min|500|0')).toBeInTheDocument();
@@ -165,7 +146,7 @@ describe('services and totals', () => {
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Add Scaling' }));
     // The reload drops "Whitening" and "Scaling" now costs more.
-    server.answerOnce('get_services', {
+    env.server.answerOnce('get_services', {
       responce: true,
       data: [{ ...services[0], service_price: '2000' }, services[2]],
     });
@@ -193,12 +174,12 @@ describe('tabs', () => {
         'get_doctors',
       ]),
     );
-    expect(server.last('get_doctors')?.fields).toEqual([['bus_id', '12']]);
-    expect(server.last('get_photos')?.fields).toEqual([['bus_id', '12']]);
-    expect(lines.filter((l) => l.startsWith('Selected Index: '))).toEqual(
+    expect(env.server.last('get_doctors')?.fields).toEqual([['bus_id', '12']]);
+    expect(env.server.last('get_photos')?.fields).toEqual([['bus_id', '12']]);
+    expect(env.lines.filter((l) => l.startsWith('Selected Index: '))).toEqual(
       ['1', '2', '3', '0', '2'].map((i) => `Selected Index: ${i}`),
     );
-    expect(lines).toContain(`photos data  is ${JSON.stringify(photos)}`);
+    expect(env.lines).toContain(`photos data  is ${JSON.stringify(photos)}`);
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(view.getByRole('tab', { name: 'DOCTORS' })).toHaveAttribute('aria-selected', 'true');
     expect(view.getByText('Dr. Asha Rao')).toBeInTheDocument();
@@ -214,7 +195,7 @@ describe('tabs', () => {
   });
 
   it('shows the animation for an empty list and keeps a list when its reload fails', async () => {
-    server.answerOnce('get_doctors', { responce: true, data: [] });
+    env.server.answerOnce('get_doctors', { responce: true, data: [] });
     const view = await open();
     await userEvent.click(view.getByRole('tab', { name: 'DOCTORS' }));
     await waitFor(() => expect(kinds()).toEqual(['page']));
@@ -223,10 +204,10 @@ describe('tabs', () => {
     await userEvent.click(view.getByRole('tab', { name: 'PHOTOS' }));
     expect(await view.findAllByText('Image Name')).toHaveLength(2);
     expect(view.queryByText('Front desk')).toBeNull();
-    server.answerOnce('get_photos', {}, { fail: true });
+    env.server.answerOnce('get_photos', {}, { fail: true });
     await userEvent.click(view.getByRole('tab', { name: 'DETAILS' }));
     await userEvent.click(view.getByRole('tab', { name: 'PHOTOS' }));
-    await waitFor(() => expect(server.requestsTo('get_photos')).toHaveLength(2));
+    await waitFor(() => expect(env.server.requestsTo('get_photos')).toHaveLength(2));
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(view.getAllByText('Image Name')).toHaveLength(2);
   });
@@ -269,16 +250,16 @@ describe('details', () => {
       'Could not launch ::Error: no map application',
     ],
   ])('%s', async (_name, members, failure, position, logged) => {
-    device.launcher.failure = failure;
+    env.device.launcher.failure = failure;
     const view = await open(clinic(members));
     await userEvent.click(view.getByRole('tab', { name: 'DETAILS' }));
     await userEvent.click(view.getByRole('button', { name: 'Open in maps' }));
     await waitFor(() => {
-      const maps = device.launcher.calls.filter((c) => c.method === 'openMap');
+      const maps = env.device.launcher.calls.filter((c) => c.method === 'openMap');
       expect(maps.map((c) => [c.latitude, c.longitude])).toEqual(position ? [position] : []);
-      if (logged) expect(lines).toContain(logged);
+      if (logged) expect(env.lines).toContain(logged);
     });
-    expect(lines.some((l) => l.startsWith('Could not launch ::'))).toBe(logged !== null);
+    expect(env.lines.some((l) => l.startsWith('Could not launch ::'))).toBe(logged !== null);
     expect(kinds()).toEqual(['page']);
   });
 
@@ -301,7 +282,7 @@ describe('details', () => {
     fireEvent.error(html.querySelector('img')!);
     expect(ran).not.toHaveBeenCalled();
     await userEvent.click(view.getByText('map'));
-    expect(device.launcher.calls).toContainEqual({
+    expect(env.device.launcher.calls).toContainEqual({
       method: 'openUrl',
       value: 'https://example.org/map',
     });
