@@ -15,7 +15,9 @@
 // - geolocation: a position (permission granted), 'denied' (the default) or 'prompt' (never
 //   answered: headless Chromium has nobody to ask). Change it later with app.context.
 // - notifications: true grants the Notification permission.
-// - storage: localStorage entries written before the app starts (e.g. a stored user).
+// - storage: localStorage entries written once, before the app first starts (a reload keeps what
+//   the app made of them); `storedPreferences({ USER_LOGIN: true, USER_NAME: 'Asha' })` writes
+//   preference-store values as the browser build keeps them.
 // - reducedMotion: true by default, so transitions finish at once and screenshots are stable.
 // - path: the address to open, relative to the server ("" is the app).
 // - serverUrl: another server (from `startServer()` in server.ts) for a test that needs its own
@@ -57,6 +59,18 @@ export interface App {
   /** Grants the geolocation permission with a position (for a test that starts denied). */
   grantGeolocation(position: { latitude: number; longitude: number }): Promise<void>;
   close(): Promise<void>;
+}
+
+/** localStorage entries for preference-store values, as the browser build stores them. */
+export function storedPreferences(
+  values: Record<string, string | boolean | number>,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [
+      `CapacitorStorage.${key}`,
+      JSON.stringify(value),
+    ]),
+  );
 }
 
 let browser: Promise<Browser> | undefined;

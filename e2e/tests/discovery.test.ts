@@ -1,7 +1,7 @@
 // Clinic discovery against the demo server: home, a category's clinics, the search filter with a
 // keyword and near by, and the side menu of a guest.
 import { describe, expect, it } from 'vitest';
-import { openApp, type App } from '../harness/app';
+import { openApp, storedPreferences, type App } from '../harness/app';
 
 const rajkot = { latitude: 22.3039, longitude: 70.8022 };
 const appListing = 'https://play.google.com/store/apps/details?id=com.example.quillon.patient';
@@ -142,6 +142,47 @@ describe('discovery', () => {
     ]);
     expect(tab.url()).toContain('com.example.quillon.patient');
     await tab.close();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('shows a logged-in user their menu; logout leaves "Guest", a restart "Guest !"', async () => {
+    const app = await openApp({
+      storage: storedPreferences({
+        USER_LOGIN: true,
+        USER_ID: '1',
+        USER_NAME: 'Asha Patel',
+        USER_PHONE: '9876543210',
+        USER_IMAGE: '',
+      }),
+    });
+    const page = app.page;
+    await page.getByRole('heading', { name: 'Asha Patel' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.getByText('9876543210').waitFor();
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual([
+      'Profile',
+      'Change Password',
+      'My Appointment',
+      'Logout',
+      'Share App',
+      'Rating Us',
+    ]);
+    await app.screenshot('user menu');
+
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Guest', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual([
+      'Login',
+      'Share App',
+      'Rating Us',
+    ]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Guest !' }).waitFor({ timeout: 10_000 });
     expect(app.pageErrors).toEqual([]);
   });
 });
