@@ -28,11 +28,29 @@ const style = `
 
 export function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>${escapeHtml(title)}</title>
 <style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
 const rupees = (amount: string) => `Rs ${Number(amount).toLocaleString('en-IN')}`;
+
+/** "Tue, 3 Mar 2026" from "yyyy-MM-dd". */
+function longDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d).toLocaleDateString('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+}
+
+/** "2:30 PM" from "HH:mm[:ss]" or a Date. */
+function clock(time: string | Date): string {
+  const [h, m] =
+    typeof time === 'string' ? time.split(':').map(Number) : [time.getHours(), time.getMinutes()];
+  return `${((h! + 11) % 12) + 1}:${String(m).padStart(2, '0')} ${h! < 12 ? 'AM' : 'PM'}`;
+}
 
 export function registerPages(app: FastifyInstance, ctx: Context, store: BookingStore): void {
   const html = 'text/html; charset=utf-8';
@@ -48,7 +66,7 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
     const a = record(store.statements.byId.get(row.id) as Row, appointmentKeys);
     const line = (label: string, value: string) =>
       `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`;
-    return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', a.appointment_date!)}${line('Time', a.start_time!.slice(0, 5))}${line('Patient', a.app_name!)}
+    return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', longDate(a.appointment_date!))}${line('Time', clock(a.start_time!))}${line('Patient', a.app_name!)}
       <div class="row"><span>Amount</span><span class="total">${escapeHtml(rupees(a.total_amount!))}</span></div></div>`;
   }
 
@@ -71,7 +89,7 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
     if (row.status === '2')
       return page('Payment', `<h1>Booking cancelled</h1><p>This booking was cancelled.</p>`);
     const held = row.status === '0' && typeof row.hold_until === 'number';
-    const until = held ? new Date(row.hold_until as number).toTimeString().slice(0, 5) : '';
+    const until = held ? clock(new Date(row.hold_until as number)) : '';
     const notice = held
       ? `<p class="note">Your slot is reserved until ${until}. Pay before then to confirm the booking.</p>`
       : `<p class="warn">The reservation has expired. Paying now books the slot only if it is still free.</p>`;
