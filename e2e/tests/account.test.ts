@@ -47,7 +47,6 @@ async function openLogin(app: App): Promise<void> {
 }
 
 async function fillRegister(app: App, patient: Patient): Promise<void> {
-  const { page } = app;
   await top(app).getByLabel('Full Name').fill(patient.name);
   await top(app).getByLabel('Phone Number').fill(patient.phone);
   await top(app).getByLabel('Email address').fill(patient.email);
@@ -79,10 +78,14 @@ async function logOut(app: App): Promise<void> {
   await app.page.getByRole('heading', { name: 'Guest', exact: true, level: 1 }).waitFor();
 }
 
-/** A small PNG of one colour. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+/** A PNG in two colours, left and right half. */
+function png(width: number, height: number): Buffer {
   const image = new PNG({ width, height });
-  for (let i = 0; i < width * height; i++) image.data.set([...rgb, 255], i * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      image.data.set(x < width / 2 ? [200, 40, 90, 255] : [40, 120, 200, 255], (y * width + x) * 4);
+    }
+  }
   return PNG.sync.write(image);
 }
 
@@ -141,7 +144,7 @@ describe('account', () => {
     ).setFiles({
       name: 'me.png',
       mimeType: 'image/png',
-      buffer: png(64, 48, [200, 40, 90]),
+      buffer: png(600, 400),
     });
     const crop = page.getByRole('dialog', { name: 'Crop the picture' });
     await crop.getByRole('button', { name: 'Square' }).click();
@@ -157,6 +160,7 @@ describe('account', () => {
       img.naturalHeight,
     ]);
     expect(size[0]).toBe(size[1]);
+    await app.screenshot('profile with the photo');
 
     await top(app).getByLabel('Full Name').fill('Renamed Patient');
     await page.getByRole('button', { name: 'Update' }).click();

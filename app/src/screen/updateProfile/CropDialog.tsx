@@ -56,7 +56,13 @@ export function CropDialog({ image }: { image: PickedImage }) {
         color: '#fff',
       }}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '8px 8px 4px' }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 4px',
+        }}
+      >
         <Button sx={barButton} onClick={() => rootNavigator.pop(undefined)}>
           Cancel
         </Button>
@@ -83,7 +89,14 @@ export function CropDialog({ image }: { image: PickedImage }) {
           }
         />
       </div>
-      <div style={{ padding: '12px 20px 20px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div
+        style={{
+          padding: '12px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+        }}
+      >
         <Slider
           aria-label="Zoom"
           min={1}
