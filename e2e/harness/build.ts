@@ -6,9 +6,11 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,19 +37,33 @@ function sourcesTime(app: string): number {
   );
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 // Runs started at the same time in one checkout take turns: one builds, the other finds it fresh.
+// A lock whose run has died is taken over.
 function withLock(work: () => void): void {
   const lock = join(artifacts, 'build.lock');
+  const owner = join(lock, 'pid');
   mkdirSync(artifacts, { recursive: true });
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
     try {
       mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
       break;
     } catch {
-      if (Date.now() - newest(lock) > 10 * 60_000) rmSync(lock, { recursive: true, force: true });
-      if (Date.now() > deadline) throw new Error(`e2e: ${lock} is held by another run`);
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250);
+      const pid = Number(existsSync(owner) ? readFileSync(owner, 'utf8') : 0);
+      const orphaned = pid ? !alive(pid) : Date.now() - newest(lock) > 30_000;
+      if (orphaned) rmSync(lock, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`e2e: ${lock} is held by process ${pid}`);
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250);
     }
   }
   try {
