@@ -7,18 +7,9 @@ import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { closeProgressDialog } from '../utils/commonUtils';
 import { CallApi, endpoint, textForm } from '../../api/call_api';
-import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from './account';
-import {
-  AccountPage,
-  Heading,
-  IconField,
-  LogoTitle,
-  PasswordField,
-  buttonSx,
-  noSelection,
-} from './account_ui';
+import { endWithoutText, showFailure, storeUser, userFromReply } from './account';
+import { AccountPage, Heading, EmailField, LogoTitle, PasswordField, buttonSx } from './account_ui';
 import { getToken } from './fcm_register';
-import { MailIcon } from './icons';
 import { forgotCheck, forgotParams, loginCheck, loginParams } from './login_logic';
 
 const Register = lazyScreen(() => import('../register/Register'), 'Register');
@@ -32,16 +23,8 @@ export function Login() {
       endpoint('login'),
       loginParams(email, password),
     );
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      return;
-    }
-    const user = decodeUser(result.text);
-    if (!user) {
-      closeProgressDialog();
-      badUserReply('login');
-      return;
-    }
+    const user = userFromReply(result, 'login');
+    if (!user) return;
     debugLog(`set image data is ${textForm(user.user_image)}`);
     storeUser(user, { image: true, login: true });
     // The login request's dialog stays up through the token registration.
@@ -80,13 +63,7 @@ export function Login() {
         onSubmit={onLogin}
         style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
       >
-        <IconField
-          label="Email address"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          icon={<MailIcon />}
-          input={{ ...noSelection, inputMode: 'email', autoComplete: 'username' }}
-        />
+        <EmailField value={email} onChange={setEmail} autoComplete="username" />
         <PasswordField
           label="Password"
           value={password}

@@ -33,12 +33,30 @@ export function phoneMalformed(text: string): boolean {
 export type UserRecord = Readonly<Record<string, unknown>>;
 
 /** The "data" text of a user reply as an object; null when it is anything else. */
-export function decodeUser(text: string): UserRecord | null {
+function decodeUser(text: string): UserRecord | null {
   try {
     return asObject(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+/**
+ * The user record a request brought ("login", "signup", "get_userdata"), with the progress dialog
+ * still open; null when there is none, and then the dialog is closed and the failure said.
+ */
+export function userFromReply(result: ApiResult, endpointName: string): UserRecord | null {
+  if (result.kind !== 'text') {
+    endWithoutText(result);
+    return null;
+  }
+  const user = decodeUser(result.text);
+  if (!user) {
+    closeProgressDialog();
+    debugLog(`${endpointName}: reply is not a user record`);
+    CommonUtils.displaySnackBar(tr('something_went_wrong'));
+  }
+  return user;
 }
 
 export interface StoreWhat {
@@ -59,12 +77,6 @@ export function storeUser(user: UserRecord, what: StoreWhat): string {
   if (what.image) prefs.setUserImage(textForm(user.user_image));
   if (what.login) prefs.setUserLogin();
   return id;
-}
-
-/** A reply that is not the user record the app asked for: said plainly, nothing stored. */
-export function badUserReply(endpointName: string): void {
-  debugLog(`${endpointName}: reply is not a user record`);
-  CommonUtils.displaySnackBar(tr('something_went_wrong'));
 }
 
 /**

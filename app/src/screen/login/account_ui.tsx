@@ -10,7 +10,7 @@ import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useNavigator, useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { BackArrowIcon } from '../doctorDetails/icons';
-import { EyeIcon, EyeOffIcon, LockIcon } from './icons';
+import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, PersonIcon, PhoneIcon } from './icons';
 
 /** The account screens' buttons (with color="secondary", the accent): the texts as written. */
 export const buttonSx = { py: 1.25, textTransform: 'none', fontSize: 16 } as const;
@@ -99,7 +99,7 @@ export function Heading({ children }: { children: ReactNode }) {
 const prevent = (event: SyntheticEvent) => event.preventDefault();
 
 /** Input attributes that switch text selection off, and with it copy, cut and paste. */
-export const noSelection = {
+const noSelection = {
   onCopy: prevent,
   onCut: prevent,
   onPaste: prevent,
@@ -133,6 +133,61 @@ export function IconField({ icon, input, end, ...props }: IconFieldProps) {
           endAdornment: end && <InputAdornment position="end">{end}</InputAdornment>,
         },
       }}
+    />
+  );
+}
+
+interface TextProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** False switches text selection off, and with it copy and paste. */
+  selectable?: boolean;
+}
+
+/** "Email address": the e-mail keyboard; selection is always off in this field. */
+export function EmailField({
+  value,
+  onChange,
+  autoComplete = 'email',
+}: Omit<TextProps, 'selectable'> & { autoComplete?: 'email' | 'username' }) {
+  return (
+    <IconField
+      label="Email address"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      icon={<MailIcon />}
+      input={{ ...noSelection, inputMode: 'email', autoComplete }}
+    />
+  );
+}
+
+export function NameField({ value, onChange, selectable = true }: TextProps) {
+  return (
+    <IconField
+      label="Full Name"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      icon={<PersonIcon />}
+      input={{ ...(selectable ? {} : noSelection), autoComplete: 'name', autoCapitalize: 'words' }}
+    />
+  );
+}
+
+/** The phone keyboard; the text is sent as typed, so no pattern restricts it. */
+export function PhoneField({
+  label,
+  value,
+  onChange,
+  selectable = true,
+}: TextProps & { label: string }) {
+  return (
+    <IconField
+      label={label}
+      type="tel"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      icon={<PhoneIcon />}
+      input={{ ...(selectable ? {} : noSelection), inputMode: 'tel', autoComplete: 'tel' }}
     />
   );
 }

@@ -8,19 +8,18 @@ import { CallApi, endpoint } from '../../api/call_api';
 import { lazyScreen } from '../../components/lazy';
 import { privacyPolicyUrl, termsPageUrl } from '../../config';
 import { rootNavigator } from '../../navigation/stack';
-import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from '../login/account';
+import { showFailure, storeUser, userFromReply } from '../login/account';
 import {
   AccountPage,
   Heading,
-  IconField,
+  EmailField,
   LogoTitle,
+  NameField,
   PasswordField,
+  PhoneField,
   buttonSx,
-  noSelection,
 } from '../login/account_ui';
 import { getToken } from '../login/fcm_register';
-import { MailIcon, PersonIcon, PhoneIcon } from '../login/icons';
-import { closeProgressDialog } from '../utils/commonUtils';
 import { registerCheck, signupParams, type RegisterForm } from './register_logic';
 
 const MyWebView = lazyScreen(() => import('../Webview/MyWebView'), 'MyWebView');
@@ -44,16 +43,8 @@ export function Register() {
 
   async function ApiCallRagister() {
     const result = await new CallApi().PostWithBody(endpoint('signup'), signupParams(form));
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      return;
-    }
-    const user = decodeUser(result.text);
-    if (!user) {
-      closeProgressDialog();
-      badUserReply('signup');
-      return;
-    }
+    const user = userFromReply(result, 'signup');
+    if (!user) return;
     // No picture on sign-up: a stored image value stays as it was.
     storeUser(user, { image: false, login: true });
     await getToken();
@@ -83,28 +74,18 @@ export function Register() {
         onSubmit={onRegister}
         style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
       >
-        <IconField
-          label="Full Name"
+        <NameField
           value={form.fullName}
-          onChange={(event) => set({ fullName: event.target.value })}
-          icon={<PersonIcon />}
-          input={{ ...noSelection, autoComplete: 'name', autoCapitalize: 'words' }}
+          onChange={(fullName) => set({ fullName })}
+          selectable={false}
         />
-        <IconField
+        <PhoneField
           label="Phone Number"
-          type="tel"
           value={form.phone}
-          onChange={(event) => set({ phone: event.target.value })}
-          icon={<PhoneIcon />}
-          input={{ ...noSelection, inputMode: 'tel', autoComplete: 'tel' }}
+          onChange={(phone) => set({ phone })}
+          selectable={false}
         />
-        <IconField
-          label="Email address"
-          value={form.email}
-          onChange={(event) => set({ email: event.target.value })}
-          icon={<MailIcon />}
-          input={{ ...noSelection, inputMode: 'email', autoComplete: 'email' }}
-        />
+        <EmailField value={form.email} onChange={(email) => set({ email })} />
         <PasswordField
           label="Password"
           value={form.password}

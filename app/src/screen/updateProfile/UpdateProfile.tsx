@@ -11,9 +11,8 @@ import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { platform, type PickedImage } from '../../platform';
 import { Home } from '../home/Home';
-import { badUserReply, decodeUser, endWithoutText, showFailure, storeUser } from '../login/account';
-import { AccountPage, IconField, buttonSx, noSelection } from '../login/account_ui';
-import { MailIcon, PersonIcon, PhoneIcon } from '../login/icons';
+import { endWithoutText, showFailure, storeUser, userFromReply } from '../login/account';
+import { AccountPage, EmailField, NameField, PhoneField, buttonSx } from '../login/account_ui';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog, CommonUtils } from '../utils/commonUtils';
 import {
@@ -54,16 +53,8 @@ export function UpdateProfile() {
       endpoint('get_userdata'),
       getUserDataParams(fetchId.current),
     );
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      return;
-    }
-    const reply = decodeUser(result.text);
-    if (!reply) {
-      closeProgressDialog();
-      badUserReply('get_userdata');
-      return;
-    }
+    const reply = userFromReply(result, 'get_userdata');
+    if (!reply) return;
     storeUser(reply, { image: true, login: false });
     const image = textForm(reply.user_image);
     debugLog(`img url is ${image}`);
@@ -193,28 +184,9 @@ export function UpdateProfile() {
           elevation={2}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 2 }}
         >
-          <IconField
-            label="Full Name"
-            value={form.fullName}
-            onChange={(event) => set({ fullName: event.target.value })}
-            icon={<PersonIcon />}
-            input={{ autoComplete: 'name', autoCapitalize: 'words' }}
-          />
-          <IconField
-            label="Email address"
-            value={form.email}
-            onChange={(event) => set({ email: event.target.value })}
-            icon={<MailIcon />}
-            input={{ ...noSelection, inputMode: 'email', autoComplete: 'email' }}
-          />
-          <IconField
-            label="Your Phone"
-            type="tel"
-            value={form.phone}
-            onChange={(event) => set({ phone: event.target.value })}
-            icon={<PhoneIcon />}
-            input={{ inputMode: 'tel', autoComplete: 'tel' }}
-          />
+          <NameField value={form.fullName} onChange={(fullName) => set({ fullName })} />
+          <EmailField value={form.email} onChange={(email) => set({ email })} />
+          <PhoneField label="Your Phone" value={form.phone} onChange={(phone) => set({ phone })} />
         </Paper>
         <Button type="submit" variant="contained" color="secondary" size="large" sx={buttonSx}>
           Update
