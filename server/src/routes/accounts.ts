@@ -59,6 +59,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
     key: string,
     password: string,
     stored: string | null | undefined,
+    wrong: string,
   ): Promise<void> {
     const now = ctx.now().getTime();
     const locked = ctx.limiter.lockedFor(key, now);
@@ -67,9 +68,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
     const ok = await verifyPassword(password, stored ?? (await dummy()));
     if (!ok || !stored) {
       ctx.limiter.fail(key, now);
-      throw new Refusal(
-        key.startsWith('user:') ? 'The current password is not correct.' : badLogin,
-      );
+      throw new Refusal(wrong);
     }
     ctx.limiter.succeed(key);
   }
@@ -108,7 +107,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
         throw new Refusal('Please enter your email address and password.');
       const key = address.toLowerCase();
       const row = byEmail.get(key) as { user_id: number; password_hash: string | null } | undefined;
-      await checkPassword(key, password, row?.password_hash);
+      await checkPassword(key, password, row?.password_hash, badLogin);
       return user(row!.user_id);
     },
 
@@ -149,7 +148,12 @@ export function accountEndpoints(ctx: Context): Endpoints {
         throw new Refusal('The new password and its confirmation do not match.');
       newPassword(fields, 'n_password');
       const row = byId.get(id) as { password_hash: string | null };
-      await checkPassword(`user:${id}`, current, row.password_hash);
+      await checkPassword(
+        `user:${id}`,
+        current,
+        row.password_hash,
+        'The current password is not correct.',
+      );
       updatePassword.run(await hashPassword(next, ctx.cost), id);
       return user(id);
     },
