@@ -159,11 +159,14 @@ const migrations: string[] = [
 ];
 
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  while (version() < migrations.length) {
+    // read the version again under the write lock: another process may have migrated meanwhile
     db.transaction(() => {
-      db.exec(migrations[version] as string);
-      db.pragma(`user_version = ${version + 1}`);
+      const current = version();
+      if (current >= migrations.length) return;
+      db.exec(migrations[current] as string);
+      db.pragma(`user_version = ${current + 1}`);
     }).immediate();
   }
 }
