@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -232,7 +233,10 @@ describe('two server processes on one database file', () => {
     s = await testServer();
     await s.app.close(); // seeded; the two processes take the file over
   });
-  afterAll(() => children.forEach((c) => c.kill()));
+  afterAll(async () => {
+    await Promise.all(children.map((c) => (c.kill(), once(c, 'exit'))));
+    rmSync(s.dir, { recursive: true, force: true });
+  });
 
   it('lets exactly one of two racing bookings through', async () => {
     const ports = [18000 + Math.floor(Math.random() * 2000), 0];
