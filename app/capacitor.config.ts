@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
   },
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
   ios: { webContentsDebuggingEnabled: false },
+  plugins: {
+    // Apple platforms present foreground messages themselves with these options.
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    LocalNotifications: { smallIcon: 'ic_launcher' },
+  },
 };
 
 export default config;
