@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
     // Only a development build pointed at a local demo server may allow cleartext.
     cleartext: process.env.CAP_ALLOW_CLEARTEXT === '1',
   },
-  android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
-  ios: { webContentsDebuggingEnabled: false },
+  // WebView debugging is left to Capacitor's default: on in debug builds, off in release builds.
+  android: { allowMixedContent: false },
   plugins: {
     // Apple platforms present foreground messages themselves with these options.
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
