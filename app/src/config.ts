@@ -1,22 +1,12 @@
 // The five build-time settings. Read once, checked once: a malformed value fails at start-up.
+import { checkServerRoot } from './config_check';
+
+export { checkServerRoot };
+
 const env = import.meta.env;
 
 function origin(url: string): string {
   return new URL(url).origin;
-}
-
-export function checkServerRoot(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`VITE_SERVER_ROOT is not an absolute URL: "${value}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`VITE_SERVER_ROOT must be an http(s) URL: "${value}"`);
-  }
-  if (!value.endsWith('/')) throw new Error(`VITE_SERVER_ROOT must end with "/": "${value}"`);
-  return value;
 }
 
 function defaultServerRoot(): string {
