@@ -106,6 +106,24 @@ describe('progress dialogs', () => {
     expect(nav.routes).toBe(before);
   });
 
+  test.each([
+    ['pushAndRemoveAll', (n: NavigationStack) => void n.pushAndRemoveAll('home')],
+    ['replace', (n: NavigationStack) => void n.replace('thanks')],
+  ])('%s drops the progress dialogs still on their way', async (_name, swap) => {
+    vi.useFakeTimers();
+    void nav.push('login');
+    nav.pushProgressNextTurn('ring');
+    nav.pushProgressNextTurn('ring');
+    swap(nav);
+    // A request made on the new page still gets its dialog, and its close takes that one.
+    nav.pushProgressNextTurn('ring');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(['page', 'progress']);
+    expect(nav.closeProgressDialog()).toBe(true);
+    expect(kinds()).toEqual(['page']);
+    expect(nav.closeProgressDialog()).toBe(false);
+  });
+
   test('reset drops a push that was still waiting', async () => {
     vi.useFakeTimers();
     nav.pushProgressNextTurn('ring');

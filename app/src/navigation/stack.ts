@@ -22,7 +22,7 @@ export class NavigationStack {
   private listeners = new Set<() => void>();
   // Progress dialogs asked for (showDailog) but not pushed yet; see pushProgressNextTurn.
   private pendingProgress = 0;
-  // Bumped by reset() so that a deferred push from before it is dropped.
+  // Bumped when pending pushes are dropped, so that a timer from before finds nothing to push.
   private generation = 0;
 
   /** Pushes a page; resolves with the result it is later popped with (undefined for a plain back). */
@@ -90,23 +90,27 @@ export class NavigationStack {
 
   /**
    * Makes the new screen the only route. The routes it removes are not popped: their promises
-   * never resolve, so no continuation of a screen that is gone runs.
+   * never resolve, so no continuation of a screen that is gone runs. Progress dialogs still on
+   * their way go too, or one would come up over the new page.
    */
   pushAndRemoveAll<T = unknown>(
     screen: ReactNode,
     transition: Transition = slideFromRight,
   ): Promise<T | undefined> {
+    this.dropPendingProgress();
     return this.add('page', screen, transition, {}, []);
   }
 
   /**
-   * Swaps the topmost page for the new one; dialogs above that page go with it. Like
-   * pushAndRemoveAll, the removed routes' promises never resolve.
+   * Swaps the topmost page for the new one; dialogs above that page go with it, and so do progress
+   * dialogs still on their way (they were asked for over that page). Like pushAndRemoveAll, the
+   * removed routes' promises never resolve.
    */
   replace<T = unknown>(
     screen: ReactNode,
     transition: Transition = slideFromRight,
   ): Promise<T | undefined> {
+    this.dropPendingProgress();
     let keep = this.entries.length;
     while (keep > 0 && this.entries[keep - 1]?.kind !== 'page') keep--;
     return this.add('page', screen, transition, {}, this.entries.slice(0, Math.max(keep - 1, 0)));
@@ -154,9 +158,14 @@ export class NavigationStack {
 
   /** Tests: back to an empty stack; pending promises and deferred dialogs are dropped. */
   reset(): void {
+    this.dropPendingProgress();
+    this.set([]);
+  }
+
+  /** Calls off every progress dialog asked for but not pushed yet; their timers find nothing. */
+  private dropPendingProgress(): void {
     this.generation++;
     this.pendingProgress = 0;
-    this.set([]);
   }
 
   private add<T>(

@@ -29,7 +29,7 @@ export function ChangePassword() {
       return;
     }
     closeProgressDialog();
-    await goHome();
+    goHome();
   }
 
   function onChange(event: FormEvent) {

@@ -19,11 +19,9 @@ export function fcmRegisterParams(userId: string, token: string, device: string)
 
 /**
  * A new Home as the only page, sliding in from the bottom; this also takes away the progress
- * dialogs still open below. A dialog is pushed one event-loop turn after it is asked for, so after
- * a quick reply one can still be on its way: wait that turn, or it would come up over Home.
+ * dialogs below, open or still on their way.
  */
-export async function goHome(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+export function goHome(): void {
   void rootNavigator.pushAndRemoveAll(createElement(Home), { from: 'bottom', durationMs: 500 });
 }
 
@@ -39,7 +37,7 @@ export async function getToken(): Promise<void> {
     debugLog(`push token unavailable: ${String(error)}`);
   }
   if (!token) {
-    await goHome();
+    goHome();
     return;
   }
   await ApiCallFCMRegister(token);
@@ -52,5 +50,5 @@ export async function ApiCallFCMRegister(token: string): Promise<void> {
   const result = await new CallApi().PostWithBody(endpoint('register_fcm'), params);
   if (result.kind === 'text') debugLog(`register_fcm reply: ${result.text}`);
   if (result.dialogOpen) closeProgressDialog();
-  await goHome();
+  goHome();
 }
