@@ -168,12 +168,20 @@ const rows: [string, Row][] = [
         reply: { responce: false, data: 'Server down' },
         status: 500,
         result: { kind: 'error', message: 'Server down' },
+        snack: '<something_went_wrong>',
         dialog: 'open',
       },
     ],
     [
       `${op} status 404 without "data"`,
-      { op, reply: { responce: false }, status: 404, result: { kind: 'none' }, dialog: 'open' },
+      {
+        op,
+        reply: { responce: false },
+        status: 404,
+        result: { kind: 'none' },
+        snack: '<something_went_wrong>',
+        dialog: 'open',
+      },
     ],
   ]),
   [
@@ -182,6 +190,7 @@ const rows: [string, Row][] = [
       op: 'get',
       reply: raw('<html>oops</html>', 500),
       result: { kind: 'error', message: expect.stringMatching(/^Something wrong\.SyntaxError: /) },
+      snack: '<something_went_wrong>',
       dialog: 'open',
     },
   ],
@@ -191,6 +200,7 @@ const rows: [string, Row][] = [
       op,
       reply: raw('<html>oops</html>', 500),
       result: { kind: 'error', message: 'Something wrong.' },
+      snack: '<something_went_wrong>',
       dialog: 'open',
     },
   ]),
@@ -200,12 +210,19 @@ const rows: [string, Row][] = [
       op: 'get',
       fail: true,
       result: { kind: 'error', message: 'Something wrong.TypeError: Failed to fetch' },
+      snack: '<something_went_wrong>',
       dialog: 'open',
     },
   ],
   ...(['post', 'appointment', 'upload'] as const).map((op): [string, Row] => [
     `${op} network failure`,
-    { op, fail: true, result: { kind: 'error', message: 'Something wrong.' }, dialog: 'open' },
+    {
+      op,
+      fail: true,
+      result: { kind: 'error', message: 'Something wrong.' },
+      snack: '<something_went_wrong>',
+      dialog: 'open',
+    },
   ]),
   [
     'get 200 with an empty array',
@@ -238,6 +255,7 @@ const rows: [string, Row][] = [
       op: 'get',
       reply: raw('[1,2]', 200),
       result: { kind: 'error', message: 'the reply is not a JSON object' },
+      snack: '<something_went_wrong>',
       dialog: 'open',
     },
   ],
@@ -247,6 +265,7 @@ const rows: [string, Row][] = [
       op: 'post',
       reply: raw('{"responce":"true","data":[]}', 200),
       result: { kind: 'error', message: '"responce" is not a boolean' },
+      snack: '<something_went_wrong>',
       dialog: 'open',
     },
   ],
@@ -423,6 +442,7 @@ describe('the reply charset', () => {
     server.answer('get_locality', reply(payload, contentType));
     const result = await new CallApi().PostWithBody(endpoint('get_locality'), {});
     expect(result).toEqual({ kind: 'error', message: 'Something wrong.', dialogOpen: true });
+    expect(ui.snackBars).toEqual(['<something_went_wrong>']);
   });
 
   it('reads the upload reply byte by byte whatever the content type says', async () => {

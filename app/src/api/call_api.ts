@@ -1,5 +1,6 @@
 // The one client for every server exchange: connectivity, progress dialog, API key, time-out,
-// envelope. Failures are values: a screen tells a text from no text and from an error.
+// envelope. Failures are values: a screen tells a text from no text and from an error, and every
+// failure has already been told to the user in one snack bar.
 import { apiKey, serverRoot } from '../config';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
@@ -136,9 +137,13 @@ export interface Outcome {
 export function handleReply(operation: Operation, status: number, text: string): Outcome {
   if (status !== 200) {
     const envelope = decodeEnvelope(text);
-    if (member(envelope, 'data') === undefined) return { log: [], result: { kind: 'none' } };
+    // The server's "data" is for the log: the user gets the plain message.
+    const snackBar = tr('something_went_wrong');
+    if (member(envelope, 'data') === undefined) {
+      return { snackBar, log: [], result: { kind: 'none' } };
+    }
     const message = dataText(envelope);
-    return { log: [`Request error: ${message}`], result: { kind: 'error', message } };
+    return { snackBar, log: [`Request error: ${message}`], result: { kind: 'error', message } };
   }
   if (operation === 'appointment') return { log: [], result: { kind: 'text', text } };
   const envelope = decodeEnvelope(text);
@@ -232,6 +237,12 @@ function end(result: Outcome['result'], dialogOpen: boolean): ApiResult {
   return { ...result, dialogOpen };
 }
 
+/** A request that broke (no reply, a reply we cannot read): said once, the dialog left open. */
+function broke(message: string): ApiResult {
+  CommonUtils.displaySnackBar(tr('something_went_wrong'));
+  return end({ kind: 'error', message }, true);
+}
+
 function apply(outcome: Outcome): ApiResult {
   if (outcome.closeDialog) closeProgressDialog();
   if (outcome.snackBar !== undefined) CommonUtils.displaySnackBar(outcome.snackBar);
@@ -275,9 +286,9 @@ export class CallApi {
       this.logReply(url, reply);
       return apply(handleReply('upload', reply.status, reply.text));
     } catch (error) {
-      if (error instanceof ApiFailure) return end({ kind: 'error', message: error.message }, true);
+      if (error instanceof ApiFailure) return broke(error.message);
       debugLog(`Something wrong. ${describeError(error)}`);
-      return end({ kind: 'error', message: 'Something wrong.' }, true);
+      return broke('Something wrong.');
     }
   }
 
@@ -310,10 +321,10 @@ export class CallApi {
       this.logReply(url, reply, params);
       return apply(handleReply(operation, reply.status, reply.text));
     } catch (error) {
-      if (error instanceof ApiFailure) return end({ kind: 'error', message: error.message }, true);
-      const message =
-        operation === 'get' ? `Something wrong.${describeError(error)}` : 'Something wrong.';
-      return end({ kind: 'error', message }, true);
+      if (error instanceof ApiFailure) return broke(error.message);
+      return broke(
+        operation === 'get' ? `Something wrong.${describeError(error)}` : 'Something wrong.',
+      );
     }
   }
 

@@ -7,6 +7,7 @@ import { rootNavigator } from '../../navigation/stack';
 import { setPlatform } from '../../platform';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppPreferences } from '../utils/app_preferences';
+import { snackbars } from '../utils/snackbar_host';
 import { ChangePassword } from './ChangePassword';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
@@ -81,14 +82,22 @@ it('sends the three texts as typed with the user id, then leaves only Home', asy
 });
 
 it.each([
-  ['refuses the change', { responce: false, error: 'The current password is not correct.' }, {}],
-  ['fails to answer', {}, { fail: true }],
-])('keeps the fields when the server %s', async (_name, reply, options) => {
+  [
+    'refuses the change',
+    { responce: false, error: 'The current password is not correct.' },
+    {},
+    'The current password is not correct.',
+  ],
+  ['fails to answer', {}, { fail: true }, 'Something went wrong. Please try again.'],
+  ['answers 500', { responce: false }, { status: 500 }, 'Something went wrong. Please try again.'],
+])('keeps the fields when the server %s', async (_name, reply, options, message) => {
   server.answer('change_password', reply, options);
   const view = await fill('old', 'new', 'new');
   await userEvent.click(view.getByRole('button', { name: 'Change Password' }));
-  expect(await view.findByRole('alert')).toBeInTheDocument();
+  expect(await view.findByRole('alert')).toHaveTextContent(message);
   await waitFor(() => expect(kinds()).toEqual(['page']));
+  // Said once: the screen adds no message of its own to the client's.
+  expect(snackbars.messages).toEqual([message]);
   expect(view.getByLabelText('Password')).toHaveValue('old');
   expect(view.getByLabelText('New Password')).toHaveValue('new');
 });

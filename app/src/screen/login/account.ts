@@ -79,14 +79,7 @@ export function storeUser(user: UserRecord, what: StoreWhat): string {
   return id;
 }
 
-/**
- * Ends a request that brought no reply text: no progress dialog outlives it, and a failure the
- * client left unsaid (a network failure, a malformed reply: it keeps the dialog open then and
- * shows nothing) still gets a message.
- */
+/** Ends a request that brought no reply text: no progress dialog outlives it (the client said why). */
 export function endWithoutText(result: ApiResult): void {
   if (result.dialogOpen) closeProgressDialog();
-  if (result.kind === 'error' && result.dialogOpen) {
-    CommonUtils.displaySnackBar(tr('something_went_wrong'));
-  }
 }
