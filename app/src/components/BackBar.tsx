@@ -3,6 +3,7 @@
 //
 //   <BackBar title="Search List" />
 //   <BackBar title={name} action={<IconButton aria-label="Search Filter">…</IconButton>} />
+//   <BackBar title="Login" back={pageBelow} centreTitle />   // a first page has nothing to go back to
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -16,23 +17,45 @@ export interface BackBarProps {
   action?: ReactNode;
   /** 'sticky' keeps it on top of a page that scrolls as a whole; 'static' above a scroll area. */
   position?: 'static' | 'sticky';
+  /** False leaves the back arrow out. */
+  back?: boolean;
+  centreTitle?: boolean;
 }
 
-export function BackBar({ title, action, position = 'static' }: BackBarProps) {
+export function BackBar({
+  title,
+  action,
+  position = 'static',
+  back = true,
+  centreTitle = false,
+}: BackBarProps) {
   return (
     <AppBar position={position} elevation={1}>
       <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => rootNavigator.pop()}
+        {back && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => rootNavigator.pop()}
+          >
+            <SvgIcon>
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </SvgIcon>
+          </IconButton>
+        )}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            ml: back ? 1 : 0,
+            textAlign: centreTitle ? 'center' : 'left',
+            // a centred title stays centred on the screen, not between the arrow and the edge
+            mr: centreTitle && back ? 5 : 0,
+          }}
         >
-          <SvgIcon>
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </SvgIcon>
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
           {title}
         </Typography>
         {action}

@@ -1,16 +1,14 @@
 // A clinic's reviews, and the dialog through which the user adds one.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
@@ -19,7 +17,6 @@ import { ReviewListModel } from '../../model/ReviewListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
 import { busIdParams, starValue } from '../doctorDetails/details_values';
-import { BackArrowIcon } from '../doctorDetails/icons';
 import { requestList } from '../doctorDetails/load_list';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog } from '../utils/commonUtils';
@@ -95,21 +92,7 @@ export function Review({ business }: ReviewProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => rootNavigator.pop()}
-          >
-            <BackArrowIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Review
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title="Review" />
       <Box
         component="ul"
         aria-label="Reviews"

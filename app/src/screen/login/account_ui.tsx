@@ -1,15 +1,12 @@
 // Widgets the account screens share: title bar, the logo row, text fields with an icon in front,
 // the password field with its eye button, and the switch that turns text selection off.
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { BackBar } from '../../components/BackBar';
 import { useNavigator, useRouteId } from '../../navigation/hooks';
-import { rootNavigator } from '../../navigation/stack';
-import { BackArrowIcon } from '../doctorDetails/icons';
 import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, PersonIcon, PhoneIcon } from './icons';
 
 /** The account screens' buttons (with color="secondary", the accent): the texts as written. */
@@ -45,35 +42,7 @@ function TitleBar({ title, centre }: { title?: string; centre?: boolean }) {
   const id = useRouteId();
   const here = routes.findIndex((route) => route.id === id);
   const pageBelow = routes.slice(0, Math.max(here, 0)).some((route) => route.kind === 'page');
-  return (
-    <AppBar position="static" elevation={2}>
-      <Toolbar>
-        {pageBelow && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => rootNavigator.pop()}
-          >
-            <BackArrowIcon />
-          </IconButton>
-        )}
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{
-            flex: 1,
-            textAlign: centre ? 'center' : 'left',
-            // keeps a centred title centred on the screen, not between the button and the edge
-            mr: centre && pageBelow ? 5 : 0,
-            ml: pageBelow ? 1 : 0,
-          }}
-        >
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <BackBar title={title} back={pageBelow} centreTitle={centre} />;
 }
 
 /** The logo with "  Velmora" (two leading spaces, kept on screen). */
