@@ -85,7 +85,8 @@ describe('clinic details', () => {
       .getByRole('button', { name: 'Open in maps' })
       .getByText(clinic.bus_google_street!)
       .waitFor();
-    expect(await app.page.locator('[data-testid="safe-html"] strong').count()).toBeGreaterThan(0);
+    // The sanitiser loads on first use, so the markup shows a moment after the address.
+    await app.page.locator('[data-testid="safe-html"] strong').first().waitFor();
     await app.screenshot('details');
 
     await app.page.getByRole('tab', { name: 'DOCTORS' }).click();
