@@ -6,11 +6,11 @@
 //   <BackBar title="Login" back={pageBelow} centreTitle />   // a first page has nothing to go back to
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../navigation/stack';
+import { BackArrowIcon } from './icons';
 
 export interface BackBarProps {
   title: ReactNode;
@@ -39,9 +39,7 @@ export function BackBar({
             aria-label="Back"
             onClick={() => rootNavigator.pop()}
           >
-            <SvgIcon>
-              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-            </SvgIcon>
+            <BackArrowIcon />
           </IconButton>
         )}
         <Typography

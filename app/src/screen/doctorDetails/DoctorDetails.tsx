@@ -14,6 +14,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { pictureUrl } from '../../api/call_api';
+import { BackArrowIcon, LocationPinIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
 import { SafeHtml } from '../../components/SafeHtml';
@@ -29,7 +30,6 @@ import { platform } from '../../platform';
 import { AppPreferences } from '../utils/app_preferences';
 import { accentColor as accent } from '../../theme';
 import { busIdParams, mapTarget, ratingCount, starValue } from './details_values';
-import { BackArrowIcon, LocationPinIcon } from './icons';
 import { requestList } from './load_list';
 import {
   addTime,

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { SearchIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
@@ -30,14 +31,6 @@ const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
 const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
 
 const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
-
-function SearchIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
-    </svg>
-  );
-}
 
 /** Reads a reply text as records; undefined when it is not a list of them. */
 function readList<R>(text: string, fromJson: (json: unknown) => R, what: string): R[] | undefined {

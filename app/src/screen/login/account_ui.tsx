@@ -6,8 +6,15 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { BackBar } from '../../components/BackBar';
+import {
+  EyeIcon,
+  EyeOffIcon,
+  LockIcon,
+  MailIcon,
+  PersonIcon,
+  PhoneIcon,
+} from '../../components/icons';
 import { useNavigator, useRouteId } from '../../navigation/hooks';
-import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, PersonIcon, PhoneIcon } from './icons';
 
 /** The account screens' buttons (with color="secondary", the accent): the texts as written. */
 export const buttonSx = { py: 1.25, textTransform: 'none', fontSize: 16 } as const;
