@@ -2,8 +2,8 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { routeKinds, screenTestEnv } from '../doctorDetails/screen_test_env';
 import { Review } from './Review';
 
 vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
@@ -19,11 +19,10 @@ const reviews = [
   },
 ];
 
-const env = screenTestEnv((server) => {
+const env = screenEnv(({ server }) => {
   server.answer('get_reviews', { responce: true, data: reviews });
   server.answer('add_business_review', { responce: true, data: 'added' });
 });
-const kinds = routeKinds;
 
 function logIn() {
   env.device.preferences.values.set('USER_LOGIN', true);

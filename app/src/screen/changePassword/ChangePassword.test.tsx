@@ -1,40 +1,19 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
-import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { screenEnv, routeKinds as kinds, toastText as toast } from '../../../test/screen_env';
 import { AppPreferences } from '../utils/app_preferences';
 import { snackbars } from '../utils/snackbar_host';
 import { ChangePassword } from './ChangePassword';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
+const env = screenEnv(({ device, server }) => {
   device.preferences.values.set('USER_ID', '42');
   device.preferences.values.set('USER_LOGIN', true);
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
   server.answer('change_password', { responce: true, data: { user_id: '42' } });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
-const toast = () => document.querySelector('[data-toast]')?.textContent;
 
 async function fill(current: string, next: string, again: string) {
   const view = renderApp(<ChangePassword />);
@@ -55,7 +34,7 @@ it.each([
   const view = await fill(current, next, again);
   await userEvent.click(view.getByRole('button', { name: 'Change Password' }));
   expect(toast()).toBe(message);
-  expect(server.requests).toHaveLength(0);
+  expect(env.server.requests).toHaveLength(0);
 });
 
 it('shows one field in the clear and leaves the other two masked', async () => {
@@ -70,14 +49,14 @@ it('sends the three texts as typed with the user id, then leaves only Home', asy
   const view = await fill(' old', 'new pass ', 'new pass ');
   await userEvent.click(view.getByRole('button', { name: 'Change Password' }));
   expect(await view.findByText('Home screen')).toBeInTheDocument();
-  expect(server.last('change_password')?.fields).toEqual([
+  expect(env.server.last('change_password')?.fields).toEqual([
     ['c_password', ' old'],
     ['n_password', 'new pass '],
     ['r_password', 'new pass '],
     ['user_id', '42'],
   ]);
   await waitFor(() => expect(kinds()).toEqual(['page']));
-  expect(lines.join('\n')).not.toContain('new pass');
+  expect(env.lines.join('\n')).not.toContain('new pass');
   expect(await AppPreferences._instance.getUserLogin()).toBe(true);
 });
 
@@ -91,7 +70,7 @@ it.each([
   ['fails to answer', {}, { fail: true }, 'Something went wrong. Please try again.'],
   ['answers 500', { responce: false }, { status: 500 }, 'Something went wrong. Please try again.'],
 ])('keeps the fields when the server %s', async (_name, reply, options, message) => {
-  server.answer('change_password', reply, options);
+  env.server.answer('change_password', reply, options);
   const view = await fill('old', 'new', 'new');
   await userEvent.click(view.getByRole('button', { name: 'Change Password' }));
   expect(await view.findByRole('alert')).toHaveTextContent(message);

@@ -2,11 +2,11 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
 import type { BookSlotProps } from '../bookslot/BookSlot';
 import { DoctorDetails } from './DoctorDetails';
-import { routeKinds, screenTestEnv } from './screen_test_env';
 
 vi.mock('../bookslot/BookSlot', () => ({
   BookSlot: (props: BookSlotProps) => (
@@ -76,12 +76,11 @@ function clinic(members: Record<string, string> = {}): BusinessListModel {
   });
 }
 
-const env = screenTestEnv((server) => {
+const env = screenEnv(({ server }) => {
   server.answer('get_services', { responce: true, data: services });
   server.answer('get_doctors', { responce: true, data: doctors });
   server.answer('get_photos', { responce: true, data: photos });
 });
-const kinds = routeKinds;
 const endpoints = () => env.server.requests.map((request) => request.endpoint);
 
 async function open(business = clinic()) {

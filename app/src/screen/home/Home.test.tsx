@@ -1,13 +1,10 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer, type ReplyOptions } from '../../../test/fake_server';
+import { describe, expect, it } from 'vitest';
+import { type ReplyOptions } from '../../../test/fake_server';
 import { renderApp } from '../../../test/render_app';
-import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { AppPreferences } from '../utils/app_preferences';
-import { forgetDevicePosition } from './determine_position';
 import { Home } from './Home';
 
 const categories = [
@@ -19,30 +16,11 @@ const clinics = [
   { bus_id: '11', bus_title: 'Care Point', bus_logo: 'care.png', avg_rating: '4' },
 ];
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  forgetDevicePosition();
-  server = fakeServer();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
+const env = screenEnv();
 
 function answerBoth(categoriesOptions: ReplyOptions = {}) {
-  server.answer('get_categories', { responce: true, data: categories }, categoriesOptions);
-  server.answer('get_recommonded', { responce: true, data: clinics });
+  env.server.answer('get_categories', { responce: true, data: categories }, categoriesOptions);
+  env.server.answer('get_recommonded', { responce: true, data: clinics });
 }
 
 describe('Home', () => {
@@ -50,12 +28,20 @@ describe('Home', () => {
     // Each reply looks at the stack once the dialogs of the requests so far are up.
     const progressSeen: number[] = [];
     const countDialogs = () => progressSeen.push(kinds().filter((k) => k === 'progress').length);
-    server.answer('get_categories', () => (countDialogs(), { responce: true, data: categories }), {
-      delayMs: 5,
-    });
-    server.answer('get_recommonded', () => (countDialogs(), { responce: true, data: clinics }), {
-      delayMs: 5,
-    });
+    env.server.answer(
+      'get_categories',
+      () => (countDialogs(), { responce: true, data: categories }),
+      {
+        delayMs: 5,
+      },
+    );
+    env.server.answer(
+      'get_recommonded',
+      () => (countDialogs(), { responce: true, data: clinics }),
+      {
+        delayMs: 5,
+      },
+    );
     const view = renderApp(<Home />);
     expect(view.getByText('Guest !')).toBeInTheDocument();
     expect(view.getByText('Have a good day!')).toBeInTheDocument();
@@ -66,37 +52,37 @@ describe('Home', () => {
     expect(view.getByRole('img', { name: '3.5 Stars' })).toBeInTheDocument();
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(progressSeen).toEqual([1, 2]);
-    expect(server.requests.map((r) => [r.method, r.endpoint])).toEqual([
+    expect(env.server.requests.map((r) => [r.method, r.endpoint])).toEqual([
       ['GET', 'get_categories'],
       ['GET', 'get_recommonded'],
     ]);
-    expect(lines).toContain(`category data is ${JSON.stringify(categories)}`);
-    expect(lines).toContain(`recommonded data is ${JSON.stringify(clinics)}`);
-    expect(lines.filter((l) => l.startsWith('image url::'))[0]).toMatch(
+    expect(env.lines).toContain(`category data is ${JSON.stringify(categories)}`);
+    expect(env.lines).toContain(`recommonded data is ${JSON.stringify(clinics)}`);
+    expect(env.lines.filter((l) => l.startsWith('image url::'))[0]).toMatch(
       /^image url::http.*\/uploads\/business\/bright\.png$/,
     );
-    expect(lines).toContain('push token: fake-device-token');
+    expect(env.lines).toContain('push token: fake-device-token');
   });
 
   it.each([
-    ['offline: no request, no dialog', () => (device.connectivity.kind = 'none'), [], false],
+    ['offline: no request, no dialog', () => (env.device.connectivity.kind = 'none'), [], false],
     [
       'a failed categories request: no second request',
-      () => server.answer('get_categories', { data: 'server down' }, { status: 500 }),
+      () => env.server.answer('get_categories', { data: 'server down' }, { status: 500 }),
       ['get_categories'],
       false,
     ],
     [
       'a categories reply that is not a list: no second request',
-      () => server.answer('get_categories', { responce: true, data: 'nothing' }),
+      () => env.server.answer('get_categories', { responce: true, data: 'nothing' }),
       ['get_categories'],
       false,
     ],
     [
       'a failed recommended request: categories stay',
       () => {
-        server.answer('get_categories', { responce: true, data: categories });
-        server.answer('get_recommonded', {}, { fail: true });
+        env.server.answer('get_categories', { responce: true, data: categories });
+        env.server.answer('get_recommonded', {}, { fail: true });
       },
       ['get_categories', 'get_recommonded'],
       true,
@@ -104,8 +90,8 @@ describe('Home', () => {
     [
       'a recommended request that ends without a text',
       () => {
-        server.answer('get_categories', { responce: true, data: categories });
-        server.answer('get_recommonded', { responce: true }, { status: 404 });
+        env.server.answer('get_categories', { responce: true, data: categories });
+        env.server.answer('get_recommonded', { responce: true }, { status: 404 });
       },
       ['get_categories', 'get_recommonded'],
       true,
@@ -113,7 +99,7 @@ describe('Home', () => {
   ])('%s', async (_, arrange, endpoints, categoriesShown, recommendedShown = false) => {
     arrange();
     const view = renderApp(<Home />);
-    await waitFor(() => expect(server.requests.map((r) => r.endpoint)).toEqual(endpoints));
+    await waitFor(() => expect(env.server.requests.map((r) => r.endpoint)).toEqual(endpoints));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(kinds()).toEqual(['page']);
     expect(view.queryByText('Dentist') !== null).toBe(categoriesShown);
@@ -123,15 +109,15 @@ describe('Home', () => {
   });
 
   it('hands the position to the clinic list of a tapped category', async () => {
-    device.location.position = { latitude: 22.8110614, longitude: 23 };
+    env.device.location.position = { latitude: 22.8110614, longitude: 23 };
     answerBoth();
-    server.answer('get_business', { responce: true, data: [] });
+    env.server.answer('get_business', { responce: true, data: [] });
     const view = renderApp(<Home />);
     await view.findByText('Care Point');
-    await waitFor(() => expect(lines).toContain('latitude and longitude22.8110614,23.0'));
+    await waitFor(() => expect(env.lines).toContain('latitude and longitude22.8110614,23.0'));
     await userEvent.click(view.getByRole('button', { name: 'Dentist' }));
-    await waitFor(() => expect(server.last('get_business')).toBeDefined());
-    expect(server.last('get_business')!.fields).toEqual([
+    await waitFor(() => expect(env.server.last('get_business')).toBeDefined());
+    expect(env.server.last('get_business')!.fields).toEqual([
       ['cat_id', '1'],
       ['lat', '22.8110614'],
       ['lon', '23.0'],
@@ -161,12 +147,12 @@ describe('side menu', () => {
 
   it('shares the app text', async () => {
     answerBoth();
-    device.launcher.shareAnswer = 'copied';
+    env.device.launcher.shareAnswer = 'copied';
     const view = renderApp(<Home />);
     const menu = await openMenu(view);
     await userEvent.click(menu.getByRole('button', { name: 'Share App' }));
     expect(kinds()).toEqual(['page']);
-    expect(device.launcher.calls).toEqual([
+    expect(env.device.launcher.calls).toEqual([
       {
         method: 'share',
         value:
@@ -177,11 +163,11 @@ describe('side menu', () => {
   });
 
   it('shows a logged-in user their entries; logout leaves "Guest", a restart "Guest !"', async () => {
-    device.preferences.values.set('USER_LOGIN', true);
-    device.preferences.values.set('USER_NAME', 'Asha Patel');
-    device.preferences.values.set('USER_PHONE', '9876543210');
-    device.preferences.values.set('USER_IMAGE', 'asha.jpg');
-    device.connectivity.kind = 'none';
+    env.device.preferences.values.set('USER_LOGIN', true);
+    env.device.preferences.values.set('USER_NAME', 'Asha Patel');
+    env.device.preferences.values.set('USER_PHONE', '9876543210');
+    env.device.preferences.values.set('USER_IMAGE', 'asha.jpg');
+    env.device.connectivity.kind = 'none';
     const view = renderApp(<Home />);
     expect(await view.findByText('Asha Patel')).toBeInTheDocument();
 
@@ -197,7 +183,7 @@ describe('side menu', () => {
     ]);
     await userEvent.click(menu.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(kinds()).toEqual(['page']));
-    expect(device.preferences.clears).toBe(1);
+    expect(env.device.preferences.clears).toBe(1);
     expect(view.getByText('Guest')).toBeInTheDocument();
     menu = await openMenu(view);
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([

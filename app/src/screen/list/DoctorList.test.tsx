@@ -1,12 +1,9 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fakes';
-import { forgetDevicePosition } from '../home/determine_position';
 import { DoctorList } from './DoctorList';
 import type { DoctorListArgs } from './list_logic';
 
@@ -29,27 +26,11 @@ const clinic = {
   distance_in_km: '2.5',
 };
 
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  setPlatform(fakePlatform());
-  forgetDevicePosition();
-  server = fakeServer();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
+const env = screenEnv();
 
 describe('DoctorList', () => {
   it('asks once for the category and shows its clinics as cards', async () => {
-    server.answer('get_business', { responce: true, data: [clinic] });
+    env.server.answer('get_business', { responce: true, data: [clinic] });
     const view = renderApp(<DoctorList {...category} />);
     expect(view.getByRole('heading', { name: 'Dentist' })).toBeInTheDocument();
     const card = within((await view.findByText('Bright Smile Clinic')).closest('[role=listitem]')!);
@@ -57,34 +38,38 @@ describe('DoctorList', () => {
     expect(card.getByText('2.500 km')).toBeInTheDocument();
     expect(card.getByText('(12)')).toBeInTheDocument();
     expect(card.getByRole('img', { name: '3.5 Stars' })).toBeInTheDocument();
-    expect(server.requestsTo('get_business')).toHaveLength(1);
-    expect(server.last('get_business')!.fields).toEqual([
+    expect(env.server.requestsTo('get_business')).toHaveLength(1);
+    expect(env.server.last('get_business')!.fields).toEqual([
       ['cat_id', '4'],
       ['lat', '22.8110614'],
       ['lon', '70.86253469999997'],
       ['rad', '10'],
     ]);
-    expect(lines).toContain(`Business data is ${JSON.stringify([clinic])}`);
+    expect(env.lines).toContain(`Business data is ${JSON.stringify([clinic])}`);
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 
   it.each([
-    ['an empty result', () => server.answer('get_business', { responce: true, data: [] }), true],
+    [
+      'an empty result',
+      () => env.server.answer('get_business', { responce: true, data: [] }),
+      true,
+    ],
     [
       'a refusal',
-      () => server.answer('get_business', { responce: false, error: 'Bad "search"' }),
+      () => env.server.answer('get_business', { responce: false, error: 'Bad "search"' }),
       false,
     ],
-    ['a network failure', () => server.answer('get_business', {}, { fail: true }), false],
+    ['a network failure', () => env.server.answer('get_business', {}, { fail: true }), false],
     [
       'a reply that is not a list',
-      () => server.answer('get_business', { responce: true, data: 7 }),
+      () => env.server.answer('get_business', { responce: true, data: 7 }),
       false,
     ],
   ])('shows "No Data Found" after %s', async (_, arrange, toast) => {
     arrange();
     const view = renderApp(<DoctorList {...category} />);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(env.server.requests).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(view.getByText('No Data Found')).toBeInTheDocument();
     expect(view.queryByText('No Result Found') !== null).toBe(toast);
@@ -92,8 +77,8 @@ describe('DoctorList', () => {
   });
 
   it('titles a search by its keyword and opens the filter and a clinic', async () => {
-    server.answer('get_business', { responce: true, data: [clinic] });
-    server.answer('get_locality', { responce: true, data: [] });
+    env.server.answer('get_business', { responce: true, data: [clinic] });
+    env.server.answer('get_locality', { responce: true, data: [] });
     const view = renderApp(
       <DoctorList
         isNearBy={false}
@@ -120,7 +105,7 @@ describe('DoctorList', () => {
       bus_id: `${i}`,
       bus_title: `Clinic ${i}`,
     }));
-    server.answer('get_business', { responce: true, data: many });
+    env.server.answer('get_business', { responce: true, data: many });
     const view = renderApp(<DoctorList {...category} />);
     expect(await view.findByText('Clinic 0')).toBeInTheDocument();
     const drawn = view.getAllByRole('listitem').length;

@@ -1,11 +1,9 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { screenEnv, routeKinds as kinds, toastText as toast } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppPreferences } from '../utils/app_preferences';
 import { deviceValue } from './fcm_register';
 import { Login } from './Login';
@@ -20,28 +18,10 @@ const user = {
   user_image: 'ann.jpg',
 };
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
+const env = screenEnv(({ server }) => {
   server.answer('login', { responce: true, data: user });
   server.answer('register_fcm', { responce: true, data: { user_id: '7', device: 'android' } });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
-const toast = () => document.querySelector('[data-toast]')?.textContent;
 
 async function fill(email: string, password: string) {
   const view = renderApp(<Login />);
@@ -60,7 +40,7 @@ describe('the checks', () => {
     await userEvent.click(view.getByRole('button', { name: 'Login' }));
     if (via === 'toast') expect(toast()).toBe(message);
     else expect(await view.findByRole('alert')).toHaveTextContent(message);
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 });
 
@@ -70,11 +50,11 @@ describe('a successful login', () => {
     await userEvent.click(view.getByRole('button', { name: 'Login' }));
 
     expect(await view.findByText('Home screen')).toBeInTheDocument();
-    expect(server.last('login')?.fields).toEqual([
+    expect(env.server.last('login')?.fields).toEqual([
       ['user_email', '  ann@example.com '],
       ['user_password', 'secret'],
     ]);
-    expect(device.preferences.writes).toEqual([
+    expect(env.device.preferences.writes).toEqual([
       ['USER_ID', '7'],
       ['USER_EMAIL', 'ann@example.com'],
       ['USER_PHONE', '0123456789'],
@@ -82,23 +62,23 @@ describe('a successful login', () => {
       ['USER_IMAGE', 'ann.jpg'],
       ['USER_LOGIN', true],
     ]);
-    expect(server.last('register_fcm')?.fields).toEqual([
+    expect(env.server.last('register_fcm')?.fields).toEqual([
       ['user_id', '7'],
       ['token', 'fake-device-token'],
       ['device', 'android'],
     ]);
-    expect(lines).toContain('set image data is ann.jpg');
-    expect(lines.join('\n')).not.toContain('secret');
+    expect(env.lines).toContain('set image data is ann.jpg');
+    expect(env.lines.join('\n')).not.toContain('secret');
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 
   it.each([
-    ['no token can be had', () => (device.push.token = new Error('no play services'))],
+    ['no token can be had', () => (env.device.push.token = new Error('no play services'))],
     [
       'the server refuses the token',
-      () => server.answer('register_fcm', { responce: false, error: 'Bad token' }),
+      () => env.server.answer('register_fcm', { responce: false, error: 'Bad token' }),
     ],
-    ['the token request fails', () => server.answer('register_fcm', {}, { fail: true })],
+    ['the token request fails', () => env.server.answer('register_fcm', {}, { fail: true })],
   ])('goes on to Home, with no dialog left, when %s', async (_name, arrange) => {
     arrange();
     const view = await fill('ann@example.com', 'secret');
@@ -110,12 +90,12 @@ describe('a successful login', () => {
 });
 
 it('keeps the fields and stores nothing when the server refuses the login', async () => {
-  server.answer('login', { responce: false, error: 'Invalid "email" or password.' });
+  env.server.answer('login', { responce: false, error: 'Invalid "email" or password.' });
   const view = await fill('ann@example.com', 'wrong');
   await userEvent.click(view.getByRole('button', { name: 'Login' }));
   expect(await view.findByRole('alert')).toHaveTextContent('Invalid email or password.');
   await waitFor(() => expect(kinds()).toEqual(['page']));
-  expect(device.preferences.writes).toEqual([]);
+  expect(env.device.preferences.writes).toEqual([]);
   expect(view.getByLabelText('Email address')).toHaveValue('ann@example.com');
   expect(view.getByLabelText('Password')).toHaveValue('wrong');
 });
@@ -125,15 +105,15 @@ describe('"Forgot Password ?"', () => {
     const view = await fill('', '');
     await userEvent.click(view.getByRole('button', { name: 'Forgot Password ?' }));
     expect(toast()).toBe('Email Required');
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 
   it('sends any text as typed and shows what the server says', async () => {
-    server.answer('forgot_password', { responce: true, error: 'Check your mail.', data: [] });
+    env.server.answer('forgot_password', { responce: true, error: 'Check your mail.', data: [] });
     const view = await fill(' not an address', '');
     await userEvent.click(view.getByRole('button', { name: 'Forgot Password ?' }));
     expect(await view.findByRole('alert')).toHaveTextContent('Check your mail.');
-    expect(server.last('forgot_password')?.fields).toEqual([['user_email', ' not an address']]);
+    expect(env.server.last('forgot_password')?.fields).toEqual([['user_email', ' not an address']]);
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 });

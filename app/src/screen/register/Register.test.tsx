@@ -1,27 +1,18 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { screenEnv, routeKinds as kinds, toastText as toast } from '../../../test/screen_env';
 import { privacyPolicyUrl, termsPageUrl } from '../../config';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppPreferences } from '../utils/app_preferences';
 import { Register } from './Register';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
-let device: FakePlatform;
-let server: FakeServer;
-
-beforeEach(() => {
+const env = screenEnv(({ device, server }) => {
   // A picture stored before: sign-up must leave it alone.
-  device = fakePlatform();
   device.preferences.values.set('USER_IMAGE', 'old.jpg');
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
   server.answer('signup', {
     responce: true,
     data: {
@@ -33,16 +24,7 @@ beforeEach(() => {
     },
   });
   server.answer('register_fcm', { responce: true, data: {} });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
-const toast = () => document.querySelector('[data-toast]')?.textContent;
 
 async function fill(values: { name?: string; phone?: string; email?: string; password?: string }) {
   const view = renderApp(<Register />);
@@ -75,14 +57,14 @@ it('shows the first failing check and sends nothing', async () => {
   await userEvent.type(view.getByLabelText('Password'), 'x');
   await userEvent.click(register);
   expect(await view.findByRole('alert')).toHaveTextContent('Enter Valid Phone Number');
-  expect(server.requests).toHaveLength(0);
+  expect(env.server.requests).toHaveLength(0);
 });
 
 it('asks for the terms when every field is valid but the box is unticked', async () => {
   const view = await fill(valid);
   await userEvent.click(view.getByRole('button', { name: 'Register' }));
   expect(toast()).toBe('PLease accept our terms and condition');
-  expect(server.requests).toHaveLength(0);
+  expect(env.server.requests).toHaveLength(0);
 });
 
 it('signs up with the fields as typed, stores four values and the flag, and leaves only Home', async () => {
@@ -91,13 +73,13 @@ it('signs up with the fields as typed, stores four values and the flag, and leav
   await userEvent.click(view.getByRole('button', { name: 'Register' }));
 
   expect(await view.findByText('Home screen')).toBeInTheDocument();
-  expect(server.last('signup')?.fields).toEqual([
+  expect(env.server.last('signup')?.fields).toEqual([
     ['user_fullname', 'New Patient'],
     ['user_phone', ' 0123456789'],
     ['user_email', 'new@example.com '],
     ['user_password', 'secret'],
   ]);
-  expect(device.preferences.writes).toEqual([
+  expect(env.device.preferences.writes).toEqual([
     ['USER_ID', '31'],
     ['USER_EMAIL', 'new@example.com'],
     ['USER_PHONE', '0123456789'],
@@ -105,7 +87,7 @@ it('signs up with the fields as typed, stores four values and the flag, and leav
     ['USER_LOGIN', true],
   ]);
   expect(await AppPreferences._instance.getUserImage()).toBe('old.jpg');
-  expect(server.last('register_fcm')?.fields).toEqual([
+  expect(env.server.last('register_fcm')?.fields).toEqual([
     ['user_id', '31'],
     ['token', 'fake-device-token'],
     ['device', 'android'],
@@ -114,7 +96,7 @@ it('signs up with the fields as typed, stores four values and the flag, and leav
 });
 
 it('keeps the form when the server refuses the sign-up', async () => {
-  server.answer('signup', {
+  env.server.answer('signup', {
     responce: false,
     error: 'An account with this email address already exists.',
   });
@@ -123,7 +105,7 @@ it('keeps the form when the server refuses the sign-up', async () => {
   await userEvent.click(view.getByRole('button', { name: 'Register' }));
   expect(await view.findByRole('alert')).toHaveTextContent('already exists');
   await waitFor(() => expect(kinds()).toEqual(['page']));
-  expect(device.preferences.writes).toEqual([]);
+  expect(env.device.preferences.writes).toEqual([]);
   expect(view.getByLabelText('Full Name')).toHaveValue('New Patient');
 });
 

@@ -1,22 +1,15 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { screenEnv } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AppPreferences } from '../utils/app_preferences';
 import { Splash } from './Splash';
 
 // The home screen is tested on its own; here it only has to be recognisable.
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
-let p: FakePlatform;
-
-beforeEach(() => {
+const env = screenEnv(() => {
   vi.useFakeTimers();
-  AppPreferences.resetForTests();
-  p = fakePlatform();
-  setPlatform(p);
 });
 
 afterEach(() => {
@@ -25,7 +18,7 @@ afterEach(() => {
 
 describe('Splash', () => {
   it('shows the logo above the name and sets up the foreground handling', () => {
-    const loadAll = vi.spyOn(p.preferences, 'loadAll');
+    const loadAll = vi.spyOn(env.device.preferences, 'loadAll');
     const view = renderApp(<Splash />);
     const logo = view.container.querySelector('img[src="assets/images/logo.png"]');
     expect(logo).toHaveAttribute('width', '150');
@@ -33,9 +26,9 @@ describe('Splash', () => {
     expect(view.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
     // The first use of the store has started opening it.
     expect(loadAll).toHaveBeenCalledOnce();
-    expect(p.notifications.smallIcon).toBe('@mipmap/ic_launcher');
-    expect(p.push.messageListeners).toHaveLength(1);
-    expect(p.push.openedListeners).toHaveLength(1);
+    expect(env.device.notifications.smallIcon).toBe('@mipmap/ic_launcher');
+    expect(env.device.push.messageListeners).toHaveLength(1);
+    expect(env.device.push.openedListeners).toHaveLength(1);
   });
 
   it('ignores taps and, after 2 s, leaves Home as the only page, slid in from the bottom', async () => {
@@ -53,15 +46,15 @@ describe('Splash', () => {
     expect(view.queryByRole('heading', { name: 'Velmora' })).not.toBeInTheDocument();
 
     // Back on Home leaves the app instead of returning to the splash.
-    act(() => p.pressBack());
-    expect(p.exits).toBe(1);
+    act(() => env.device.pressBack());
+    expect(env.device.exits).toBe(1);
     expect(view.getByText('Home screen')).toBeInTheDocument();
   });
 
   it('attaches listeners B and C once, however often it is shown', () => {
     renderApp(<Splash />).unmount();
     renderApp(<Splash />);
-    expect(p.push.messageListeners).toHaveLength(1);
-    expect(p.push.openedListeners).toHaveLength(1);
+    expect(env.device.push.messageListeners).toHaveLength(1);
+    expect(env.device.push.openedListeners).toHaveLength(1);
   });
 });

@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../test/fake_server';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
+import { screenEnv, routeKinds as kinds, toastText as toast } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
-import { setPlatform } from '../../platform';
-import { fakePickedImage, fakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AppPreferences } from '../utils/app_preferences';
+import { fakePickedImage } from '../../platform/fakes';
 import { UpdateProfile } from './UpdateProfile';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
@@ -34,12 +32,7 @@ const fetched = {
   user_image: 'new.jpg',
 };
 
-let device: FakePlatform;
-let server: FakeServer;
-let lines: string[];
-
-beforeEach(() => {
-  device = fakePlatform();
+const env = screenEnv(({ device, server }) => {
   for (const [key, value] of Object.entries({
     USER_ID: '42',
     USER_NAME: 'Ann Stored',
@@ -50,23 +43,11 @@ beforeEach(() => {
   })) {
     device.preferences.values.set(key, value);
   }
-  setPlatform(device);
-  AppPreferences.resetForTests();
-  server = fakeServer();
   server.answer('get_userdata', { responce: true, data: fetched });
   server.answer('update_profile', { responce: true, data: fetched });
   server.answer('update_profile_image', { responce: true, data: fetched });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
-afterEach(() => {
-  server.restore();
-  vi.restoreAllMocks();
-});
-
-const kinds = () => rootNavigator.routes.map((route) => route.kind);
-const toast = () => document.querySelector('[data-toast]')?.textContent;
 const picture = () => document.querySelector('img[alt="Profile picture"]')?.getAttribute('src');
 
 async function open() {
@@ -79,7 +60,7 @@ async function open() {
 it('fills the form from the store; the fetch changes the name line and picture, not the fields', async () => {
   let answer: () => void = () => {};
   const reply = new Promise<void>((resolve) => (answer = resolve));
-  server.answer('get_userdata', { responce: true, data: fetched }, { until: reply });
+  env.server.answer('get_userdata', { responce: true, data: fetched }, { until: reply });
   const view = renderApp(<UpdateProfile />);
   expect(await view.findByText('Ann Stored')).toBeInTheDocument();
   expect(picture()).toMatch(/uploads\/profile\/crop\/small\/old\.jpg$/);
@@ -89,9 +70,9 @@ it('fills the form from the store; the fetch changes the name line and picture, 
   expect(picture()).toMatch(/uploads\/profile\/crop\/small\/new\.jpg$/);
   expect(view.getByLabelText('Full Name')).toHaveValue('Ann Stored');
   expect(view.getByLabelText('Your Phone')).toHaveValue('0123456789');
-  expect(server.last('get_userdata')?.fields).toEqual([['user_id', '42']]);
-  expect(device.preferences.values.get('USER_NAME')).toBe('Ann From Server');
-  expect(device.preferences.values.get('USER_IMAGE')).toBe('new.jpg');
+  expect(env.server.last('get_userdata')?.fields).toEqual([['user_id', '42']]);
+  expect(env.device.preferences.values.get('USER_NAME')).toBe('Ann From Server');
+  expect(env.device.preferences.values.get('USER_IMAGE')).toBe('new.jpg');
   await waitFor(() => expect(kinds()).toEqual(['page']));
 });
 
@@ -101,7 +82,7 @@ describe('"Update"', () => {
     await userEvent.clear(view.getByLabelText('Email address'));
     await userEvent.click(view.getByRole('button', { name: 'Update' }));
     expect(toast()).toBe('Email Required');
-    expect(server.requestsTo('update_profile')).toHaveLength(0);
+    expect(env.server.requestsTo('update_profile')).toHaveLength(0);
   });
 
   it('sends name and phone only, refetches, and opens Home on top of the profile', async () => {
@@ -113,12 +94,12 @@ describe('"Update"', () => {
     await userEvent.click(view.getByRole('button', { name: 'Update' }));
 
     expect(await view.findByText('Home screen')).toBeInTheDocument();
-    expect(server.last('update_profile')?.fields).toEqual([
+    expect(env.server.last('update_profile')?.fields).toEqual([
       ['user_fullname', 'Ann Lee'],
       ['user_phone', '0123456789'],
       ['user_id', '42'],
     ]);
-    expect(server.requestsTo('get_userdata')).toHaveLength(2);
+    expect(env.server.requestsTo('get_userdata')).toHaveLength(2);
     await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
     expect(rootNavigator.routes[1]?.transition).toEqual({ from: 'left', durationMs: 500 });
 
@@ -128,18 +109,18 @@ describe('"Update"', () => {
   });
 
   it('stays on the form when the server refuses', async () => {
-    server.answer('update_profile', { responce: false, error: 'Phone number is required.' });
+    env.server.answer('update_profile', { responce: false, error: 'Phone number is required.' });
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Update' }));
     expect(await view.findByRole('alert')).toHaveTextContent('Phone number is required.');
     await waitFor(() => expect(kinds()).toEqual(['page']));
-    expect(server.requestsTo('get_userdata')).toHaveLength(1);
+    expect(env.server.requestsTo('get_userdata')).toHaveLength(1);
   });
 });
 
 describe('the photo', () => {
   it('keeps the picked picture after a cancelled crop and opens the cropper on it again', async () => {
-    device.imagePicker.queue.push(fakePickedImage('mine.png'));
+    env.device.imagePicker.queue.push(fakePickedImage('mine.png'));
     const view = await open();
     const edit = view.getByRole('button', { name: 'Change profile picture' });
 
@@ -150,45 +131,45 @@ describe('the photo', () => {
 
     await userEvent.click(edit);
     expect(await view.findByText('cropping mine.png')).toBeInTheDocument();
-    expect(device.imagePicker.picks).toBe(1);
-    expect(server.requestsTo('update_profile_image')).toHaveLength(0);
+    expect(env.device.imagePicker.picks).toBe(1);
+    expect(env.server.requestsTo('update_profile_image')).toHaveLength(0);
   });
 
   it('does nothing when the picker is cancelled', async () => {
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Change profile picture' }));
-    await waitFor(() => expect(device.imagePicker.picks).toBe(1));
+    await waitFor(() => expect(env.device.imagePicker.picks).toBe(1));
     expect(kinds()).toEqual(['page']);
   });
 
   it('uploads the cropped file with the user id, refetches, and lets go of the picked picture', async () => {
-    device.imagePicker.queue.push(fakePickedImage('mine.png'), null);
+    env.device.imagePicker.queue.push(fakePickedImage('mine.png'), null);
     const view = await open();
     const edit = view.getByRole('button', { name: 'Change profile picture' });
     await userEvent.click(edit);
     await userEvent.click(await view.findByRole('button', { name: 'Done' }));
 
-    await waitFor(() => expect(server.requestsTo('get_userdata')).toHaveLength(2));
-    const upload = server.last('update_profile_image');
+    await waitFor(() => expect(env.server.requestsTo('get_userdata')).toHaveLength(2));
+    const upload = env.server.last('update_profile_image');
     expect(upload?.fields).toEqual([
       ['user_id', '42'],
       ['user_image', 'photo_cropped.jpg'],
     ]);
     expect(upload?.files[0]?.type).toBe('application/octet-stream');
-    expect(lines).toContain('this is file after crop photo_cropped.jpg');
+    expect(env.lines).toContain('this is file after crop photo_cropped.jpg');
     await waitFor(() => expect(kinds()).toEqual(['page']));
 
     await userEvent.click(edit);
-    await waitFor(() => expect(device.imagePicker.picks).toBe(2));
+    await waitFor(() => expect(env.device.imagePicker.picks).toBe(2));
   });
 
   it('says why the server refused the picture and keeps it for the next tap', async () => {
-    server.answer('update_profile_image', {
+    env.server.answer('update_profile_image', {
       responce: false,
       error: 'Only JPEG or PNG pictures can be uploaded.',
       data: 'Only JPEG or PNG pictures can be uploaded.',
     });
-    device.imagePicker.queue.push(fakePickedImage('mine.png'));
+    env.device.imagePicker.queue.push(fakePickedImage('mine.png'));
     const view = await open();
     const edit = view.getByRole('button', { name: 'Change profile picture' });
     await userEvent.click(edit);
@@ -198,6 +179,6 @@ describe('the photo', () => {
 
     await userEvent.click(edit);
     expect(await view.findByText('cropping mine.png')).toBeInTheDocument();
-    expect(device.imagePicker.picks).toBe(1);
+    expect(env.device.imagePicker.picks).toBe(1);
   });
 });

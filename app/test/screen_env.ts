@@ -1,0 +1,48 @@
+// Screen tests: fake device services, a fresh preference store and device position, the fake
+// booking server and the debug lines, set up before each test and put back after it.
+//
+//   const env = screenEnv(({ device, server }) => {
+//     device.preferences.values.set('USER_ID', '42');
+//     server.answer('get_reviews', { responce: true, data: [] });
+//   });
+//   it('…', () => { renderApp(<Review … />); expect(env.server.last('get_reviews'))… });
+import { afterEach, beforeEach, vi } from 'vitest';
+import { rootNavigator } from '../src/navigation/stack';
+import { setPlatform } from '../src/platform';
+import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
+import { forgetDevicePosition } from '../src/screen/home/determine_position';
+import { AppPreferences } from '../src/screen/utils/app_preferences';
+import { fakeServer, type FakeServer } from './fake_server';
+
+export interface ScreenEnv {
+  device: FakePlatform;
+  server: FakeServer;
+  /** Every debug line written during the test. */
+  lines: string[];
+}
+
+/** Call at the top of a test file; `prepare` sets what every test starts with. */
+export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
+  const env = {} as ScreenEnv;
+  beforeEach(() => {
+    env.device = fakePlatform();
+    setPlatform(env.device);
+    AppPreferences.resetForTests();
+    forgetDevicePosition();
+    env.server = fakeServer();
+    env.lines = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void env.lines.push(line));
+    prepare?.(env);
+  });
+  afterEach(() => {
+    env.server.restore();
+    vi.restoreAllMocks();
+  });
+  return env;
+}
+
+/** The kinds of the routes on the root stack, bottom first. */
+export const routeKinds = () => rootNavigator.routes.map((route) => route.kind);
+
+/** The text of the toast on screen, if any. */
+export const toastText = () => document.querySelector('[data-toast]')?.textContent;
