@@ -12,4 +12,6 @@ export const theme = createTheme({
     // `color="secondary"` on a MUI widget gives the accent.
     secondary: { main: accentColor, contrastText: '#fff' },
   },
+  // Buttons, tabs and the like show their labels as written ("Book", not "BOOK").
+  typography: { button: { textTransform: 'none' } },
 });
