@@ -123,6 +123,10 @@ describe('discovery', () => {
       'Rating Us',
     ]);
     await expect.poll(() => menu.getByText('Guest !').isVisible()).toBe(true);
+    // innerText is the text as drawn, so a CSS change of case would show here.
+    for (const title of ['User Manage', 'Communicate']) {
+      expect(await menu.getByRole('heading', { name: title }).innerText()).toBe(title);
+    }
     await app.screenshot('guest menu');
 
     await menu.getByRole('button', { name: 'Share App' }).click();
