@@ -97,11 +97,10 @@ interface Row {
 }
 
 const rows: [string, Row][] = [
-  ...(['get', 'post', 'appointment'] as const).map((op): [string, Row] => [
+  ...(['get', 'post', 'appointment', 'upload'] as const).map((op): [string, Row] => [
     `${op} offline`,
     { op, kind: 'none', result: { kind: 'none' }, snack: '<check_internet>', dialog: 'never' },
   ]),
-  ['upload offline', { op: 'upload', kind: 'none', result: { kind: 'none' }, dialog: 'never' }],
   [
     'post "responce" false',
     {
