@@ -269,7 +269,7 @@ export class CallApi {
   async fileNewUpload(file: File, userId: string): Promise<ApiResult> {
     if (await isOffline()) {
       debugLog('no internet');
-      // Not silent as the other requests are not: the picked photo stays for another try.
+      // Told like every other offline request; the picked photo stays for another try.
       CommonUtils.displaySnackBar(tr('check_internet'));
       return end({ kind: 'none' }, false);
     }
