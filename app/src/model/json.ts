@@ -1,5 +1,6 @@
 // Readers shared by the server records. A value of the wrong JSON type throws a TypeError, and
 // with it the whole reply that holds the record: no partial list reaches a screen.
+import { debugLog } from '../debugLog';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -180,6 +181,20 @@ export function decodeList<R>(replyText: string, fromJson: (json: unknown) => R)
   const json: unknown = JSON.parse(replyText);
   if (!Array.isArray(json)) throw new TypeError(`expected a JSON array, got ${describe(json)}`);
   return json.map((element: unknown) => fromJson(element));
+}
+
+/** `decodeList` for a screen: bad data is logged ("<what> reply not read: ...") and gives undefined. */
+export function readList<R>(
+  replyText: string,
+  fromJson: (json: unknown) => R,
+  what: string,
+): R[] | undefined {
+  try {
+    return decodeList(replyText, fromJson);
+  } catch (error) {
+    debugLog(`${what} reply not read: ${String(error)}`);
+    return undefined;
+  }
 }
 
 /** A reply text holding one JSON object; throws on bad data. */

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BusinessListModel } from './BusinessListModel';
 import { CategoryModel } from './CategoryModel';
-import { decodeList, decodeObject, parseIsoDate, writeIsoDate } from './json';
+import { decodeList, decodeObject, parseIsoDate, readList, writeIsoDate } from './json';
 import { MyAppointmentListModel } from './MyAppointmentListModel';
 import { ReviewListModel } from './ReviewListModel';
 import { ServiceModel } from './ServiceModel';
@@ -145,6 +145,14 @@ describe('decoding a reply text', () => {
 
   it.each(['{"id":"1"}', 'not json', ''])('refuses a list reply that is no array: %j', (text) => {
     expect(() => decodeList(text, CategoryModel.fromJson)).toThrow();
+  });
+
+  it('gives a screen undefined and a debug line for a list it cannot read', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(readList('[{"id":2}]', CategoryModel.fromJson, 'get_categories')).toBeUndefined();
+    expect(log.mock.calls[0]?.[0]).toMatch(/^get_categories reply not read: TypeError: /);
+    expect(readList('[{"id":"1"}]', CategoryModel.fromJson, 'x')?.[0]?.id).toBe('1');
+    log.mockRestore();
   });
 
   it('reads one object', () => {

@@ -2,7 +2,7 @@
 // progress dialog. A failure of any kind leaves the list as it was (undefined).
 import { CallApi, endpoint, type RequestParams } from '../../api/call_api';
 import { debugLog } from '../../debugLog';
-import { decodeList } from '../../model/json';
+import { readList } from '../../model/json';
 import { closeProgressDialog } from '../utils/commonUtils';
 
 export async function requestList<R>(
@@ -16,11 +16,8 @@ export async function requestList<R>(
     if (result.dialogOpen) closeProgressDialog();
     return undefined;
   }
-  let list: R[];
-  try {
-    list = decodeList(result.text, fromJson);
-  } catch (error) {
-    debugLog(`${name} reply not read: ${String(error)}`);
+  const list = readList(result.text, fromJson, name);
+  if (!list) {
     if (result.dialogOpen) closeProgressDialog();
     return undefined;
   }

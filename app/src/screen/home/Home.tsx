@@ -15,7 +15,7 @@ import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
-import { decodeList } from '../../model/json';
+import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
@@ -31,16 +31,6 @@ const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
 const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
 
 const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
-
-/** Reads a reply text as records; undefined when it is not a list of them. */
-function readList<R>(text: string, fromJson: (json: unknown) => R, what: string): R[] | undefined {
-  try {
-    return decodeList(text, fromJson);
-  } catch (error) {
-    debugLog(`${what} reply not read: ${String(error)}`);
-    return undefined;
-  }
-}
 
 export function Home() {
   const { t } = useTranslation();

@@ -13,7 +13,7 @@ import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { decodeList } from '../../model/json';
+import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight } from '../../navigation/types';
 import { knownDevicePosition } from '../home/determine_position';
@@ -58,13 +58,8 @@ export function DoctorList(props: DoctorListProps) {
         new CommonUtils().ShowToast('No Result Found');
         return;
       }
-      let clinics: BusinessListModel[];
-      try {
-        clinics = decodeList(result.text, BusinessListModel.fromJson);
-      } catch (error) {
-        debugLog(`get_business reply not read: ${String(error)}`);
-        return;
-      }
+      const clinics = readList(result.text, BusinessListModel.fromJson, 'get_business');
+      if (!clinics) return;
       setList((old) => [...old, ...clinics]);
       debugLog(`Business data is ${result.text}`);
     };

@@ -13,7 +13,7 @@ import { BackBar } from '../../components/BackBar';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { LocalityListModel } from '../../model/LocalityListModel';
-import { decodeList } from '../../model/json';
+import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
@@ -55,16 +55,11 @@ export function SearchWords() {
         if (result.dialogOpen) closeProgressDialog();
         return;
       }
-      let list: LocalityListModel[];
-      try {
-        list = decodeList(result.text, LocalityListModel.fromJson);
-      } catch (error) {
-        debugLog(`get_locality reply not read: ${String(error)}`);
-        closeProgressDialog();
-        return;
+      const list = readList(result.text, LocalityListModel.fromJson, 'get_locality');
+      if (list) {
+        setLocalities(list);
+        debugLog(`Locality data is ${result.text}`);
       }
-      setLocalities(list);
-      debugLog(`Locality data is ${result.text}`);
       closeProgressDialog();
     };
     void ApiCallLocalityList();
