@@ -30,18 +30,23 @@ describe('push messages', () => {
     expect(readPushMessage(raw)).toEqual(expected);
   });
 
-  it.each<[string, Parameters<typeof fromFirebase>[0], PushMessage]>([
-    ['a data-only message', { id: '1', data: { x: 1 } }, { messageId: '1' }],
+  it.each<[string, Parameters<typeof fromFirebase>, PushMessage]>([
+    ['a data-only message', [{ id: '1', data: { x: 1 } }, 'android'], { messageId: '1' }],
     [
       'a notification with its picture in the data',
-      { id: '2', title: 'T', body: 'B', data: { imageUrl: 'https://p/x.png' } },
+      [{ id: '2', title: 'T', body: 'B', data: { imageUrl: 'https://p/x.png' } }, 'android'],
       {
         messageId: '2',
         notification: { title: 'T', body: 'B', android: { imageUrl: 'https://p/x.png' } },
       },
     ],
-  ])('reads a native %s', (_, notification, expected) => {
-    expect(fromFirebase(notification)).toEqual(expected);
+    [
+      'iOS notification, which has no Android part',
+      [{ id: '3', title: 'T', body: 'B', image: 'https://p/x.png' }, 'ios'],
+      { messageId: '3', notification: { title: 'T', body: 'B' } },
+    ],
+  ])('reads a native %s', (_, args, expected) => {
+    expect(fromFirebase(...args)).toEqual(expected);
   });
 
   it('keeps the browser token once made', () => {

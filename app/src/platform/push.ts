@@ -165,18 +165,21 @@ type FirebaseNotification = {
 /**
  * The plugin hands over a flat notification; a data-only message has neither title nor body. The
  * plugin does not expose Android's image address, so the sender also puts it in the data
- * ("imageUrl" or "image").
+ * ("imageUrl" or "image"). Only Android messages have an Android part: on iOS the push service
+ * presents foreground messages itself, and the listeners post nothing.
  */
-export function fromFirebase(n: FirebaseNotification): PushMessage {
+export function fromFirebase(n: FirebaseNotification, os: 'android' | 'ios'): PushMessage {
   const message: PushMessage = { messageId: n.id ?? null };
   if (n.title === undefined && n.body === undefined) return message;
+  message.notification = { title: n.title, body: n.body };
+  if (os !== 'android') return message;
   const data = isObject(n.data) ? n.data : {};
   const imageUrl = optionalText(n.image) ?? optionalText(data.imageUrl) ?? optionalText(data.image);
-  message.notification = { title: n.title, body: n.body, android: { imageUrl } };
+  message.notification.android = { imageUrl };
   return message;
 }
 
-export async function createNativePush(): Promise<Push> {
+export async function createNativePush(os: 'android' | 'ios'): Promise<Push> {
   const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
   const foreground = new Listeners();
   const opened = new Listeners();
@@ -186,10 +189,10 @@ export async function createNativePush(): Promise<Push> {
     if (attached) return;
     attached = true;
     await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-      foreground.dispatch(fromFirebase(notification));
+      foreground.dispatch(fromFirebase(notification, os));
     });
     await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
-      opened.dispatch(fromFirebase(notification));
+      opened.dispatch(fromFirebase(notification, os));
     });
   }
 

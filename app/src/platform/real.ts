@@ -68,7 +68,7 @@ export async function realPlatform(): Promise<Platform> {
 
   const [{ App }, push, notifications, launcher, imagePicker] = await Promise.all([
     import('@capacitor/app'),
-    createNativePush(),
+    createNativePush(os),
     createNativeNotifications({ os }),
     createNativeLauncher(os),
     createNativeImagePicker(),
