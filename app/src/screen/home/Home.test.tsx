@@ -61,7 +61,8 @@ describe('Home', () => {
     expect(env.lines.filter((l) => l.startsWith('image url::'))[0]).toMatch(
       /^image url::http.*\/uploads\/business\/bright\.png$/,
     );
-    expect(env.lines).toContain('push token: fake-device-token');
+    expect(env.lines).toContain('push token: received (17 characters)');
+    expect(env.lines.join('\n')).not.toContain('fake-device-token');
   });
 
   it.each([

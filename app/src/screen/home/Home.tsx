@@ -32,6 +32,11 @@ const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'),
 
 const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
 
+/** The token addresses this device, so the log only says that one was had. */
+function pushTokenLine(token: string): string {
+  return token ? `push token: received (${token.length} characters)` : 'push token: none';
+}
+
 export function Home() {
   const { t } = useTranslation();
   const [store] = useState<HomeValuesStore>(() => createHomeValues());
@@ -57,7 +62,7 @@ export function Home() {
         debugLog(`stored user not read: ${String(error)}`);
       }
       try {
-        debugLog(`push token: ${await platform().push.getToken()}`);
+        debugLog(pushTokenLine(await platform().push.getToken()));
       } catch (error) {
         debugLog(`push token unavailable: ${String(error)}`);
       }
