@@ -1,4 +1,5 @@
-// Our cropper, pushed as a dialog route: pops with the cropped JPEG, or undefined when cancelled.
+// Our cropper, pushed as a dialog route: pops with the cropped JPEG, undefined when cancelled, or
+// null when the picture cannot be read or cropped.
 import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -11,7 +12,6 @@ import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import type { PickedImage } from '../../platform';
 import { accentColor } from '../../theme';
-import { CommonUtils } from '../utils/commonUtils';
 import { aspectChoices, croppedFileName, cropToJpeg } from './crop_image';
 
 const barButton = { color: '#fff', textTransform: 'none', fontSize: 16 } as const;
@@ -38,9 +38,14 @@ export function CropDialog({ image }: { image: PickedImage }) {
       rootNavigator.pop(file);
     } catch (error) {
       debugLog(`crop failed: ${String(error)}`);
-      setBusy(false);
-      CommonUtils.displaySnackBar('This picture could not be cropped. Try another one.');
+      rootNavigator.pop(null);
     }
+  }
+
+  /** null tells the profile screen the picture cannot be used; it then lets go of it. */
+  function unreadable() {
+    debugLog('the picked picture cannot be read');
+    rootNavigator.pop(null);
   }
 
   return (
@@ -84,6 +89,7 @@ export function CropDialog({ image }: { image: PickedImage }) {
           onCropComplete={(_, pixels) => {
             area.current = pixels;
           }}
+          mediaProps={{ onError: unreadable }}
           onMediaLoaded={(size) =>
             setNatural({ width: size.naturalWidth, height: size.naturalHeight })
           }

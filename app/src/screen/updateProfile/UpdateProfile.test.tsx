@@ -19,6 +19,7 @@ vi.mock('./CropDialog', async () => {
         <button onClick={() => rootNavigator.pop(new File(['jpeg'], 'photo_cropped.jpg'))}>
           Done
         </button>
+        <button onClick={() => rootNavigator.pop(null)}>Unreadable</button>
       </div>
     ),
   };
@@ -73,6 +74,9 @@ it('fills the form from the store; the fetch changes the name line and picture, 
   expect(env.server.last('get_userdata')?.fields).toEqual([['user_id', '42']]);
   expect(env.device.preferences.values.get('USER_NAME')).toBe('Ann From Server');
   expect(env.device.preferences.values.get('USER_IMAGE')).toBe('new.jpg');
+  expect(env.lines).toContainEqual(
+    expect.stringMatching(/^img url in profile init\S+\/crop\/small\/old\.jpg$/),
+  );
   await waitFor(() => expect(kinds()).toEqual(['page']));
 });
 
@@ -135,6 +139,20 @@ describe('the photo', () => {
     expect(env.server.requestsTo('update_profile_image')).toHaveLength(0);
   });
 
+  it('lets go of a picture the cropper cannot read, says so, and opens the gallery next time', async () => {
+    env.device.imagePicker.queue.push(fakePickedImage('broken.heic'), null);
+    const view = await open();
+    const edit = view.getByRole('button', { name: 'Change profile picture' });
+    await userEvent.click(edit);
+    await userEvent.click(await view.findByRole('button', { name: 'Unreadable' }));
+    expect(await view.findByRole('alert')).toHaveTextContent('This picture could not be read.');
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+
+    await userEvent.click(edit);
+    await waitFor(() => expect(env.device.imagePicker.picks).toBe(2));
+    expect(env.server.requestsTo('update_profile_image')).toHaveLength(0);
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Change profile picture' }));
@@ -156,7 +174,7 @@ describe('the photo', () => {
       ['user_image', 'photo_cropped.jpg'],
     ]);
     expect(upload?.files[0]?.type).toBe('application/octet-stream');
-    expect(env.lines).toContain('this is file after crop photo_cropped.jpg');
+    expect(env.lines).toContain('this is file after cropphoto_cropped.jpg');
     await waitFor(() => expect(kinds()).toEqual(['page']));
 
     await userEvent.click(edit);

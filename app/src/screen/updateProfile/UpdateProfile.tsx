@@ -20,6 +20,7 @@ import {
   profileCheck,
   profilePictureUrl,
   updateProfileParams,
+  uploadRefusalText,
   type ProfileForm,
 } from './profile_logic';
 
@@ -93,7 +94,7 @@ export function UpdateProfile() {
       endWithoutText(result);
       // The client shows nothing when the server refuses a picture; its reason is in the reply.
       if (result.kind === 'error' && !result.dialogOpen)
-        CommonUtils.displaySnackBar(result.message);
+        CommonUtils.displaySnackBar(uploadRefusalText(result.message));
       return;
     }
     closeProgressDialog();
@@ -113,14 +114,20 @@ export function UpdateProfile() {
       if (!image) return;
       picked.current = image;
     }
-    const file = await rootNavigator.pushDialog<File>(
+    const file = await rootNavigator.pushDialog<File | null>(
       <CropDialog image={picked.current} />,
       'dialog',
       { barrierDismissible: false },
     );
+    if (file === null) {
+      // A picture the cropper cannot read would otherwise come back on every tap.
+      picked.current = null;
+      CommonUtils.displaySnackBar('This picture could not be read. Please choose another one.');
+      return;
+    }
     // A cancelled crop keeps the picked picture: the next tap opens the cropper on it again.
     if (!(file instanceof File)) return;
-    debugLog(`this is file after crop ${file.name}`);
+    debugLog(`this is file after crop${file.name}`);
     cropped.current = file;
     await _addFile(file);
   }
@@ -135,7 +142,7 @@ export function UpdateProfile() {
     setForm({ fullName: name, email, phone });
     setUser({ id, email, name, phone, image });
     fetchId.current = id;
-    debugLog(`img url in profile init ${profilePictureUrl(image)}`);
+    debugLog(`img url in profile init${profilePictureUrl(image)}`);
     await ApiCallGetUserData(false);
   }
 

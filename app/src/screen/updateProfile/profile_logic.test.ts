@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { profileCheck, updateProfileParams, type ProfileForm } from './profile_logic';
+import { tr } from '../../i18n';
+import {
+  profileCheck,
+  updateProfileParams,
+  uploadRefusalText,
+  type ProfileForm,
+} from './profile_logic';
 
 const valid: ProfileForm = { fullName: 'Ann Lee', email: 'ann@example.com', phone: '0123456789' };
 const all = (changes: Partial<ProfileForm>): ProfileForm => ({ ...valid, ...changes });
@@ -26,5 +32,15 @@ describe('profileCheck', () => {
       user_phone: ' 0123456789 ',
       user_id: '7',
     });
+  });
+});
+
+describe('uploadRefusalText', () => {
+  it.each([
+    ['Only JPEG or PNG pictures can be uploaded.', 'Only JPEG or PNG pictures can be uploaded.'],
+    ['null', tr('something_went_wrong')],
+    [' ', tr('something_went_wrong')],
+  ])('%j shows %j', (data, shown) => {
+    expect(uploadRefusalText(data)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 // The profile form's checks and requests.
 import { pictureUrl, type RequestParams } from '../../api/call_api';
+import { tr } from '../../i18n';
 import {
   emailMalformed,
   phoneMalformed,
@@ -35,4 +36,10 @@ export function getUserDataParams(userId: string): RequestParams {
 
 export function profilePictureUrl(imageFileName: string): string {
   return pictureUrl('profile', imageFileName);
+}
+
+/** The refused upload's reason (its "data" text); the plain message when the server gave none. */
+export function uploadRefusalText(dataText: string): string {
+  const text = dataText.trim();
+  return text === '' || text === 'null' ? tr('something_went_wrong') : dataText;
 }
