@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portraitPicture } from '../src/pictures.js';
+import { maxPictureBytes } from '../src/routes/accounts.js';
 import { apiKey, bookingFields, testServer, type TestServer } from './helpers.js';
 
 const hostile = [
@@ -173,13 +174,13 @@ describe('profile picture upload', () => {
       /Only JPEG or PNG/,
     ],
     [
-      'a picture over 5 MB',
+      'a picture over the limit',
       [
         { name: 'user_id', value: '1' },
         {
           name: 'user_image',
           filename: 'x.png',
-          bytes: Buffer.concat([portraitPicture([1, 2, 3]), Buffer.alloc(5 * 1024 * 1024)]),
+          bytes: Buffer.concat([portraitPicture([1, 2, 3]), Buffer.alloc(maxPictureBytes)]),
         },
       ],
       /too large/,

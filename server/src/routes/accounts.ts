@@ -10,7 +10,9 @@ import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { localDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 
-export const maxPictureBytes = 5 * 1024 * 1024;
+// A full-quality JPEG cropped from a phone photo can pass 5 MB.
+export const maxPictureMegabytes = 10;
+export const maxPictureBytes = maxPictureMegabytes * 1024 * 1024;
 const badLogin = 'Invalid email or password.';
 
 /** The "user_id" field of a known user; a missing one gets `missing` as its message. */
@@ -185,7 +187,7 @@ export async function uploadProfileImage(
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new Refusal('The picture is too large (at most 5 MB).');
+      throw new Refusal(`The picture is too large (at most ${maxPictureMegabytes} MB).`);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new Refusal('Send one picture with the user id.');
     }
