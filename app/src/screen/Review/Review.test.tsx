@@ -96,6 +96,31 @@ describe('the rating dialog', () => {
     expect(env.server.requestsTo('add_business_review')).toHaveLength(0);
   });
 
+  it('brings back a review that could not be sent, and starts afresh once one was', async () => {
+    logIn();
+    const view = await open();
+    let dialog = await openDialog(view);
+    fireEvent.click(dialog.getByRole('radio', { name: '4.5 Stars' }));
+    await userEvent.type(dialog.getByPlaceholderText('Your Comment here'), 'Kind');
+    env.device.connectivity.kind = 'none';
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    expect(env.server.requestsTo('add_business_review')).toHaveLength(0);
+
+    dialog = await openDialog(view);
+    expect(dialog.getByPlaceholderText('Your Comment here')).toHaveValue('Kind');
+    expect(dialog.getByRole('radio', { name: '4 Stars' })).toBeChecked();
+    env.device.connectivity.kind = 'wifi';
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+    await waitFor(() => expect(env.server.requestsTo('add_business_review')).toHaveLength(1));
+    expect(env.server.last('add_business_review')?.fields).toContainEqual(['reviews', 'Kind']);
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+
+    dialog = await openDialog(view);
+    expect(dialog.getByPlaceholderText('Your Comment here')).toHaveValue('');
+    expect(dialog.getByRole('radio', { name: '3 Stars' })).toBeChecked();
+  });
+
   it('does not reload after a refused review', async () => {
     logIn();
     env.server.answer('add_business_review', { responce: false, error: 'Already "reviewed"' });

@@ -38,6 +38,8 @@ export function Review({ business }: ReviewProps) {
   // "0" until the stored id has been read; "" when nobody is logged in.
   const userId = useRef('0');
   const userData = useRef<Promise<boolean>>(undefined);
+  // A review that did not reach the server comes back in the next dialog, so nothing typed is lost.
+  const unsent = useRef<NewReview>(undefined);
   const started = useRef(false);
   const busId = business.bus_id ?? '';
 
@@ -51,11 +53,13 @@ export function Review({ business }: ReviewProps) {
     if (list) setReviews(list);
   }, [business]);
 
-  const ApiCallAddReview = async ({ comment, rating }: NewReview) => {
+  const ApiCallAddReview = async (review: NewReview) => {
+    unsent.current = review;
     const result = await new CallApi().PostWithBody(
       endpoint('add_business_review'),
-      addReviewParams(busId, userId.current, comment, rating),
+      addReviewParams(busId, userId.current, review.comment, review.rating),
     );
+    if (result.kind === 'text' && unsent.current === review) unsent.current = undefined;
     // A refused or failed request is not followed by a reload; no reply text still is.
     if (result.kind === 'error') {
       if (result.dialogOpen) closeProgressDialog();
@@ -86,7 +90,7 @@ export function Review({ business }: ReviewProps) {
       void rootNavigator.push(<Login />, { from: 'bottom', durationMs: 500 });
       return;
     }
-    const review = await dialogRating();
+    const review = await dialogRating(unsent.current);
     if (review) void ApiCallAddReview(review);
   };
 
@@ -161,17 +165,20 @@ function ReviewCard({ review }: { review: ReviewListModel }) {
   );
 }
 
-/** The rating dialog; resolves with what to send, or undefined for "Cancel" and a tap outside. */
-export function dialogRating(): Promise<NewReview | undefined> {
-  return rootNavigator.pushDialog<NewReview>(<RatingDialog />, 'dialog', {
+/**
+ * The rating dialog, at 3 stars with an empty comment unless a review that was not sent is given;
+ * resolves with what to send, or undefined for "Cancel" and a tap outside.
+ */
+export function dialogRating(unsent?: NewReview): Promise<NewReview | undefined> {
+  return rootNavigator.pushDialog<NewReview>(<RatingDialog unsent={unsent} />, 'dialog', {
     barrierDismissible: true,
   });
 }
 
-function RatingDialog() {
-  const [value, setValue] = useState<number | null>(initialRating);
-  const [rating, setRating] = useState(initialRating);
-  const [comment, setComment] = useState('');
+function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
+  const [value, setValue] = useState<number | null>(unsent?.rating ?? initialRating);
+  const [rating, setRating] = useState(unsent?.rating ?? initialRating);
+  const [comment, setComment] = useState(unsent?.comment ?? '');
   return (
     <Paper
       aria-label="Add a review"
