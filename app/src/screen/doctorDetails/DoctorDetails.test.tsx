@@ -209,6 +209,15 @@ describe('tabs', () => {
     await waitFor(() => expect(env.server.requestsTo('get_photos')).toHaveLength(2));
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(view.getAllByText('Image Name')).toHaveLength(2);
+
+    // A record that cannot be read spoils the whole reply: the list shown stays.
+    env.server.answerOnce('get_photos', { responce: true, data: [{ photo_image: 5 }] });
+    await userEvent.click(view.getByRole('tab', { name: 'DETAILS' }));
+    await userEvent.click(view.getByRole('tab', { name: 'PHOTOS' }));
+    await waitFor(() => expect(env.server.requestsTo('get_photos')).toHaveLength(3));
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    expect(view.getAllByText('Image Name')).toHaveLength(2);
+    expect(env.lines.some((l) => l.startsWith('get_photos reply not read: '))).toBe(true);
   });
 
   it('shows a doctor in a dialog that a tap outside closes', async () => {

@@ -1,8 +1,8 @@
 // The course every list of these screens takes: send, decode the whole reply, log it, close the
 // progress dialog. A failure of any kind leaves the list as it was (undefined).
 import { CallApi, endpoint, type RequestParams } from '../../api/call_api';
+import { readReplyList } from '../../components/reply_list';
 import { debugLog } from '../../debugLog';
-import { readList } from '../../model/json';
 import { closeProgressDialog } from '../utils/commonUtils';
 
 export async function requestList<R>(
@@ -16,7 +16,7 @@ export async function requestList<R>(
     if (result.dialogOpen) closeProgressDialog();
     return undefined;
   }
-  const list = readList(result.text, fromJson, name);
+  const list = readReplyList(result.text, fromJson, name);
   if (!list) {
     if (result.dialogOpen) closeProgressDialog();
     return undefined;

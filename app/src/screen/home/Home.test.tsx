@@ -107,6 +107,10 @@ describe('Home', () => {
     expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0);
     expect(view.getByText('Specialist')).toBeInTheDocument();
     expect(view.getByText('Recommended')).toBeInTheDocument();
+    // Offline says so instead; every other failure, an unreadable reply too, is told.
+    expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(
+      endpoints.length > 0,
+    );
   });
 
   it('hands the position to the clinic list of a tapped category', async () => {

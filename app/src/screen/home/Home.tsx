@@ -9,13 +9,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { readReplyList } from '../../components/reply_list';
 import { SearchIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
-import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
@@ -72,7 +72,7 @@ export function Home() {
       const result = await new CallApi().get(endpoint('get_recommonded'));
       const list =
         result.kind === 'text'
-          ? readList(result.text, BusinessListModel.fromJson, 'get_recommonded')
+          ? readReplyList(result.text, BusinessListModel.fromJson, 'get_recommonded')
           : undefined;
       if (list) {
         setRecommended((old) => [...old, ...list]);
@@ -89,7 +89,7 @@ export function Home() {
         if (result.dialogOpen) closeProgressDialog();
         return;
       }
-      const list = readList(result.text, CategoryModel.fromJson, 'get_categories');
+      const list = readReplyList(result.text, CategoryModel.fromJson, 'get_categories');
       if (!list) {
         if (result.dialogOpen) closeProgressDialog();
         return;

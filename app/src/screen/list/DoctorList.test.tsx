@@ -54,25 +54,29 @@ describe('DoctorList', () => {
       'an empty result',
       () => env.server.answer('get_business', { responce: true, data: [] }),
       true,
+      false,
     ],
     [
       'a refusal',
       () => env.server.answer('get_business', { responce: false, error: 'Bad "search"' }),
       false,
+      false,
     ],
-    ['a network failure', () => env.server.answer('get_business', {}, { fail: true }), false],
+    ['a network failure', () => env.server.answer('get_business', {}, { fail: true }), false, true],
     [
       'a reply that is not a list',
       () => env.server.answer('get_business', { responce: true, data: 7 }),
       false,
+      true,
     ],
-  ])('shows "No Data Found" after %s', async (_, arrange, toast) => {
+  ])('shows "No Data Found" after %s', async (_, arrange, toast, broken) => {
     arrange();
     const view = renderApp(<DoctorList {...category} />);
     await waitFor(() => expect(env.server.requests).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(view.getByText('No Data Found')).toBeInTheDocument();
     expect(view.queryByText('No Result Found') !== null).toBe(toast);
+    expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(broken);
     expect(kinds()).toEqual(['page']);
   });
 

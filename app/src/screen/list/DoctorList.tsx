@@ -8,12 +8,12 @@ import Typography from '@mui/material/Typography';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { readReplyList } from '../../components/reply_list';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight } from '../../navigation/types';
 import { knownDevicePosition } from '../home/determine_position';
@@ -58,7 +58,7 @@ export function DoctorList(props: DoctorListProps) {
         new CommonUtils().ShowToast('No Result Found');
         return;
       }
-      const clinics = readList(result.text, BusinessListModel.fromJson, 'get_business');
+      const clinics = readReplyList(result.text, BusinessListModel.fromJson, 'get_business');
       if (!clinics) return;
       setList((old) => [...old, ...clinics]);
       debugLog(`Business data is ${result.text}`);

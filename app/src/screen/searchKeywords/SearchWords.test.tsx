@@ -118,18 +118,20 @@ describe('SearchWords', () => {
   });
 
   it.each([
-    ['"[]"', () => env.server.answer('get_locality', { responce: true, data: [] })],
-    ['a failure', () => env.server.answer('get_locality', {}, { fail: true })],
+    ['"[]"', () => env.server.answer('get_locality', { responce: true, data: [] }), false],
+    ['a failure', () => env.server.answer('get_locality', {}, { fail: true }), true],
     [
       'a reply that is not a list',
       () => env.server.answer('get_locality', { responce: true, data: {} }),
+      true,
     ],
-  ])('leaves the drop-down empty after %s, with no dialog left', async (_, arrange) => {
+  ])('leaves the drop-down empty after %s, with no dialog left', async (_, arrange, told) => {
     arrange();
     const view = renderApp(<SearchWords />);
     await waitFor(() => expect(env.server.requestsTo('get_locality')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(kinds()).toEqual(['page']);
+    expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(told);
     await userEvent.click(view.getByRole('combobox', { name: 'Select Locality' }));
     expect(view.queryAllByRole('option')).toEqual([]);
   });

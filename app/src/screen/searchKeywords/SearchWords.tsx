@@ -9,11 +9,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CallApi, endpoint } from '../../api/call_api';
+import { readReplyList } from '../../components/reply_list';
 import { BackBar } from '../../components/BackBar';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { LocalityListModel } from '../../model/LocalityListModel';
-import { readList } from '../../model/json';
 import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
@@ -55,7 +55,7 @@ export function SearchWords() {
         if (result.dialogOpen) closeProgressDialog();
         return;
       }
-      const list = readList(result.text, LocalityListModel.fromJson, 'get_locality');
+      const list = readReplyList(result.text, LocalityListModel.fromJson, 'get_locality');
       if (list) {
         setLocalities(list);
         debugLog(`Locality data is ${result.text}`);
