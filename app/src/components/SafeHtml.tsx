@@ -8,7 +8,10 @@ type Sanitize = (html: string) => string;
 
 let sanitizer: Promise<Sanitize> | undefined;
 
-/** The sanitiser, set up once: the link hook must not be added twice. */
+/**
+ * The sanitiser, set up once: the link hook must not be added twice. A failed download (offline)
+ * is forgotten, so that the next description tries again.
+ */
 export function loadSanitizer(): Promise<Sanitize> {
   sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -18,6 +21,9 @@ export function loadSanitizer(): Promise<Sanitize> {
       }
     });
     return (html: string) => DOMPurify.sanitize(html);
+  });
+  sanitizer.catch(() => {
+    sanitizer = undefined;
   });
   return sanitizer;
 }
