@@ -1,0 +1,517 @@
+// Start-up benchmark: what the first screens cost, printed as figures (no pass or fail).
+//
+//   npm run bench -w e2e                 # 10 measured runs
+//   npm run bench -w e2e -- --runs 20
+//
+// The app is built as the e2e tests build it (debug log on) and served by the demo server on a
+// free loopback port with a fresh temp database. Each run opens it in a new Chromium context
+// (empty cache) at 390 x 844 and measures: the JavaScript fetched before the splash shows and
+// before Home shows (raw, and gzip as a compressing server would send it: the demo server sends
+// it uncompressed), the time to the splash's first paint and to Home drawn with its categories,
+// and the JS heap in use once Home is drawn (after a garbage collection). A warm-up run and a
+// run with the app's idle prefetch held back (it tells the chunks Home needs from the prefetched
+// ones) go first, not counted. Then a source-map build in a temp folder tells what each chunk of
+// the first screens is made of, and which modules fill the main chunk. Loopback only: every other
+// address is refused. The whole run is bounded in time.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { prepareApp } from '../harness/build';
+import { chromiumPath } from '../harness/global_setup';
+import { repoRoot } from '../harness/paths';
+import { startServer, type RunningServer } from '../harness/server';
+import { bytesBySource, packageOf, shortSource, type SourceMap } from './source_map';
+
+const RUN_TIMEOUT_MS = 30_000;
+const BUILD_TIMEOUT_MS = 180_000;
+// The seed's reference position: a user near the demo clinics who allowed location.
+const position = { latitude: 22.8110614, longitude: 70.86253469999997 };
+
+function parseRuns(args: string[]): number {
+  const at = args.findIndex((arg) => arg === '--runs' || arg.startsWith('--runs='));
+  if (at < 0) return 10;
+  const text = args[at]!.includes('=') ? args[at]!.split('=')[1] : args[at + 1];
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1 || runs > 200) {
+    console.error(`--runs takes a whole number from 1 to 200, not ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return runs;
+}
+
+interface Marks {
+  /** performance.now() once the frame with the splash's title has been produced. */
+  splash?: number;
+  /** The same for Home with at least one category tile (the grid after the "Specialist" title). */
+  home?: number;
+  categories?: number;
+}
+
+interface Run {
+  splash: number;
+  firstContentfulPaint: number | undefined;
+  home: number;
+  categories: number;
+  heapBytes: number;
+  /** Script URL paths ("/static/index-….js") with the time their response ended. */
+  scripts: { path: string; end: number }[];
+}
+
+// Runs in the page before its own scripts. The mark is taken after the frame in which the element
+// is first in the page: requestAnimationFrame runs just before that frame paints, the message
+// right after it. Plain text, because tsx would wrap the names of a function's inner helpers in
+// a call that does not exist in the page.
+const instrument = `(() => {
+  const marks = {};
+  window.benchMarks = marks;
+  const afterFrame = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { marks[name] = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  let splashSeen = false;
+  let homeSeen = false;
+  const observer = new MutationObserver(() => {
+    if (!splashSeen && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Velmora')) {
+      splashSeen = true;
+      afterFrame('splash');
+    }
+    if (!homeSeen) {
+      const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Specialist');
+      const tiles = heading?.nextElementSibling?.children.length ?? 0;
+      if (tiles > 0) {
+        homeSeen = true;
+        marks.categories = tiles;
+        afterFrame('home');
+      }
+    }
+    if (splashSeen && homeSeen) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+// The app's idle prefetch of the other screens waits for requestIdleCallback; held back, the run
+// shows which chunks the first screens need themselves.
+const holdPrefetch = 'window.requestIdleCallback = () => 0;';
+
+async function measureRun(browser: Browser, serverUrl: string, prefetch = true): Promise<Run> {
+  const origin = new URL(serverUrl).origin;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    reducedMotion: 'no-preference',
+    permissions: ['geolocation'],
+    geolocation: position,
+  });
+  try {
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort('blockedbyclient'),
+    );
+    await context.addInitScript({ content: instrument });
+    if (!prefetch) await context.addInitScript({ content: holdPrefetch });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(serverUrl, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    await page
+      .waitForFunction(
+        () => {
+          const marks = (window as unknown as { benchMarks?: Marks }).benchMarks;
+          return marks?.splash !== undefined && marks.home !== undefined;
+        },
+        null,
+        { timeout: RUN_TIMEOUT_MS, polling: 50 },
+      )
+      .catch(async () => {
+        const marks = await page.evaluate(
+          () => (window as unknown as { benchMarks?: Marks }).benchMarks ?? {},
+        );
+        const missing = marks.splash === undefined ? 'the splash' : 'Home with its categories';
+        const errors = pageErrors.length ? ` (page errors: ${pageErrors.join(' | ')})` : '';
+        throw new Error(`${missing} not drawn within ${RUN_TIMEOUT_MS / 1000} s${errors}`);
+      });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heapBytes = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+
+    const facts = await page.evaluate(() => {
+      const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
+      return { marks, fcp: paint?.startTime, scripts };
+    });
+    if (pageErrors.length) console.warn(`  page errors: ${pageErrors.join(' | ')}`);
+    const { splash, home, categories } = facts.marks;
+    if (splash === undefined || home === undefined) throw new Error('marks missing');
+    return {
+      splash,
+      firstContentfulPaint: facts.fcp,
+      home,
+      categories: categories ?? 0,
+      heapBytes,
+      scripts: facts.scripts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// Figures
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  if (q === 0.5) {
+    const mid = sorted.length / 2;
+    return Number.isInteger(mid) ? (sorted[mid - 1]! + sorted[mid]!) / 2 : sorted[Math.floor(mid)]!;
+  }
+  // Nearest rank: a value that was actually seen.
+  return sorted[Math.min(sorted.length, Math.ceil(q * sorted.length)) - 1]!;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+function table(rows: string[][], right: number[] = []): string {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) =>
+          right.includes(column) ? cell.padStart(widths[column]!) : cell.padEnd(widths[column]!),
+        )
+        .join('   ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+interface ChunkSize {
+  raw: number;
+  gzip: number;
+}
+
+/** Raw and gzip bytes of each served script, read from the served folder. */
+function chunkSizer(served: string): (path: string) => ChunkSize {
+  const sizes = new Map<string, ChunkSize>();
+  return (path) => {
+    let size = sizes.get(path);
+    if (!size) {
+      const bytes = readFileSync(join(served, decodeURIComponent(path)));
+      size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      sizes.set(path, size);
+    }
+    return size;
+  };
+}
+
+/** The entry script and the modules index.html preloads (the entry's static imports). */
+function startScripts(dist: string): { entry: string; preloaded: Set<string> } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const local = (src: string) => `/${src.replace(/^\.?\//, '')}`;
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`no module script in ${dist}/index.html`);
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map(
+    (match) => local(match[1]!),
+  );
+  return { entry: local(entry), preloaded: new Set(preloaded) };
+}
+
+function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuild): void {
+  const size = chunkSizer(served);
+  const sum = (paths: string[], key: keyof ChunkSize) =>
+    paths.reduce((total, path) => total + size(path)[key], 0);
+  const before = (run: Run, time: number) =>
+    run.scripts.filter((script) => script.end <= time).map((script) => script.path);
+  const rows: [string, (run: Run) => number, (value: number) => string][] = [
+    ['JS before the splash shows, raw', (run) => sum(before(run, run.splash), 'raw'), kB],
+    ['JS before the splash shows, gzip', (run) => sum(before(run, run.splash), 'gzip'), kB],
+    ['JS before Home shows, raw', (run) => sum(before(run, run.home), 'raw'), kB],
+    ['JS before Home shows, gzip', (run) => sum(before(run, run.home), 'gzip'), kB],
+    ['first contentful paint', (run) => run.firstContentfulPaint ?? NaN, ms],
+    ['splash drawn', (run) => run.splash, ms],
+    ['Home drawn with its categories', (run) => run.home, ms],
+    ['  of which after the splash', (run) => run.home - run.splash, ms],
+    ['JS heap used after Home (after GC)', (run) => run.heapBytes, MB],
+  ];
+  console.log(
+    '\n' +
+      table(
+        [
+          ['', 'median', 'p90'],
+          ...rows.map(([name, value, format]) => {
+            const values = results.map(value);
+            return [name, format(quantile(values, 0.5)), format(quantile(values, 0.9))];
+          }),
+        ],
+        [1, 2],
+      ),
+  );
+  const categories = new Set(results.map((run) => run.categories));
+  console.log(
+    `(times from navigation start; Home counted with ${[...categories].join(' or ')} category tiles; the splash waits 2 s by design)`,
+  );
+
+  const { entry, preloaded } = startScripts(served);
+  const needed = new Set(before(probe, probe.home));
+  const loaded = new Map<string, { splash: number; home: number; end: number[] }>();
+  for (const run of results) {
+    for (const script of run.scripts) {
+      if (script.end > run.home) continue;
+      const seen = loaded.get(script.path) ?? { splash: 0, home: 0, end: [] };
+      seen.home += 1;
+      if (script.end <= run.splash) seen.splash += 1;
+      seen.end.push(script.end);
+      loaded.set(script.path, seen);
+    }
+  }
+  const kind = (path: string) =>
+    path === entry
+      ? 'entry'
+      : preloaded.has(path)
+        ? 'static'
+        : needed.has(path)
+          ? 'import()'
+          : 'prefetch';
+  const chunks = [...loaded].sort(
+    ([a, x], [b, y]) =>
+      Number(kind(a) === 'prefetch') - Number(kind(b) === 'prefetch') ||
+      quantile(x.end, 0.5) - quantile(y.end, 0.5),
+  );
+  const n = results.length;
+  console.log(
+    `\nChunks loaded by the time Home is drawn (in how many of the ${n} runs), in order:`,
+  );
+  console.log(
+    table(
+      [
+        ['chunk', 'kind', 'gzip', 'raw', 'loaded at', 'by splash', 'by Home', 'mostly'],
+        ...chunks.map(([path, seen]) => [
+          path.replace(/^\/static\//, ''),
+          kind(path),
+          kB(size(path).gzip),
+          kB(size(path).raw),
+          ms(quantile(seen.end, 0.5)),
+          `${seen.splash}/${n}`,
+          `${seen.home}/${n}`,
+          maps ? mostly(maps, served, path) : '',
+        ]),
+      ],
+      [2, 3, 4, 5, 6],
+    ),
+  );
+  const own = [...needed];
+  console.log(
+    `entry and static: the index.html script and its preloads; import(): loaded on demand by the start-up,
+the splash and Home (locale data, device services); prefetch: other screens fetched once Home is idle
+(absent from an extra run with the prefetch held back, where Home needed ${kB(sum(own, 'gzip'))} gzip,
+${kB(sum(own, 'raw'))} raw). gzip at level 9; "loaded at" is the median end of the response.`,
+  );
+}
+
+// What the chunks are made of, from a source-map build of the same app into a temp folder.
+
+function viteBuild(outDir: string): Promise<void> {
+  const app = join(repoRoot, 'app');
+  const vite = join(app, 'node_modules', '.bin', 'vite');
+  const args = ['build', '--sourcemap', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  return new Promise((done, fail) => {
+    const child = spawn(vite, args, {
+      cwd: app,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, VITE_DEBUG_LOG: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) done();
+      else fail(new Error(`vite build ended with ${signal ?? code}`));
+    });
+  });
+}
+
+interface MappedChunk {
+  /** The code without its sourceMappingURL line, so as large as the served chunk. */
+  size: number;
+  gzip: number;
+  /** Bytes per module, largest first. */
+  sources: { source: string; count: number }[];
+}
+
+interface MapBuild {
+  entry: string;
+  /** By URL path ("/static/index-….js"). */
+  chunks: Map<string, MappedChunk>;
+}
+
+async function buildWithMaps(outDir: string): Promise<MapBuild> {
+  await viteBuild(outDir);
+  const chunks = new Map<string, MappedChunk>();
+  const folder = join(outDir, 'static');
+  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
+    const file = join(folder, name);
+    const code = readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
+    // The bundler's own runtime comes without a map.
+    const map: SourceMap = existsSync(`${file}.map`)
+      ? (JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap)
+      : { sources: [], mappings: '' };
+    const fromRepo = (source: string) =>
+      shortSource(relative(repoRoot, resolve(folder, map.sourceRoot ?? '', source)));
+    const sources = [...bytesBySource(code, map)]
+      .map(([source, count]) => ({
+        source: source.startsWith('(') ? source : fromRepo(source),
+        count,
+      }))
+      .sort((a, b) => b.count - a.count);
+    chunks.set(`/static/${name}`, {
+      size: Buffer.byteLength(code),
+      gzip: gzipSync(code, { level: 9 }).length,
+      sources,
+    });
+  }
+  return { entry: startScripts(outDir).entry, chunks };
+}
+
+/** The chunk of the map build that matches a served one: same name before the hash, same size. */
+function counterpart(maps: MapBuild, served: string, path: string): MappedChunk | undefined {
+  const stem = (chunk: string) => chunk.replace(/-[\w-]{8}\.js$/, '');
+  const size = readFileSync(join(served, path)).length;
+  for (const [other, chunk] of maps.chunks) {
+    if (stem(other) === stem(path) && Math.abs(chunk.size - size) <= 64) return chunk;
+  }
+  return undefined;
+}
+
+/** The package (or app module) that makes up most of a chunk. */
+function mostly(maps: MapBuild, served: string, path: string): string {
+  const chunk = counterpart(maps, served, path);
+  if (!chunk) return '?';
+  const top = chunk.sources.find((s) => !s.source.startsWith('('));
+  if (!top) return '(no source map)';
+  const name = packageOf(top.source);
+  return name === 'app' ? top.source.replace(/^app\/src\//, '') : name;
+}
+
+function printMainChunk(maps: MapBuild, served: string): void {
+  const main = maps.chunks.get(maps.entry);
+  if (!main) throw new Error(`no ${maps.entry} in the source-map build`);
+  const servedEntry = startScripts(served).entry;
+  const same = counterpart(maps, served, servedEntry) === main;
+  console.log(
+    `\nMain chunk ${maps.entry.replace(/^\/static\//, '')} of the source-map build: ${kB(main.size)} raw, ${kB(main.gzip)} gzip` +
+      (same ? '' : ` (the measured one differs: ${servedEntry})`),
+  );
+  console.log(
+    table(
+      [
+        ['module (top 10 by minified size)', 'bytes', 'share'],
+        ...main.sources
+          .slice(0, 10)
+          .map(({ source, count }) => [
+            source,
+            kB(count),
+            `${((100 * count) / main.size).toFixed(1)} %`,
+          ]),
+      ],
+      [1, 2],
+    ),
+  );
+  const packages = new Map<string, number>();
+  for (const { source, count } of main.sources) {
+    const name = packageOf(source);
+    packages.set(name, (packages.get(name) ?? 0) + count);
+  }
+  console.log(
+    'by package: ' +
+      [...packages]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, count]) => `${name} ${kB(count)}`)
+        .join(', '),
+  );
+}
+
+// The run
+
+const runs = parseRuns(process.argv.slice(2));
+const cleanups: (() => Promise<unknown> | unknown)[] = [];
+async function cleanUp(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await Promise.resolve()
+      .then(cleanup)
+      .catch(() => undefined);
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+}
+
+const served = prepareApp();
+cleanups.push(() => rmSync(served, { recursive: true, force: true }));
+// Builds excepted (they have their own bounds), a stuck page cannot keep the run going.
+const deadlineMs = 60_000 + (runs + 2) * RUN_TIMEOUT_MS + BUILD_TIMEOUT_MS;
+const deadline = setTimeout(() => {
+  console.error(`startup bench: still running after ${deadlineMs / 1000} s, stopping`);
+  void cleanUp().then(() => process.exit(1));
+}, deadlineMs);
+
+try {
+  let server: RunningServer | undefined = await startServer({ appDist: served });
+  cleanups.push(() => server?.stop());
+  let browser: Browser | undefined = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // No name resolves: the page talks to 127.0.0.1 only.
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  cleanups.push(() => browser?.close());
+  console.log(`Chromium ${browser.version()}, demo server at ${server.url}`);
+  console.log(
+    `${runs} runs, each in a new context (empty cache), after a warm-up run and one with the prefetch held back`,
+  );
+
+  await measureRun(browser, server.url);
+  const probe = await measureRun(browser, server.url, false);
+  const results: Run[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const run = await measureRun(browser, server.url);
+    results.push(run);
+    console.log(
+      `  run ${String(index + 1).padStart(2)}: splash ${ms(run.splash)}, Home ${ms(run.home)}, heap ${MB(run.heapBytes)}`,
+    );
+  }
+  await browser.close();
+  await server.stop();
+  server = undefined;
+  browser = undefined;
+
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-map-'));
+  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
+  const maps = await buildWithMaps(outDir).catch((error: unknown) => {
+    console.error(`the source-map build failed, no module breakdown: ${String(error)}`);
+    return undefined;
+  });
+  printFigures(results, probe, served, maps);
+  if (maps) printMainChunk(maps, served);
+} catch (error) {
+  console.error(`startup bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  clearTimeout(deadline);
+  await cleanUp();
+}
