@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { checkServerRoot } from './src/config_check';
+import { checkServerRoot } from './src/config_check.ts';
 
 export default defineConfig(({ mode }) => {
   const root =
