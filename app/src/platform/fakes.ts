@@ -196,6 +196,8 @@ export interface FakePlatform extends Platform {
   fetched: string[];
   fetchAnswer: Uint8Array | Error;
   exits: number;
+  /** How often the status bar was made transparent with dark icons. */
+  statusBarStyled: number;
   /** Android's back button, as the test presses it. */
   pressBack(): void;
 }
@@ -211,6 +213,12 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     notifications: new FakeNotifications(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    statusBar: {
+      async transparentWithDarkIcons() {
+        fake.statusBarStyled += 1;
+      },
+    },
+    statusBarStyled: 0,
     fetched: [],
     fetchAnswer: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     exits: 0,

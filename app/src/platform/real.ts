@@ -9,7 +9,7 @@ import { createLocation } from './location';
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
 import { createPreferenceStorage } from './preferences';
 import { createBrowserPush, createNativePush } from './push';
-import type { Platform } from './types';
+import type { Platform, StatusBar } from './types';
 
 /** The launcher icon, which browsers show beside the app's notifications. */
 export const WEB_NOTIFICATION_ICON = 'assets/images/ic_launcher.png';
@@ -41,6 +41,20 @@ async function fetchBytesNative(url: string): Promise<Uint8Array> {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
+function createNativeStatusBar(os: 'android' | 'ios'): StatusBar {
+  return {
+    async transparentWithDarkIcons() {
+      const { StatusBar: bar, Style } = await import('@capacitor/status-bar');
+      // Style.Light means dark icons, for light backgrounds.
+      await bar.setStyle({ style: Style.Light });
+      if (os === 'android') {
+        await bar.setOverlaysWebView({ overlay: true });
+        await bar.setBackgroundColor({ color: '#00000000' });
+      }
+    },
+  };
+}
+
 export async function realPlatform(): Promise<Platform> {
   const { Geolocation } = await import('@capacitor/geolocation');
   const shared = {
@@ -58,6 +72,7 @@ export async function realPlatform(): Promise<Platform> {
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
       imagePicker: createBrowserImagePicker(),
+      statusBar: { async transparentWithDarkIcons() {} },
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -81,6 +96,7 @@ export async function realPlatform(): Promise<Platform> {
     notifications,
     launcher,
     imagePicker,
+    statusBar: createNativeStatusBar(os),
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

@@ -112,6 +112,11 @@ export interface ImagePicker {
   pickFromGallery(): Promise<PickedImage | null>;
 }
 
+export interface StatusBar {
+  /** Transparent over the page, with dark icons (native only; a no-op in the browser). */
+  transparentWithDarkIcons(): Promise<void>;
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web';
   connectivity: Connectivity;
@@ -121,6 +126,7 @@ export interface Platform {
   notifications: Notifications;
   launcher: Launcher;
   imagePicker: ImagePicker;
+  statusBar: StatusBar;
   /** HTTP GET of a picture for a notification: the body bytes whatever the status. */
   fetchBytes(url: string): Promise<Uint8Array>;
   /** Leaves the app (native) when back is pressed on the last page. */

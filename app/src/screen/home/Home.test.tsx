@@ -63,6 +63,7 @@ describe('Home', () => {
     );
     expect(env.lines).toContain('push token: received (17 characters)');
     expect(env.lines.join('\n')).not.toContain('fake-device-token');
+    expect(env.device.statusBarStyled).toBe(1);
   });
 
   it.each([

@@ -50,6 +50,9 @@ export function Home() {
     if (started.current) return;
     started.current = true;
     const preferences = AppPreferences._instance;
+    platform()
+      .statusBar.transparentWithDarkIcons()
+      .catch((error: unknown) => debugLog(`status bar not styled: ${String(error)}`));
 
     const userData = async () => {
       try {
