@@ -16,7 +16,8 @@ import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
-import { busIdParams, starValue } from '../doctorDetails/details_values';
+import { busIdParams } from '../doctorDetails/details_values';
+import { ratingValue } from '../../components/rating';
 import { requestList } from '../doctorDetails/load_list';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog } from '../utils/commonUtils';
@@ -147,7 +148,7 @@ function ReviewCard({ review }: { review: ReviewListModel }) {
           <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
             {review.user_fullname}
           </Typography>
-          <Rating value={starValue(review.ratings)} precision={0.1} size="small" readOnly />
+          <Rating value={ratingValue(review.ratings)} precision={0.1} size="small" readOnly />
         </Box>
         <Typography variant="caption" color="textSecondary" sx={{ flex: 'none' }}>
           {date}

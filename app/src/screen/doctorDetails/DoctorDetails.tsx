@@ -29,7 +29,8 @@ import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { AppPreferences } from '../utils/app_preferences';
 import { accentColor as accent } from '../../theme';
-import { busIdParams, mapTarget, ratingCount, starValue } from './details_values';
+import { busIdParams, mapTarget } from './details_values';
+import { ratingValue, totalRatingText } from '../../components/rating';
 import { requestList } from './load_list';
 import {
   addTime,
@@ -298,8 +299,8 @@ function Header({ business, onRating }: { business: BusinessListModel; onRating:
           bgcolor: 'rgba(255, 255, 255, 0.9)',
         }}
       >
-        <Typography variant="body2">{ratingCount(business)}</Typography>
-        <Rating value={starValue(business.avg_rating)} precision={0.1} size="small" readOnly />
+        <Typography variant="body2">{totalRatingText(business.total_rating)}</Typography>
+        <Rating value={ratingValue(business.avg_rating)} precision={0.1} size="small" readOnly />
       </ButtonBase>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { mapTarget, ratingCount, starValue } from './details_values';
+import { ratingValue, totalRatingText } from '../../components/rating';
+import { mapTarget } from './details_values';
 
 function clinic(members: Record<string, string>): BusinessListModel {
   return BusinessListModel.fromJson(members);
@@ -29,10 +30,10 @@ it.each([
   ['n/a', 0],
   ['7', 5],
 ])('stars for "%s" are %d', (text, stars) => {
-  expect(starValue(text)).toBe(stars);
+  expect(ratingValue(text)).toBe(stars);
 });
 
 it('shows the rating count in brackets', () => {
-  expect(ratingCount(clinic({ total_rating: '12' }))).toBe('(12)');
-  expect(ratingCount(clinic({}))).toBe('(0)');
+  expect(totalRatingText(clinic({ total_rating: '12' }).total_rating)).toBe('(12)');
+  expect(totalRatingText(clinic({}).total_rating)).toBe('(0)');
 });

@@ -1,7 +1,7 @@
 // Request building and the small readings of the clinic details screen, pure for tests.
 import type { RequestParams } from '../../api/call_api';
 import type { BusinessListModel } from '../../model/BusinessListModel';
-import { readDecimal } from './service_totals';
+import { readDecimal } from '../../components/numbers';
 
 /** The one form field of "get_services", "get_doctors", "get_photos" and "get_reviews". */
 export function busIdParams(business: BusinessListModel): RequestParams {
@@ -22,15 +22,4 @@ export function mapTarget(business: BusinessListModel): MapTarget {
 
 function notNumber(key: string, value: string | undefined): string {
   return `${key} is not a number: "${value ?? ''}"`;
-}
-
-/** A star value from a decimal text; one that is no number shows as no stars. */
-export function starValue(text: string | undefined): number {
-  const value = readDecimal(text) ?? 0;
-  return Math.min(5, Math.max(0, value));
-}
-
-/** "(" + "total_rating" + ")", "(0)" when the clinic has none. */
-export function ratingCount(business: BusinessListModel): string {
-  return `(${business.total_rating ?? '0'})`;
 }

@@ -1,6 +1,7 @@
 // The arithmetic of the SERVICES tab: prices after discount, the three totals and the ids that
 // "Book" hands on. Pure, so tests call it without rendering the screen.
 import { CommonUtils } from '../utils/commonUtils';
+import { readDecimal, readWhole } from '../../components/numbers';
 
 /** The members of a service record this arithmetic reads (a `ServiceModel` fits). */
 export interface PricedService {
@@ -25,19 +26,6 @@ export interface ServiceTotals {
   approxTime: string;
   /** Ids of the chosen services in list order, joined by ","; "0" when none. */
   serviceIds: string;
-}
-
-const wholeNumber = /^\s*[+-]?\d+\s*$/;
-const decimalNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A whole number written in decimal digits, else undefined. */
-export function readWhole(text: string | undefined): number | undefined {
-  return text !== undefined && wholeNumber.test(text) ? Number(text) : undefined;
-}
-
-/** A decimal number, else undefined. */
-export function readDecimal(text: string | undefined): number | undefined {
-  return text !== undefined && decimalNumber.test(text) ? Number(text) : undefined;
 }
 
 /** Shortest exact form with at least one digit after the point: 900 -> "900.0", 849.15 -> "849.15". */

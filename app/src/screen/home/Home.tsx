@@ -19,7 +19,7 @@ import { CategoryModel } from '../../model/CategoryModel';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
-import { ratingValue } from '../list/list_logic';
+import { ratingValue } from '../../components/rating';
 import { AppPreferences } from '../utils/app_preferences';
 import { closeProgressDialog } from '../utils/commonUtils';
 import { determinePosition, type PositionTexts } from './determine_position';

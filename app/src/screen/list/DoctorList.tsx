@@ -18,14 +18,8 @@ import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight } from '../../navigation/types';
 import { knownDevicePosition } from '../home/determine_position';
 import { CommonUtils, closeProgressDialog } from '../utils/commonUtils';
-import {
-  businessRequest,
-  distanceText,
-  listTitle,
-  ratingValue,
-  totalRatingText,
-  type DoctorListArgs,
-} from './list_logic';
+import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
+import { ratingValue, totalRatingText } from '../../components/rating';
 
 const SearchWords = lazyScreen(() => import('../searchKeywords/SearchWords'), 'SearchWords');
 const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');

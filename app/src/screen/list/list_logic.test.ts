@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  businessRequest,
-  distanceText,
-  listTitle,
-  ratingValue,
-  totalRatingText,
-  type DoctorListArgs,
-} from './list_logic';
+import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
+import { ratingValue, totalRatingText } from '../../components/rating';
 
 const category: DoctorListArgs = {
   isNearBy: false,

@@ -1,4 +1,5 @@
 // The clinic list's arguments, its "get_business" request forms and the texts of its cards.
+import { readDecimal } from '../../components/numbers';
 import type { RequestParams } from '../../api/call_api';
 import type { PositionTexts } from '../home/determine_position';
 
@@ -59,26 +60,8 @@ export function listTitle(args: DoctorListArgs): string {
   return args.name ?? args.search ?? '';
 }
 
-/** A decimal number as the server writes one; undefined for anything else (also for ""). */
-export function parseDecimal(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : undefined;
-}
-
 /** "2.500 km"; empty when the record has no usable distance. */
 export function distanceText(distanceInKm: string | undefined): string {
-  const value = parseDecimal(distanceInKm);
+  const value = readDecimal(distanceInKm);
   return value === undefined ? '' : `${value.toFixed(3)} km`;
-}
-
-/** Stars to fill (0 to 5); a rating that is not a number shows five empty stars. */
-export function ratingValue(avgRating: string | undefined): number {
-  const value = parseDecimal(avgRating);
-  return value === undefined ? 0 : Math.min(5, Math.max(0, value));
-}
-
-/** "(12)"; "(0)" when the record has no count. */
-export function totalRatingText(totalRating: string | undefined): string {
-  return `(${totalRating ?? '0'})`;
 }
