@@ -99,7 +99,7 @@ export function Home() {
       }
       setCategories((old) => [...old, ...list]);
       debugLog(`category data is ${result.text}`);
-      void ApiCallRecommonded();
+      await ApiCallRecommonded();
     };
 
     const _determinePosition = async () => {
@@ -108,9 +108,9 @@ export function Home() {
     };
 
     void userData();
-    void ApiCall();
+    // Other screens are fetched once Home's own requests are done, so they never compete with them.
+    void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();
-    prefetchWhenIdle();
   }, [store]);
 
   const openCategory = (category: CategoryModel) => {
