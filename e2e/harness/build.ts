@@ -105,7 +105,13 @@ function build(app: string): void {
       '--logLevel',
       'warn',
     ],
-    { cwd: app, stdio: 'inherit', env: { ...process.env, VITE_DEBUG_LOG: '1' } },
+    // The runner sets NODE_ENV=test, which would give a development build of React: the tests and
+    // the benchmark drive the production build a user gets, with the debug log on.
+    {
+      cwd: app,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', VITE_DEBUG_LOG: '1' },
+    },
   );
   rmSync(old, { recursive: true, force: true });
   if (existsSync(testDist)) renameSync(testDist, old);
