@@ -55,8 +55,9 @@ function createNativeStatusBar(os: 'android' | 'ios'): StatusBar {
   };
 }
 
+const geolocation = () => import('@capacitor/geolocation');
+
 export async function realPlatform(): Promise<Platform> {
-  const { Geolocation } = await import('@capacitor/geolocation');
   const shared = {
     connectivity: createConnectivity(),
     preferences: createPreferenceStorage(),
@@ -67,7 +68,7 @@ export async function realPlatform(): Promise<Platform> {
     return {
       os: 'web',
       ...shared,
-      location: createLocation(Geolocation, 'web'),
+      location: createLocation(geolocation, 'web'),
       push: createBrowserPush({ serverRoot }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
@@ -91,7 +92,7 @@ export async function realPlatform(): Promise<Platform> {
   return {
     os,
     ...shared,
-    location: createLocation(Geolocation, os),
+    location: createLocation(geolocation, os),
     push,
     notifications,
     launcher,

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { readReplyList } from '../../components/reply_list';
 import { SearchIcon } from '../../components/icons';

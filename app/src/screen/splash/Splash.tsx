@@ -1,14 +1,19 @@
 // The first screen: logo and name for two seconds, the foreground push handling, then Home.
-import Typography from '@mui/material/Typography';
+// It is drawn with plain elements from the start-up code alone, and fetches Home and the toolkit
+// while it shows, so that Home is drawn the moment the two seconds are over.
 import { useEffect } from 'react';
+import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
+import { fontFamily, pageBackground, textColor } from '../../look';
 import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { listenerB, listenerC, SMALL_ICON } from '../../push_listeners';
-import { Home } from '../home/Home';
+import { loadToolkit } from '../../toolkit_frame';
 import { AppPreferences } from '../utils/app_preferences';
+
+const Home = lazyScreen(() => import('../home/Home'), 'Home');
 
 export const SPLASH_MS = 2000;
 export const toHome: Transition = { from: 'bottom', durationMs: 1000 };
@@ -41,7 +46,20 @@ export function Splash() {
     });
     // 5.
     attachListeners(services);
-    return () => clearTimeout(timer);
+    // After the splash's first frame, so that nothing delays it. A failed fetch is tried again
+    // when Home is shown.
+    let fetching: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      fetching = setTimeout(() => {
+        loadToolkit().catch(() => debugLog('toolkit not loaded yet'));
+        Home.preload().catch(() => debugLog('home screen not loaded yet'));
+      }, 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      clearTimeout(fetching);
+    };
   }, []);
 
   return (
@@ -52,14 +70,22 @@ export function Splash() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#fff',
+        background: pageBackground,
         userSelect: 'none',
       }}
     >
       <img src="assets/images/logo.png" alt="" width={150} height={150} draggable={false} />
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 700, mt: 2 }}>
+      <h1
+        style={{
+          margin: '16px 0 0',
+          font: `700 2.125rem/1.235 ${fontFamily}`,
+          letterSpacing: '0.00735em',
+          color: textColor,
+        }}
+      >
         Velmora
-      </Typography>
+      </h1>
     </div>
   );
 }
+Splash.drawsNoToolkit = true as const;
