@@ -1,14 +1,11 @@
-// Screens other than Splash and Home load when first needed, and in the background once Home is
-// idle, so that a tap never waits for the network.
+// Code that loads when first needed, and in the background once Home is idle, so that a tap never
+// waits for the network. Screens are declared through `navigation/routes.tsx`, which calls
+// `lazyScreen` for each; a dialog of one screen can use it directly (`./CropDialog`).
 //
-//   const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
-//   rootNavigator.push(<DoctorList {...args} />, slideFromRight);
-//
-// `lazyScreen` returns a component with the screen's own props. Declare it at module level of the
-// screen that pushes it: that registers the loader for `prefetchWhenIdle()`, which Home calls once
-// it is shown. After that call every loader registered later (by screens loaded in the background)
-// is fetched at the next idle moment too, so the whole app arrives piece by piece.
-// A screen whose module is already in draws at once, in the same frame as the push that shows it.
+// `lazyScreen` returns a component with the module's own props and registers its loader for
+// `prefetchWhenIdle()`, which Home calls once its own requests are done. Loaders registered after
+// that call are fetched at the next idle moment too, so the whole app arrives piece by piece.
+// Once a module has arrived the component draws it at once, without a Suspense round.
 // A failed download (offline) shows a message with "Try again" instead of breaking the app.
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { cachedModule, LoadFailure } from './LoadFailure';

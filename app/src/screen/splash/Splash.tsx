@@ -2,18 +2,15 @@
 // It is drawn with plain elements from the start-up code alone, and fetches Home and the toolkit
 // while it shows, so that Home is drawn the moment the two seconds are over.
 import { useEffect } from 'react';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { fontFamily, pageBackground, textColor } from '../../look';
-import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { listenerB, listenerC, SMALL_ICON } from '../../push_listeners';
 import { loadToolkit } from '../../toolkit_frame';
 import { AppPreferences } from '../utils/app_preferences';
-
-const Home = lazyScreen(() => import('../home/Home'), 'Home');
 
 export const SPLASH_MS = 2000;
 export const toHome: Transition = { from: 'bottom', durationMs: 1000 };
@@ -38,7 +35,7 @@ export function Splash() {
     void AppPreferences._instance;
     // 3.
     const timer = setTimeout(() => {
-      void rootNavigator.pushAndRemoveAll(<Home />, toHome);
+      void screens.Home.pushAndRemoveAll({}, toHome);
     }, SPLASH_MS);
     // 4. No handler for taps on notifications.
     services.notifications.initialize({ smallIcon: SMALL_ICON }).catch((error: unknown) => {
@@ -46,13 +43,14 @@ export function Splash() {
     });
     // 5.
     attachListeners(services);
-    // After the splash's first frame, so that nothing delays it. A failed fetch is tried again
-    // when Home is shown.
+    // Home's code and the toolkit are fetched while the splash shows, so the timer never waits for
+    // them; after the splash's first frame, so that they do not delay it. A failed fetch is tried
+    // again when Home is shown.
     let fetching: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       fetching = setTimeout(() => {
         loadToolkit().catch(() => debugLog('toolkit not loaded yet'));
-        Home.preload().catch(() => debugLog('home screen not loaded yet'));
+        screens.Home.preload().catch(() => debugLog('home screen not fetched yet'));
       }, 0);
     });
     return () => {
