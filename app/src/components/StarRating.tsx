@@ -12,6 +12,8 @@ import type { CSSProperties } from 'react';
 export const starColor = '#faaf00';
 /** The toolkit's colour for a disabled action, which its empty stars use. */
 export const emptyStarColor = 'rgba(0, 0, 0, 0.26)';
+/** Empty stars over a picture. */
+export const emptyStarOnPicture = 'rgba(255, 255, 255, 0.7)';
 
 // The Material star glyphs on a 24-unit square: the filled star, and the outline (outer edge, then
 // the inner edge drawn the other way round, so that it cuts a hole).

@@ -8,7 +8,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -33,6 +32,7 @@ import { AppPreferences } from '../utils/app_preferences';
 import { accentColor as accent } from '../../theme';
 import { mapTarget } from './details_values';
 import { ratingValue, totalRatingText } from '../../components/rating';
+import { StarRating } from '../../components/StarRating';
 import {
   addTime,
   canChoose,
@@ -302,7 +302,7 @@ function Header({ business, onRating }: { business: BusinessListModel; onRating:
         }}
       >
         <Typography variant="body2">{totalRatingText(business.total_rating)}</Typography>
-        <Rating value={ratingValue(business.avg_rating)} precision={0.1} size="small" readOnly />
+        <StarRating value={ratingValue(business.avg_rating)} />
       </ButtonBase>
     </Box>
   );

@@ -49,7 +49,7 @@ describe('Home', () => {
     expect(await view.findByText('Care Point')).toBeInTheDocument();
     expect(view.getByText('Dentist')).toBeInTheDocument();
     expect(view.getAllByText('Dental Specialist')).toHaveLength(2);
-    expect(view.getByRole('img', { name: '3.5 Stars' })).toBeInTheDocument();
+    expect(view.getByRole('img', { name: 'Rated 3.5 of 5' })).toBeInTheDocument();
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(progressSeen).toEqual([1, 2]);
     expect(env.server.requests.map((r) => [r.method, r.endpoint])).toEqual([

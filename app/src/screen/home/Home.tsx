@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../i18n';
@@ -21,6 +20,7 @@ import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { ratingValue } from '../../components/rating';
+import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
 import { AppPreferences } from '../utils/app_preferences';
 import { determinePosition, type PositionTexts } from '../../position/determine_position';
 import { createHomeValues, type HomeValuesStore } from './home_values';
@@ -260,21 +260,19 @@ function RecommendedCard({ clinic, onOpen }: { clinic: BusinessListModel; onOpen
       <CardActionArea onClick={onOpen}>
         <Box sx={{ position: 'relative' }}>
           <NetworkPicture url={logo} width="100%" height={120} fit="cover" />
-          <Rating
-            value={ratingValue(clinic.avg_rating)}
-            precision={0.1}
-            readOnly
-            size="small"
+          <Box
             sx={{
               position: 'absolute',
               right: 6,
               bottom: 6,
+              display: 'flex',
               px: 0.5,
               borderRadius: 1,
               bgcolor: 'rgba(0, 0, 0, 0.35)',
-              '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' },
             }}
-          />
+          >
+            <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
+          </Box>
         </Box>
         <Box sx={{ px: 1.5, py: 1 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>

@@ -1,12 +1,12 @@
-// The clinics of a category or of a search, as cards in a virtualised list.
+// The clinics of a category or of a search, as cards in a virtualised list. Cards have a fixed
+// height and are drawn once: scrolling draws only the cards that come into view.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
@@ -19,12 +19,20 @@ import { knownDevicePosition } from '../../position/determine_position';
 import { CommonUtils } from '../utils/commonUtils';
 import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
 import { ratingValue, totalRatingText } from '../../components/rating';
+import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
 
 export type DoctorListProps = DoctorListArgs;
 
 const pictureHeight = 150;
-/** Picture, title and address, with the gap below the card. */
-const estimatedCardHeight = pictureHeight + 76 + 12;
+/** Below the picture: padding and the title and address lines. */
+const textHeight = 60;
+/** The gap above each card. */
+const gap = 12;
+/** Gap, picture and text: the layout holds it exactly, so a measurement changes nothing. */
+const rowHeight = gap + pictureHeight + textHeight;
+
+const openClinic = (clinic: BusinessListModel) =>
+  void screens.DoctorDetails.push({ business: clinic }, slideFromRight);
 
 export function DoctorList(props: DoctorListProps) {
   // The arguments are fixed for the life of the screen.
@@ -54,16 +62,17 @@ export function DoctorList(props: DoctorListProps) {
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    overscan: 4,
+    estimateSize: () => rowHeight,
+    overscan: 2,
     // Before layout (and in jsdom) the scroller measures 0 high: draw a screenful all the same.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
         report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
       ),
-    // A card that has no layout yet counts at its estimate, never as 0 high.
+    // Measured all the same, for a text zoom that makes the lines taller; a card that has no
+    // layout yet counts at its usual height, never as 0 high.
     measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimatedCardHeight,
+      measureElement(element, entry, instance) || rowHeight,
   });
 
   return (
@@ -101,29 +110,24 @@ export function DoctorList(props: DoctorListProps) {
         ) : (
           <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 0 }}>
             {virtualizer.getVirtualItems().map((item) => (
-              <Box
+              // A plain style: the toolkit's styling would make a class for every position.
+              <div
                 key={item.key}
                 role="listitem"
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                sx={{
+                style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   width: '100%',
                   transform: `translateY(${item.start}px)`,
-                  px: 1.5,
-                  pt: 1.5,
+                  padding: `${gap}px ${gap}px 0`,
                   boxSizing: 'border-box',
                 }}
               >
-                <ClinicCard
-                  clinic={list[item.index]!}
-                  onOpen={(clinic) =>
-                    void screens.DoctorDetails.push({ business: clinic }, slideFromRight)
-                  }
-                />
-              </Box>
+                <ClinicCard clinic={list[item.index]!} onOpen={openClinic} />
+              </div>
             ))}
           </Box>
         )}
@@ -132,7 +136,8 @@ export function DoctorList(props: DoctorListProps) {
   );
 }
 
-function ClinicCard({
+// Drawn again only for another clinic: the list redraws on every scroll event.
+const ClinicCard = memo(function ClinicCard({
   clinic,
   onOpen,
 }: {
@@ -170,25 +175,19 @@ function ClinicCard({
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Typography variant="body2">{totalRatingText(clinic.total_rating)}</Typography>
-              <Rating
-                value={ratingValue(clinic.avg_rating)}
-                precision={0.1}
-                readOnly
-                size="small"
-                sx={{ '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' } }}
-              />
+              <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
             </Box>
           </Box>
         </Box>
-        <Box sx={{ px: 1.5, py: 1 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap>
+        <Box sx={{ px: 1.5, py: 1, height: textHeight, boxSizing: 'border-box' }}>
+          <Typography sx={{ fontWeight: 700, lineHeight: '24px' }} noWrap>
             {clinic.bus_title}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary" noWrap sx={{ lineHeight: '20px' }}>
             {clinic.bus_google_street}
           </Typography>
         </Box>
       </CardActionArea>
     </Card>
   );
-}
+});
