@@ -2,19 +2,18 @@
 // not before it: the splash draws none of it, so it paints from the start-up code alone, and the
 // toolkit is in long before its 2 s are over. Every other route waits for the toolkit, which in
 // practice is there already and draws in the same frame.
-import { Component, isValidElement, Suspense, use, useState, type ReactNode } from 'react';
+import { isValidElement, use, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cachedModule, LoadFailure } from './components/LoadFailure';
 
 const whenLoaded = new Set<() => void>();
 const toolkit = cachedModule(
   () => import('./toolkit'),
   () => {
-    for (const listener of whenLoaded) listener();
-    whenLoaded.clear();
+    for (const listener of [...whenLoaded]) listener();
   },
 );
 
-/** Starts fetching the toolkit (at start-up; tests await it before drawing). */
+/** Starts fetching the toolkit (the splash, once painted; tests await it before drawing). */
 export const loadToolkit = toolkit.load;
 
 function useToolkit() {
@@ -52,32 +51,16 @@ export function ToolkitFrame({ children }: { children: ReactNode }) {
   );
 }
 
-function Hosts() {
-  const { ToolkitHosts } = useToolkit();
-  return <ToolkitHosts />;
+function subscribeLoaded(listener: () => void): () => void {
+  whenLoaded.add(listener);
+  return () => whenLoaded.delete(listener);
 }
 
-// Without the toolkit there are no snack bars; they come with it, once a route's retry fetched it.
-class HostsBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch() {
-    whenLoaded.add(() => this.setState({ failed: false }));
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-/** Once in the app root: the toolkit's global styles and the snack bars. */
+/**
+ * Once in the app root: the toolkit's global styles and the snack bars, as soon as the toolkit is
+ * in. It never asks for the toolkit itself, so it cannot pull it in before the first paint.
+ */
 export function ToolkitHosts() {
-  return (
-    <HostsBoundary>
-      <Suspense fallback={null}>
-        <Hosts />
-      </Suspense>
-    </HostsBoundary>
-  );
+  const loaded = useSyncExternalStore(subscribeLoaded, toolkit.current);
+  return loaded ? <loaded.ToolkitHosts /> : null;
 }

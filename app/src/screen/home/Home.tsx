@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../i18n';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
@@ -70,7 +70,8 @@ export function Home() {
         call: (api) => api.get(endpoint('get_recommonded')),
         reads: listOf(BusinessListModel.fromJson, 'get_recommonded'),
         onReply: (list, reply) => {
-          setRecommended((old) => [...old, ...list]);
+          // Drawn in slices (a transition), so that the page stays responsive meanwhile.
+          startTransition(() => setRecommended((old) => [...old, ...list]));
           debugLog(`recommonded data is ${reply.text}`);
         },
       });
@@ -81,7 +82,7 @@ export function Home() {
         call: (api) => api.get(endpoint('get_categories')),
         reads: listOf(CategoryModel.fromJson, 'get_categories'),
         onReply: async (list, reply) => {
-          setCategories((old) => [...old, ...list]);
+          startTransition(() => setCategories((old) => [...old, ...list]));
           debugLog(`category data is ${reply.text}`);
           await ApiCallRecommonded();
         },

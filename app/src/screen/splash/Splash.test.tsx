@@ -5,6 +5,8 @@ import { screenEnv } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
 import { Splash } from './Splash';
 
+const isVisible = (element: HTMLElement) => !element.closest('[style*="display: none"]');
+
 // The home screen is tested on its own; here it only has to be recognisable.
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
@@ -33,13 +35,16 @@ describe('Splash', () => {
 
   it('ignores taps and, after 2 s, leaves Home as the only page, slid in from the bottom', async () => {
     const view = renderApp(<Splash />);
+    const shownHome = () => view.queryAllByText('Home screen').filter((home) => isVisible(home));
     fireEvent.click(view.getByRole('heading', { name: 'Velmora' }));
     await act(() => vi.advanceTimersByTimeAsync(1999));
-    expect(view.queryByText('Home screen')).not.toBeInTheDocument();
+    // Drawn once out of sight, so that its first frame at the timer is quick.
+    expect(view.getByText('Home screen')).not.toBeVisible();
+    expect(shownHome()).toEqual([]);
     expect(rootNavigator.routes).toHaveLength(1);
 
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(view.getByText('Home screen')).toBeInTheDocument();
+    expect(shownHome()).toHaveLength(1);
     expect(rootNavigator.routes).toHaveLength(1);
     expect(rootNavigator.routes[0]!.transition).toEqual({ from: 'bottom', durationMs: 1000 });
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -48,7 +53,7 @@ describe('Splash', () => {
     // Back on Home leaves the app instead of returning to the splash.
     act(() => env.device.pressBack());
     expect(env.device.exits).toBe(1);
-    expect(view.getByText('Home screen')).toBeInTheDocument();
+    expect(shownHome()).toHaveLength(1);
   });
 
   it('attaches listeners B and C once, however often it is shown', () => {

@@ -1,7 +1,7 @@
 // The first screen: logo and name for two seconds, the foreground push handling, then Home.
 // It is drawn with plain elements from the start-up code alone, and fetches Home and the toolkit
 // while it shows, so that Home is drawn the moment the two seconds are over.
-import { useEffect } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { debugLog } from '../../debugLog';
 import { fontFamily, pageBackground, textColor } from '../../look';
 import { screens } from '../../navigation/routes';
@@ -9,7 +9,7 @@ import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { listenerB, listenerC, SMALL_ICON } from '../../push_listeners';
-import { loadToolkit } from '../../toolkit_frame';
+import { loadToolkit, ToolkitFrame } from '../../toolkit_frame';
 import { AppPreferences } from '../utils/app_preferences';
 
 export const SPLASH_MS = 2000;
@@ -27,6 +27,7 @@ function attachListeners(services: Platform): void {
 }
 
 export function Splash() {
+  const [homeArrived, setHomeArrived] = useState(false);
   useEffect(() => {
     const services = platform();
     // 1. Locale data for the date patterns; nothing waits for it.
@@ -47,13 +48,17 @@ export function Splash() {
     // them; after the splash's first frame, so that they do not delay it. A failed fetch is tried
     // again when Home is shown.
     let fetching: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
     const frame = requestAnimationFrame(() => {
       fetching = setTimeout(() => {
-        loadToolkit().catch(() => debugLog('toolkit not loaded yet'));
-        screens.Home.preload().catch(() => debugLog('home screen not fetched yet'));
+        Promise.all([loadToolkit(), screens.Home.preload()]).then(
+          () => gone || setHomeArrived(true),
+          () => debugLog('home screen not fetched yet'),
+        );
       }, 0);
     });
     return () => {
+      gone = true;
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       clearTimeout(fetching);
@@ -83,6 +88,15 @@ export function Splash() {
       >
         Velmora
       </h1>
+      {homeArrived && (
+        // Home drawn once out of sight, with no effects (so no requests): its styles and code are
+        // warm, and the drawing at the timer costs only its own elements.
+        <ToolkitFrame>
+          <Activity mode="hidden">
+            <screens.Home.Screen />
+          </Activity>
+        </ToolkitFrame>
+      )}
     </div>
   );
 }
