@@ -43,13 +43,19 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 export async function startServer(
-  options: { appDist?: string; env?: Record<string, string> } = {},
+  options: {
+    appDist?: string;
+    env?: Record<string, string>;
+    /** A database made beforehand (a benchmark's), used as it is and left in place. */
+    dbPath?: string;
+  } = {},
 ): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const dbPath = join(dir, 'booking.sqlite');
+  const dbPath = options.dbPath ?? join(dir, 'booking.sqlite');
+  const fresh = options.dbPath ? [] : ['--fresh'];
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--fresh'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...fresh], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
