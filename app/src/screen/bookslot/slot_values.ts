@@ -28,9 +28,9 @@ export function dateTimeText({ date, micros }: Moment): string {
 
 /** This moment, to the microsecond where the clock tells it. */
 export function nowMoment(): Moment {
-  const exact = performance.timeOrigin + performance.now();
-  const ms = Math.floor(exact);
-  return { date: new Date(ms), micros: Math.min(999, Math.round((exact - ms) * 1000)) };
+  // The wall clock to the millisecond; the monotonic clock's fraction for the microseconds.
+  const micros = Math.floor((performance.now() % 1) * 1000);
+  return { date: new Date(), micros };
 }
 
 /** A picked day: local midnight. */
@@ -56,16 +56,12 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
   };
 }
 
-export const busIdParams = (busId: string | undefined): RequestParams => ({
-  bus_id: busId ?? 'null',
-});
-
 export function timeSlotParams(
   busId: string | undefined,
   doctorId: string,
   date: Moment,
 ): RequestParams {
-  return { bus_id: busId ?? 'null', doct_id: doctorId, date: dateTimeText(date) };
+  return { bus_id: busId ?? '', doct_id: doctorId, date: dateTimeText(date) };
 }
 
 /** A member read as text: an absent one reads "null". */
