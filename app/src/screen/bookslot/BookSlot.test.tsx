@@ -5,11 +5,11 @@ import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
-import type { PatientContactProps } from '../patientcontact/contact_values';
+import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
 
 vi.mock('../patientcontact/PatientContact', () => ({
-  PatientContact: (props: PatientContactProps) => (
+  PatientContact: (props: ScreenProps<'PatientContact'>) => (
     <p>
       {`PatientContact ${props.appointmentDate}|${props.slot}|${props.timeToken}|${props.chosenServiceIds}|${props.clinic.bus_id}|${props.doctor.doct_id}|${props.totalAmount}`}
     </p>

@@ -40,7 +40,7 @@ import {
   type DaySlots,
   type Moment,
   type SlotReply,
-} from './slot_values';
+} from './book_slot_logic';
 
 const DatePickerDialog = lazy(async () => ({
   default: (await import('./DatePickerDialog')).DatePickerDialog,

@@ -33,7 +33,7 @@ import {
   serviceCount,
   type PatientContactProps,
   type TemporaryBooking,
-} from './contact_values';
+} from './patient_contact_logic';
 
 export type { PatientContactProps };
 

@@ -19,7 +19,7 @@ import {
   loadStopAction,
   navigationDecision,
   paidAppointment,
-} from './payment_rules';
+} from './payment_logic';
 
 export interface PaymentProps {
   paymentUrl: string;

@@ -12,7 +12,7 @@ import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel'
 import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { accentColor as accent } from '../../theme';
-import { paidBadge } from './thankyou_values';
+import { paidBadge } from './thank_you_logic';
 
 export interface ThankYouProps {
   appointment: MyAppointmentListModel;

@@ -9,7 +9,7 @@ import {
   readTemporaryBooking,
   serviceCount,
   type PatientContactProps,
-} from './contact_values';
+} from './patient_contact_logic';
 
 describe('the summary texts', () => {
   it.each([

@@ -5,7 +5,7 @@ import {
   loadStopAction,
   navigationDecision,
   paidAppointment,
-} from './payment_rules';
+} from './payment_logic';
 
 const site = 'https://pay.example/booking/payment';
 

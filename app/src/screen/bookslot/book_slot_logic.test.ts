@@ -13,7 +13,7 @@ import {
   slotCellName,
   timeSlotParams,
   timeTokenText,
-} from './slot_values';
+} from './book_slot_logic';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paidBadge } from './thankyou_values';
+import { paidBadge } from './thank_you_logic';
 
 describe('the paid badge', () => {
   it.each([
