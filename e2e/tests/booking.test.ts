@@ -163,10 +163,13 @@ describe('booking', () => {
     let seen = false;
     for (const p of period) {
       await top(app).getByRole('button', { name: p }).click();
-      if ((await top(app).getByRole('button', { name: taken, exact: true }).count()) === 1)
-        seen = true;
+      seen = (await top(app).getByRole('button', { name: taken, exact: true }).count()) === 1;
+      if (seen) break;
     }
     expect(seen).toBe(true);
+    await top(app).getByRole('button', { name: taken, exact: true }).scrollIntoViewIfNeeded();
+    await app.page.waitForTimeout(4500); // the toast of an empty day goes
+    await app.screenshot('slot grid with the booked slot');
 
     // online: the demo page on its own origin, then "Paid"
     const online = await firstFreeSlot(app);

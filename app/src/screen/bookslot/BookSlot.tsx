@@ -209,6 +209,8 @@ export function BookSlot({
             url={pictureUrl('business', businessModel.bus_logo)}
             width={70}
             height={70}
+            // a logo is never cut
+            fit="contain"
             style={{ borderRadius: 10 }}
           />
           <Box sx={{ minWidth: 0 }}>
