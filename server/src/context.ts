@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
+import type { Sessions } from './sessions.js';
 
 export interface Context {
   db: Db;
@@ -10,6 +11,7 @@ export interface Context {
   uploadsRoot: string;
   push: PushHub;
   limiter: LoginLimiter;
+  sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
