@@ -2,6 +2,7 @@
 // cannot read; the server keeps only its hash, so a copy of the database opens no account. The
 // form fields stay as the app sends them: "user_id" must name the session's own user.
 import { createHash, randomBytes } from 'node:crypto';
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import { optional, Refusal, type Fields } from './fields.js';
@@ -126,12 +127,17 @@ export class Sessions {
     token: string,
     maxAgeMs: number,
   ): void {
-    reply.setCookie(sessionCookie, token, {
-      httpOnly: true,
-      secure: request.protocol === 'https',
-      sameSite: 'strict',
-      path: cookiePath,
-      maxAge: Math.floor(maxAgeMs / 1000),
-    });
+    reply.setCookie(sessionCookie, token, cookieOptions(request.protocol, maxAgeMs));
   }
+}
+
+/** Scripts cannot read it, other sites cannot send it, and over https it never travels in clear. */
+export function cookieOptions(protocol: string, maxAgeMs: number): CookieSerializeOptions {
+  return {
+    httpOnly: true,
+    secure: protocol === 'https',
+    sameSite: 'strict',
+    path: cookiePath,
+    maxAge: Math.floor(maxAgeMs / 1000),
+  };
 }
