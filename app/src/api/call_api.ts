@@ -11,7 +11,7 @@ import { loginRequired, sessionRefused } from './session';
 /** Form fields in the order the caller lists them. */
 export type RequestParams = Readonly<Record<string, string>>;
 
-/** A refusal's "reason", when the server gives one ("login_required"). */
+/** How an operation ended; an error carries the refusal's "reason" when the server gives one. */
 export type ApiResult =
   | { kind: 'text'; text: string; dialogOpen: boolean }
   | { kind: 'none'; dialogOpen: boolean }

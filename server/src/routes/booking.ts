@@ -89,8 +89,10 @@ export function bookingStore(ctx: Context) {
     joined,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
 
-    /** Books a slot; `temporary` holds it unpaid for the hold time. One live appointment per slot. */
-    /** `user` is the session's own, already checked against "user_id". */
+    /**
+     * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
+     * holds it unpaid for the hold time. One live appointment per slot.
+     */
     book(
       fields: Fields,
       user: number,
