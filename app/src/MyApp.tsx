@@ -5,10 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { whenLoginRequired } from './api/session';
-import { lazyScreen } from './components/lazy';
 import { i18next } from './i18n';
 import { NavigationHost } from './navigation/NavigationHost';
-import { rootNavigator } from './navigation/stack';
+import { screens } from './navigation/routes';
 import { noTransition } from './navigation/types';
 import { SnackbarHost } from './screen/utils/snackbar_host';
 import { ToastHost } from './screen/utils/toast_host';
@@ -16,13 +15,10 @@ import { theme } from './theme';
 
 export const appLocale = 'en-US';
 
-const Home = lazyScreen(() => import('./screen/home/Home'), 'Home');
-const Login = lazyScreen(() => import('./screen/login/Login'), 'Login');
-
 /** After the server ended the session: a guest's Home with the login on top. */
 export function openLoginAfterRefusal(): void {
-  void rootNavigator.pushAndRemoveAll(<Home />, noTransition);
-  void rootNavigator.push(<Login />, { from: 'bottom', durationMs: 500 });
+  void screens.Home.pushAndRemoveAll({}, noTransition);
+  void screens.Login.push({}, { from: 'bottom', durationMs: 500 });
 }
 
 export interface MyAppProps {
