@@ -1,11 +1,6 @@
-// An appointment's amount and payment state. The badge is "Unpaid" in red only when "is_paid" is
-// the text "0"; any other value, none included, is "Paid" in green. Each on a light tint.
+// An appointment's payment state: "Unpaid" in red only when "is_paid" is the text "0"; any other
+// value, none included, is "Paid" in green. Each on a light tint of its colour.
 import Box from '@mui/material/Box';
-
-/** The amount followed by the unit ("1500Rs" in a list, "1500 Rs" in the details); none: "". */
-export function amountText(amount: string | undefined, unit: 'Rs' | ' Rs'): string {
-  return amount === undefined ? '' : amount + unit;
-}
 
 export type PaidLabel = 'Paid' | 'Unpaid';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText } from '../../components/PaidBadge';
-import { startTimeText } from '../../components/times';
+import { amountText, startTimeText } from '../../components/appointment_texts';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { appointmentRowTexts, appointmentsRequest } from './appointment_values';
 

@@ -1,7 +1,9 @@
 // The "my_appointments" request and the texts of a row, pure for tests.
+import { format, isValid, parse } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import type { RequestParams } from '../../api/call_api';
-import { amountText, paidLabel, type PaidLabel } from '../../components/PaidBadge';
-import { formatPattern, readPattern, startTimeText } from '../../components/times';
+import { amountText, startTimeText } from '../../components/appointment_texts';
+import { paidLabel, type PaidLabel } from '../../components/PaidBadge';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
 export function appointmentsRequest(userId: string): RequestParams {
@@ -20,15 +22,22 @@ export interface AppointmentRowTexts {
   paid: PaidLabel;
 }
 
+function readDate(text: string | undefined): Date | undefined {
+  if (text === undefined) return undefined;
+  const date = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1), { locale: enUS });
+  return isValid(date) ? date : undefined;
+}
+
 /**
  * What a row shows. A date or time that cannot be read shows as sent (the month line holds the
  * date, the day stays empty); a missing one shows nothing.
  */
 export function appointmentRowTexts(appointment: MyAppointmentListModel): AppointmentRowTexts {
-  const date = readPattern(appointment.appointment_date, 'yyyy-MM-dd');
+  const date = readDate(appointment.appointment_date);
+  const shown = (pattern: string) => (date ? format(date, pattern, { locale: enUS }) : '');
   return {
-    monthYear: date ? formatPattern(date, 'MMM-yyyy') : (appointment.appointment_date ?? ''),
-    day: date ? formatPattern(date, 'dd') : '',
+    monthYear: date ? shown('MMM-yyyy') : (appointment.appointment_date ?? ''),
+    day: shown('dd'),
     time: startTimeText(appointment.start_time).toUpperCase(),
     amount: amountText(appointment.total_amount, 'Rs'),
     paid: paidLabel(appointment.is_paid),
