@@ -2,59 +2,15 @@
 // in full, and once cancelled is gone from the list.
 import { describe, expect, it } from 'vitest';
 import { callApi } from '../harness/api';
-import { openApp, type App } from '../harness/app';
+import type { App } from '../harness/app';
+import { menu, newPatient, register, top, type Patient } from '../harness/patient';
 
 type Json = Record<string, string>;
 
-interface Patient {
-  name: string;
-  email: string;
-  password: string;
-  /** Set by the sign-up. */
-  userId?: string;
-}
-
-let count = 0;
-function newPatient(): Patient {
-  count += 1;
-  const tag = `${Date.now().toString(36)}${count}${Math.random().toString(36).slice(2, 6)}`;
-  return {
-    name: `Appointment Patient ${count}`,
-    email: `appt.${tag}@example.com`,
-    password: 'pass-1234',
-  };
-}
-
-/** The route on top: covered ones stay mounted (inert). */
-function top(app: App) {
-  return app.page.locator('[data-route]:not([inert])').last();
-}
-
-async function menu(app: App, entry: string): Promise<void> {
-  await app.page.getByRole('button', { name: 'Menu' }).click();
-  await app.page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByText(entry, { exact: true })
-    .click();
-}
-
-/** A new account, logged in through the app; ends on Home with the patient's name. */
+/** A new patient, signed up through the app; ends on Home, logged in. */
 async function loggedInPatient(): Promise<{ app: App; patient: Patient }> {
-  const app = await openApp();
   const patient = newPatient();
-  const account = (await callApi(app, 'signup', {
-    user_fullname: patient.name,
-    user_phone: '0123456789',
-    user_email: patient.email,
-    user_password: patient.password,
-  })) as Json;
-  patient.userId = account.user_id;
-  await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
-  await menu(app, 'Login');
-  await top(app).getByLabel('Email address').fill(patient.email);
-  await top(app).getByLabel('Password', { exact: true }).fill(patient.password);
-  await app.page.getByRole('button', { name: 'Login' }).click();
-  await app.page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+  const app = await register(patient);
   return { app, patient };
 }
 
@@ -69,6 +25,8 @@ function isoDay(offset: number): string {
 async function bookAtClinic(app: App, patient: Patient): Promise<Json> {
   const [clinic] = (await callApi(app, 'get_recommonded')) as Json[];
   const [doctor] = (await callApi(app, 'get_doctors', { bus_id: clinic!.bus_id! })) as Json[];
+  const stored = await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_ID'));
+  const userId = JSON.parse(stored!) as string;
   for (let offset = 1; offset <= 14; offset++) {
     const date = isoDay(offset);
     const day = (await callApi(app, 'get_time_slot', {
@@ -83,10 +41,10 @@ async function bookAtClinic(app: App, patient: Patient): Promise<Json> {
     return (await callApi(app, 'add_appointment', {
       bus_id: clinic!.bus_id!,
       doct_id: doctor!.doct_id!,
-      user_id: patient.userId!,
+      user_id: userId,
       user_fullname: patient.name,
       user_email: patient.email,
-      user_phone: '0123456789',
+      user_phone: patient.phone,
       appointment_date: date,
       start_time: free.slot,
       time_token: String(free.time_token),
