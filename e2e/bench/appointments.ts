@@ -14,6 +14,7 @@ import { rmSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { prepareApp } from '../harness/build';
 import { chromiumPath } from '../harness/global_setup';
+import { phone } from '../harness/phone';
 import { startServer } from '../harness/server';
 
 const RUN_TIMEOUT_MS = 120_000;
@@ -80,11 +81,7 @@ interface Run {
 async function measure(browser: Browser, serverUrl: string): Promise<Run> {
   const origin = new URL(serverUrl).origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...phone,
     reducedMotion: 'reduce',
   });
   try {
