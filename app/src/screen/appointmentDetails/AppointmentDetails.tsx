@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
+import { useState, type ReactNode } from 'react';
+import { endpoint } from '../../api/call_api';
+import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
@@ -14,7 +15,6 @@ import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel'
 import { useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
 import { cancelRequest, offersCancel } from './details_values';
 
 export interface AppointmentDetailsProps {
@@ -28,36 +28,34 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const logged = useRef(false);
   const routeId = useRouteId();
+  const { send, once } = useRequests();
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    debugLog(`time ${time}`);
-  }, [time]);
+  useFirstLoad(() => debugLog(`time ${time}`));
+
+  // Only this screen closes, never a route that has come over it.
+  const cancelled = () => {
+    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
+  };
 
   const ApiCallCancelAppointment = async () => {
-    if (busy.current) return;
-    busy.current = true;
     setSending(true);
     const userId = await AppPreferences._instance.getUserId().catch(() => '');
-    const result = await new CallApi().PostWithBody(
-      endpoint('cancel_appointment'),
-      cancelRequest(userId, appointment),
-    );
-    if (result.dialogOpen) closeProgressDialog();
-    // Sent and not refused: a reply without a text counts too, and the list shows what the server
-    // then holds. Offline (nothing sent), refused or broken: the screen stays as it is.
-    const sent = result.kind === 'text' || (result.kind === 'none' && result.dialogOpen);
-    if (!sent) {
-      busy.current = false;
-      setSending(false);
-      return;
-    }
-    // Only this screen closes, never a route that has come over it.
-    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
+    await send({
+      call: (api) =>
+        api.PostWithBody(endpoint('cancel_appointment'), cancelRequest(userId, appointment)),
+      reads: asText,
+      onReply: (_, reply) => {
+        reply.closeDialog();
+        cancelled();
+      },
+      // Sent but no reply text: it counts as done, and the list shows what the server then holds.
+      // Offline (nothing sent), refused or broken: the screen stays as it is.
+      onFailure: ({ result, nothingSent }) => {
+        if (result.kind === 'none' && !nothingSent) cancelled();
+        else setSending(false);
+      },
+    });
   };
 
   return (
@@ -103,7 +101,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             fullWidth
             variant="contained"
             disabled={sending}
-            onClick={() => void ApiCallCancelAppointment()}
+            onClick={() => once('cancel', ApiCallCancelAppointment)}
             sx={{
               mt: 2,
               py: 1.25,

@@ -4,48 +4,43 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { pictureUrl } from '../../api/call_api';
+import { memo, useCallback, useRef, useState } from 'react';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
 import { PaidBadge } from '../../components/PaidBadge';
-import { lazyScreen } from '../../components/lazy';
 import { VirtualCardList } from '../../components/VirtualCardList';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
 import { accentColor } from '../../theme';
-import { requestList } from '../doctorDetails/load_list';
 import { AppPreferences } from '../utils/app_preferences';
 import { appointmentRowTexts, appointmentsRequest } from './appointment_values';
 import { FitText } from './FitText';
-
-const AppointmentDetails = lazyScreen(
-  () => import('../appointmentDetails/AppointmentDetails'),
-  'AppointmentDetails',
-);
 
 /** The date block's three lines and the card's padding, with the gap above the card. */
 const estimatedRowHeight = 96;
 
 export function MyAppointment() {
   const [list, setList] = useState<MyAppointmentListModel[]>([]);
-  const started = useRef(false);
-  // One details screen per tap, however quick the taps.
-  const opening = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const { send, once } = useRequests();
 
-  const ApiCallAppointment = useCallback(async (userId: string) => {
-    const records = await requestList(
-      'my_appointments',
-      appointmentsRequest(userId),
-      MyAppointmentListModel.fromJson,
-      'appointment data  ',
-    );
-    if (records) setList((old) => [...old, ...records]);
-  }, []);
+  const ApiCallAppointment = useCallback(
+    (userId: string) =>
+      send({
+        call: (api) => api.PostWithBody(endpoint('my_appointments'), appointmentsRequest(userId)),
+        reads: listOf(MyAppointmentListModel.fromJson, 'my_appointments'),
+        onReply: (records, reply) => {
+          setList((old) => [...old, ...records]);
+          debugLog(`appointment data  ${reply.text}`);
+        },
+      }),
+    [send],
+  );
 
   const userData = useCallback(async () => {
     // A stored value that is not a text counts as no user id: the server then says why.
@@ -54,30 +49,18 @@ export function MyAppointment() {
     await ApiCallAppointment(userId);
   }, [ApiCallAppointment]);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void userData();
-  }, [userData]);
+  useFirstLoad(() => void userData());
 
-  const openDetails = useCallback(
-    async (appointment: MyAppointmentListModel) => {
-      if (opening.current) return;
-      opening.current = true;
-      const result = await rootNavigator.push(
-        <AppointmentDetails appointment={appointment} />,
-        slideFromRight,
-      );
-      opening.current = false;
-      if (result !== true) return;
-      setList([]);
-      void userData();
-    },
-    [userData],
-  );
+  // One details screen per tap, however quick the taps: the row is free again once it closes.
   const onOpen = useCallback(
-    (appointment: MyAppointmentListModel) => void openDetails(appointment),
-    [openDetails],
+    (appointment: MyAppointmentListModel) =>
+      once('details', async () => {
+        const result = await screens.AppointmentDetails.push({ appointment }, slideFromRight);
+        if (result !== true) return;
+        setList([]);
+        void userData();
+      }),
+    [once, userData],
   );
 
   return (
