@@ -2,19 +2,8 @@
 // made in the app counts for them, as it does for the app.
 //
 //   const data = await callApi(app, 'get_doctors', { bus_id: '3' });   // the reply's "data"
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { App } from './app';
-import { repoRoot } from './paths';
-
-/** The key the demo server checks: BOOKING_API_KEY, else the demo key of .env.example. */
-export function apiKey(): string {
-  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
-  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
-  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
-  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
-  return key.trim();
-}
+import { apiKey } from './server';
 
 /** Posts the fields as a form; the reply's "data", or an error with the server's "error". */
 export async function callApi(

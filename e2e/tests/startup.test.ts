@@ -1,8 +1,8 @@
 // Start-up in the browser build: the splash, then the home screen; a message sent to the topic
 // while the app is open shows a notification (and its picture, once downloaded).
 import { describe, expect, it } from 'vitest';
-import { apiKey } from '../harness/api';
 import { openApp, type App } from '../harness/app';
+import { apiKey } from '../harness/server';
 
 interface Shown {
   title: string;
