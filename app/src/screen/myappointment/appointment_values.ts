@@ -3,7 +3,7 @@ import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { RequestParams } from '../../api/call_api';
 import { amountText, startTimeText } from '../../components/appointment_texts';
-import { paidLabel, type PaidLabel } from '../../components/PaidBadge';
+import { paidBadge, type Badge } from '../../components/PaidBadge';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
 export function appointmentsRequest(userId: string): RequestParams {
@@ -19,7 +19,7 @@ export interface AppointmentRowTexts {
   time: string;
   /** "1500Rs" */
   amount: string;
-  paid: PaidLabel;
+  paid: Badge['text'];
 }
 
 function readDate(text: string | undefined): Date | undefined {
@@ -40,6 +40,6 @@ export function appointmentRowTexts(appointment: MyAppointmentListModel): Appoin
     day: shown('dd'),
     time: startTimeText(appointment.start_time).toUpperCase(),
     amount: amountText(appointment.total_amount, 'Rs'),
-    paid: paidLabel(appointment.is_paid),
+    paid: paidBadge(appointment.is_paid).text,
   };
 }
