@@ -1,111 +1,131 @@
 // The patient's appointments against the demo server: a booking shows in "My Appointment", opens
-// in full, and once cancelled is gone from the list.
+// in full, and once cancelled is gone from the list; after paying online, "View Details" shows
+// the list in place of the confirmation.
 import { describe, expect, it } from 'vitest';
-import { callApi } from '../harness/api';
 import type { App } from '../harness/app';
+import {
+  confirmationBadge,
+  firstFreeSlot,
+  idle,
+  openSlotChoice,
+  payFrame,
+  paymentFrame,
+  tapSlot,
+} from '../harness/booking';
 import { menu, newPatient, register, top, type Patient } from '../harness/patient';
 
-type Json = Record<string, string>;
+interface Booked {
+  doctor: string;
+  /** The slot's time as the slot choice shows it ("9:30 AM"). */
+  time: string;
+  day: Date;
+}
 
-/** A new patient, signed up through the app; ends on Home, logged in. */
-async function loggedInPatient(): Promise<{ app: App; patient: Patient }> {
+/**
+ * A new patient books a free slot, paying at the clinic or online; ends on ThankYou. Each test
+ * skips its own number of free cells: the booking tests, running at the same time on the same
+ * server, take the first ones.
+ */
+async function book(
+  payment: 'Pay At Location' | 'Pay Online',
+  skip: number,
+): Promise<{
+  app: App;
+  patient: Patient;
+  booked: Booked;
+}> {
   const patient = newPatient();
   const app = await register(patient);
-  return { app, patient };
-}
-
-function isoDay(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-/** Books the first free slot of a recommended clinic's first doctor, to be paid at the clinic. */
-async function bookAtClinic(app: App, patient: Patient): Promise<Json> {
-  const [clinic] = (await callApi(app, 'get_recommonded')) as Json[];
-  const [doctor] = (await callApi(app, 'get_doctors', { bus_id: clinic!.bus_id! })) as Json[];
-  const stored = await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_ID'));
-  const userId = JSON.parse(stored!) as string;
-  for (let offset = 1; offset <= 14; offset++) {
-    const date = isoDay(offset);
-    const day = (await callApi(app, 'get_time_slot', {
-      bus_id: clinic!.bus_id!,
-      doct_id: doctor!.doct_id!,
-      date,
-    })) as Record<string, { slot: string; is_booked: boolean; time_token: number }[]> | [];
-    const free = Object.values(day)
-      .flat()
-      .find((slot) => !slot.is_booked);
-    if (!free) continue;
-    return (await callApi(app, 'add_appointment', {
-      bus_id: clinic!.bus_id!,
-      doct_id: doctor!.doct_id!,
-      user_id: userId,
-      user_fullname: patient.name,
-      user_email: patient.email,
-      user_phone: patient.phone,
-      appointment_date: date,
-      start_time: free.slot,
-      time_token: String(free.time_token),
-      services: '0',
-    })) as Json;
+  await openSlotChoice(app);
+  const slot = await firstFreeSlot(app, skip);
+  // the cell's name: time, day, doctor, "free"
+  const parts = slot.name.split(', ');
+  const booked = { time: parts[0]!, doctor: parts.at(-2)!, day: slot.day };
+  await tapSlot(app, slot.name);
+  await top(app).getByRole('radio', { name: payment }).click();
+  await app.page.getByRole('button', { name: 'Continue' }).click();
+  if (payment === 'Pay Online') {
+    await paymentFrame(app);
+    await payFrame(app)
+      .getByRole('button', { name: /^Pay Rs/ })
+      .click();
   }
-  throw new Error('no free slot in the next two weeks');
+  expect(await confirmationBadge(app)).toBe(payment === 'Pay Online' ? 'Paid' : 'Unpaid');
+  return { app, patient, booked };
 }
+
+/** The list's row of the booking, with its date block, time and badge checked. */
+async function bookedRow(app: App, booked: Booked, badge: 'Paid' | 'Unpaid') {
+  const { page } = app;
+  await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
+  const row = page.getByRole('listitem').filter({ hasText: booked.doctor });
+  await row.waitFor();
+  const month = booked.day.toLocaleString('en-US', { month: 'short' });
+  const [monthYear, day, time] = await row.getByTestId('date-block').locator('> *').allInnerTexts();
+  expect([monthYear, day, time]).toEqual([
+    `${month}-${booked.day.getFullYear()}`,
+    String(booked.day.getDate()).padStart(2, '0'),
+    booked.time.toUpperCase(),
+  ]);
+  await row.getByText(badge, { exact: true }).waitFor();
+  await row.getByText(/^\d+Rs$/).waitFor();
+  return row;
+}
+
+const listReplies = (app: App) =>
+  app.consoleLines.filter((line) => line.startsWith('appointment data  '));
 
 describe('appointments', () => {
-  it('lists a booking from the side menu, opens it and cancels it', async () => {
-    const { app, patient } = await loggedInPatient();
-    const booked = await bookAtClinic(app, patient);
+  it('lists a booking paid at the clinic from the side menu, opens it and cancels it', async () => {
+    const { app, patient, booked } = await book('Pay At Location', 4);
     const { page } = app;
+    await page.getByRole('button', { name: 'Back to App' }).click();
+    await page.getByRole('heading', { name: 'Specialist' }).waitFor();
 
     await menu(app, 'My Appointment');
-    await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
-    const row = page.getByRole('listitem').filter({ hasText: booked.doct_name! });
-    await row.waitFor();
-    const [year, month, day] = booked.appointment_date!.split('-');
-    const monthName = new Date(Number(year), Number(month) - 1, 1).toLocaleString('en-US', {
-      month: 'short',
-    });
-    await row.getByText(`${monthName}-${year}`, { exact: true }).waitFor();
-    await row.getByText(day!, { exact: true }).waitFor();
-    await row.getByText(`${booked.total_amount}Rs`, { exact: true }).waitFor();
-    await row.getByText('Unpaid', { exact: true }).waitFor();
+    const row = await bookedRow(app, booked, 'Unpaid');
     expect(await page.getByRole('listitem').count()).toBe(1);
+    await idle(app);
     await app.screenshot('list');
 
     await row.click();
     await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
-    await top(app).getByText(booked.id!, { exact: true }).waitFor();
-    await top(app).getByText(booked.appointment_date!, { exact: true }).waitFor();
     await top(app).getByText(patient.email, { exact: true }).waitFor();
+    await top(app).getByText(booked.time, { exact: true }).waitFor();
     await app.screenshot('details');
 
     await page.getByRole('button', { name: 'Cancel Appointment' }).click();
     await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
     await page.getByRole('img', { name: 'Nothing to show' }).waitFor();
     await expect.poll(() => page.getByRole('listitem').count()).toBe(0);
-    expect(app.consoleLines.filter((line) => line.startsWith('appointment data  '))).toEqual([
-      expect.stringContaining(`"id":"${booked.id}"`),
-      'appointment data  []',
-    ]);
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    expect(listReplies(app)[1]).toBe('appointment data  []');
+    await idle(app);
     await app.screenshot('list after cancelling');
-    expect(await callApi(app, 'my_appointments', { user_id: booked.user_id! })).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('goes back from the details to the list without asking the server again', async () => {
-    const { app, patient } = await loggedInPatient();
-    const booked = await bookAtClinic(app, patient);
+  it('after paying online, "View Details" shows the list; back leads to the payment screen', async () => {
+    const { app, booked } = await book('Pay Online', 7);
     const { page } = app;
-    await menu(app, 'My Appointment');
-    await page.getByRole('listitem').filter({ hasText: booked.doct_name! }).click();
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const row = await bookedRow(app, booked, 'Paid');
+    await idle(app);
+    await app.screenshot('list after paying');
+
+    // the details and back: the list is not asked for again
+    await row.click();
     await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel Appointment' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
-    await page.getByRole('listitem').filter({ hasText: booked.doct_name! }).waitFor();
-    const asked = app.consoleLines.filter((line) => line.startsWith('appointment data  '));
-    expect(asked).toHaveLength(1);
+    await row.waitFor();
+    expect(listReplies(app)).toHaveLength(1);
+
+    // the confirmation was replaced: back leads to the payment screen
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Payment' }).waitFor();
+    expect(await page.getByText('Your appointment is booked Successfully').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 });
