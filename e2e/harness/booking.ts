@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import type { App } from './app';
-import { top } from './patient';
+import { top } from './account';
 
 export async function idle(app: App): Promise<void> {
   await expect.poll(() => app.page.locator('[data-kind="progress"]').count()).toBe(0);

@@ -2,18 +2,18 @@
 // with a photo, the password change and the policy pages.
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openApp } from '../harness/app';
 import {
   atHome,
-  fillRegister,
   logIn,
   logOut,
   menu,
   newPatient,
   openLogin,
   register,
+  fillRegister,
   top,
-} from '../harness/patient';
+} from '../harness/account';
+import { openApp } from '../harness/app';
 
 /** A PNG in two colours, left and right half. */
 function png(width: number, height: number): Buffer {

@@ -12,7 +12,7 @@ import {
   paymentFrame,
   tapSlot,
 } from '../harness/booking';
-import { menu, newPatient, register, top, type Patient } from '../harness/patient';
+import { menu, newPatient, register, top, type Patient } from '../harness/account';
 
 interface Booked {
   doctor: string;

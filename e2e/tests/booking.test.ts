@@ -13,8 +13,8 @@ import {
   pickDay,
   tapSlot,
 } from '../harness/booking';
-import { newPatient, register, top } from '../harness/patient';
-import { apiKey } from '../harness/server';
+import { newPatient, register, top } from '../harness/account';
+import { apiKey } from '../harness/api';
 
 /** A new patient signs up (each test its own, so that tests never share bookings). */
 async function signUp(): Promise<{ app: App; name: string }> {

@@ -1,5 +1,5 @@
-// The patient's roads shared by the tests: a new account, signing up, logging in and out, and
-// the side menu, all through the app as a patient does it.
+// The account roads as a user walks them, shared by the test files: sign up, log in and out
+// through the screens, and the side menu.
 import { openApp, type App } from './app';
 
 export interface Patient {
