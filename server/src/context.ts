@@ -12,6 +12,8 @@ export interface Context {
   limiter: LoginLimiter;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
+  /** A clinic list is cut at this many, nearest (or best rated) first. */
+  maxClinics: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
 }

@@ -3,12 +3,18 @@ import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 
-// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
+// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2,
+// MAX_CLINICS; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+const maxClinics = Number(process.env.MAX_CLINICS || 200);
+if (!Number.isInteger(maxClinics) || maxClinics < 1) {
+  console.error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+  process.exit(2);
+}
 
 if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
@@ -21,6 +27,7 @@ const { app, seeded } = await buildServer({
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  maxClinics,
   log: process.env.LOG_REQUESTS !== '0',
 });
 await app.listen({ port, host });

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,8 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** Most clinics in one list reply; 200 by default. */
+  maxClinics?: number;
   publicOrigin?: string;
   limiter?: LimiterOptions;
 }
@@ -89,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     push: new PushHub(),
     limiter: new LoginLimiter(options.limiter),
     holdMinutes: options.holdMinutes ?? 15,
+    maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
@@ -98,9 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
-  const startedAt = new WeakMap<FastifyRequest, bigint>();
   app.addHook('onRequest', async (request, reply) => {
-    startedAt.set(request, process.hrtime.bigint());
     const needsKey =
       request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
     if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
@@ -113,10 +114,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     reply.header('referrer-policy', 'same-origin');
     return payload;
   });
+  // with logging off no hook runs for it at all
   if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
-      const start = startedAt.get(request);
-      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      const ms = reply.elapsedTime;
       // the path only: no query, body or header ever reaches the log
       console.log(
         `${new Date().toISOString()} ${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,

@@ -329,3 +329,20 @@ describe('the contract', () => {
     });
   });
 });
+
+describe('the clinic cap', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await testServer({ maxClinics: 3 });
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    ['a plain search', { search: '', locality: '', locality_id: '' }],
+    ['a near-by search', { search: '', ...reference, locality: '', locality_id: '', rad: '500' }],
+    ['a category list', { cat_id: '1', ...reference, rad: '500' }],
+  ])('cuts %s at the set number of clinics', async (_label, fields) => {
+    const { body } = await small.call('get_business', fields);
+    expect((body.data as unknown[]).length).toBe(3);
+  });
+});
