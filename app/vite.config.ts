@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { checkServerRoot } from './src/config_check.ts';
 
@@ -10,7 +11,8 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SERVER_ROOT;
   if (root) checkServerRoot(root);
   return {
-    plugins: [react()],
+    // text files also as .br and .gz beside them, for servers that send precompressed files
+    plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
     base: './',
     envDir: '..',
     build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, chunkSizeWarningLimit: 900 },

@@ -3,10 +3,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { WithExtras, type Endpoints } from './api.js';
+import { registerAppFiles } from './app_files.js';
 import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
@@ -16,7 +17,7 @@ import { PushHub } from './push.js';
 import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
 import { bookingEndpoints, bookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { page, registerPages } from './routes/pages.js';
+import { registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { seed } from './seed.js';
 import { uploadFolders } from './uploads.js';
@@ -190,21 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     list: false,
     dotfiles: 'deny',
   });
-  const appDist = options.appDist;
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Velmora',
-            '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code>, then start the server again.</p>',
-          ),
-        ),
-    );
-  }
+  await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(apiPrefix)) return refuse(reply, 'There is no such endpoint.', 404);
