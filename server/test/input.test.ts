@@ -180,14 +180,14 @@ describe('profile picture upload', () => {
         {
           name: 'user_image',
           filename: 'x.png',
-          bytes: Buffer.concat([portraitPicture([1, 2, 3]), Buffer.alloc(maxPictureBytes)]),
+          bytes: Buffer.concat([portraitPicture([1, 2, 3], 'XL'), Buffer.alloc(maxPictureBytes)]),
         },
       ],
       /too large/,
     ],
     [
       'no user',
-      [{ name: 'user_image', filename: 'x.png', bytes: portraitPicture([1, 2, 3]) }],
+      [{ name: 'user_image', filename: 'x.png', bytes: portraitPicture([1, 2, 3], 'XL') }],
       /log in/,
     ],
     ['no file', [{ name: 'user_id', value: '1' }], /"user_image" is missing/],
