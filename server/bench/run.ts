@@ -96,6 +96,7 @@ let hello: ChildProcess | undefined;
 try {
   const port = await freePort();
   server = await startProcess(new URL('../src/main.ts', import.meta.url).href, port, {
+    CHECKOUT_PORT: 'off',
     DB_PATH: dbPath,
     LOG_REQUESTS: '0',
   });

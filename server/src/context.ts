@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
+import type { CheckoutSetting } from './origins.js';
 
 export interface Context {
   db: Db;
@@ -16,4 +17,6 @@ export interface Context {
   maxClinics: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
+  /** The second origin of the payment pages; undefined serves them from the booking server's own. */
+  checkout: CheckoutSetting | undefined;
 }

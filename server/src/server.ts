@@ -13,11 +13,12 @@ import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
+import { appOrigin, checkoutOrigin, type CheckoutSetting } from './origins.js';
 import { PushHub } from './push.js';
 import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
-import { bookingEndpoints, bookingStore } from './routes/booking.js';
+import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { registerPages } from './routes/pages.js';
+import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { seed } from './seed.js';
 import { uploadFolders } from './uploads.js';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   /** Most clinics in one list reply; 200 by default. */
   maxClinics?: number;
   publicOrigin?: string;
+  /** A second origin for the checkout pages; without it they are served from this one. */
+  checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
 }
 
@@ -50,6 +53,8 @@ export interface BookingServer {
   db: Db;
   /** true when this start filled an empty database */
   seeded: boolean;
+  /** The listener of the checkout origin, when there is a second one; closed with `app`. */
+  checkout: FastifyInstance | undefined;
 }
 
 export function uploadsRootFor(dbPath: string): string {
@@ -57,9 +62,29 @@ export function uploadsRootFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 }
 
-export const contentSecurityPolicy =
-  "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; frame-src 'self'; " +
-  "style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'";
+/** The app's pages: frames from this origin and the checkout's (the app checks that it loads). */
+export function contentSecurityPolicy(checkout?: string): string {
+  const extra = checkout ? ` ${checkout}` : '';
+  return (
+    "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
+    `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
+    "frame-ancestors 'self'"
+  );
+}
+
+/** The checkout's pages: framed only by the app; the pay form leads back to the app's origin. */
+export function checkoutSecurityPolicy(app: string): string {
+  return (
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; " +
+    `form-action 'self' ${app}; frame-ancestors ${app}`
+  );
+}
+
+function securityHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('content-security-policy', policy);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+}
 
 const apiPrefix = '/booking/index.php/api/';
 
@@ -94,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     holdMinutes: options.holdMinutes ?? 15,
     maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
+    checkout: options.checkout,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
@@ -109,10 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       return refuse(reply, 'Not authorised: the request does not carry the right API key.', 401);
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(
+      reply,
+      contentSecurityPolicy(ctx.checkout ? checkoutOrigin(ctx, request) : undefined),
+    );
     return payload;
   });
   // with logging off no hook runs for it at all
@@ -198,8 +225,35 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
+
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => db.close());
-  return { app, ctx, db, seeded };
+  app.addHook('onClose', async () => {
+    await checkout?.close();
+    db.close();
+  });
+  return { app, ctx, db, seeded, checkout };
+}
+
+/** The second listener: the checkout page and its pay step, nothing else. */
+async function checkoutServer(ctx: Context, store: BookingStore): Promise<FastifyInstance> {
+  const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
+  await checkout.register(formbody);
+  checkout.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    return payload;
+  });
+  registerCheckout(checkout, ctx, store, true);
+  checkout.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server error' : 'Bad request');
+  });
+  checkout.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+  return checkout;
 }
