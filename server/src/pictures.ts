@@ -26,6 +26,13 @@ class Canvas {
     this.png = new PNG({ width, height });
   }
 
+  /** Scale and shift applied to what fill and rect draw from here on (gradients fill the canvas). */
+  private view = { k: 1, dx: 0, dy: 0 };
+
+  zoom(k: number, dx: number, dy: number): void {
+    this.view = { k, dx, dy };
+  }
+
   private blend(px: number, py: number, color: Rgb, alpha: number): void {
     if (px < 0 || py < 0 || px >= this.width || py >= this.height || alpha <= 0) return;
     const i = (py * this.width + px) * 4;
@@ -99,7 +106,9 @@ class Canvas {
     const list: [number, number, number, number, number][] = [];
     let minX = Infinity;
     let maxX = -Infinity;
-    for (const polygon of polygons) {
+    const { k, dx, dy } = this.view;
+    for (const shape of polygons) {
+      const polygon = shape.map(([x, y]): Point => [x * k + dx, y * k + dy]);
       polygon.forEach(([xa, ya], i) => {
         const [xb, yb] = polygon[(i + 1) % polygon.length]!;
         minX = Math.min(minX, xa);
@@ -174,7 +183,9 @@ class Canvas {
     if (ib < this.width) coverage[ib]! += (b - ib) * w;
   }
 
-  rect(x: number, y: number, w: number, h: number, color: Rgb, opacity = 1): void {
+  rect(x0: number, y0: number, w0: number, h0: number, color: Rgb, opacity = 1): void {
+    const { k, dx, dy } = this.view;
+    const [x, y, w, h] = [x0 * k + dx, y0 * k + dy, w0 * k, h0 * k];
     for (let py = Math.round(y); py < Math.round(y + h); py++) {
       for (let px = Math.round(x); px < Math.round(x + w); px++) this.blend(px, py, color, opacity);
     }
@@ -440,6 +451,8 @@ export function doctorPicture(color: Rgb, rnd: () => number, long: boolean): Buf
   const face = 31 + rnd() * 6;
   const glasses = rnd() < 0.35;
   c.gradient(lighter(color, 0.7 + rnd() * 0.15), lighter(color, 0.55));
+  // drawn on a 200 grid, then brought closer: the face fills the small squares it is shown in
+  c.zoom(1.4, -40, -37);
   if (long) c.fill([roundedRect(56, 48, 88, 110, 40)], hair);
   // coat over the shoulders, the shirt in the clinic's colour at the neck
   c.fill([roundedRect(28, 146, 144, 90, 44)], [250, 250, 252]);
@@ -478,8 +491,9 @@ export function doctorPicture(color: Rgb, rnd: () => number, long: boolean): Buf
   c.fill([ellipse(100 - face, 92, 6, 9), ellipse(100 + face, 92, 6, 9)], skin);
   // hair over the forehead
   c.fill([ellipse(100, 62, face + 3, 22)], hair);
-  const side = face - (long ? 24 : 20);
-  c.fill([ellipse(76 - side, 76, 10, 18), ellipse(124 + side, 76, 10, 18)], hair);
+  // at the temples: down past the ears when long, close to the head when short
+  const [sx, rx, ry] = long ? [face + 1, 10, 18] : [face - 3, 7, 12];
+  c.fill([ellipse(100 - sx, 74, rx, ry), ellipse(100 + sx, 74, rx, ry)], hair);
   c.fill([ellipse(88, 92, 3.5), ellipse(112, 92, 3.5)], ink);
   if (glasses) {
     c.fill([...ring(87, 92, 10, 2.5), ...ring(113, 92, 10, 2.5)], ink);
