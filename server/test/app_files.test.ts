@@ -43,11 +43,14 @@ describe('the app files', () => {
     ['/index.html', 'text/html'],
     ['/assets/translations/en.json', 'application/json'],
   ])('%s is asked for again each time, and answers 304 when unchanged', async (url, type) => {
-    const first = await get(url);
+    // too small to have been compressed: the file as it is, whatever the browser takes
+    const accepts = { 'accept-encoding': 'br, gzip' };
+    const first = await get(url, accepts);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toContain(type);
+    expect(first.headers['content-encoding']).toBeUndefined();
     expect(first.headers['cache-control']).toBe('no-cache');
-    const again = await get(url, { 'if-none-match': String(first.headers.etag) });
+    const again = await get(url, { ...accepts, 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
   });
 
