@@ -2,7 +2,7 @@
 // while the app is open shows a notification (and its picture, once downloaded).
 import { describe, expect, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
-import { apiKey } from '../harness/server';
+import { apiKey } from '../harness/api';
 
 interface Shown {
   title: string;

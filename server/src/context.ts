@@ -3,6 +3,7 @@ import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
 import type { CheckoutSetting } from './origins.js';
+import type { Sessions } from './sessions.js';
 
 export interface Context {
   db: Db;
@@ -11,6 +12,7 @@ export interface Context {
   uploadsRoot: string;
   push: PushHub;
   limiter: LoginLimiter;
+  sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** A clinic list is cut at this many, nearest (or best rated) first. */

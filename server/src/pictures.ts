@@ -417,7 +417,7 @@ export function logoPicture(mark: Mark): Buffer {
 }
 
 /** User portrait: the initials on a disc of the user's colour. */
-export function portraitPicture(color: Rgb, initials: string): Buffer {
+export function portraitPicture(color: Rgb, initials = ''): Buffer {
   const c = new Canvas(200, 200);
   c.gradient(lighter(color, 0.75), lighter(color, 0.5));
   c.fill([ellipse(100, 100, 88)], color);

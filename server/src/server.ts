@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,7 +7,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { WithExtras, type Endpoints } from './api.js';
+import { ForUser, WithExtras, type Endpoints } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
@@ -21,6 +22,7 @@ import { catalogEndpoints } from './routes/catalog.js';
 import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { seed } from './seed.js';
+import { LoginRequired, Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -100,8 +102,8 @@ function sameKey(given: unknown, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(reply: FastifyReply, message: string, status = 200) {
-  return reply.code(status).send({ responce: false, error: message, data: message });
+function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
+  return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
@@ -109,13 +111,15 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
+  const now = options.now ?? (() => new Date());
   const ctx: Context = {
     db,
-    now: options.now ?? (() => new Date()),
+    now,
     cost: options.cost,
     uploadsRoot,
     push: new PushHub(),
     limiter: new LoginLimiter(options.limiter),
+    sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
     maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
@@ -125,6 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
@@ -187,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         return reply.send({ responce: true, ...result.extras, data: result.data });
       return reply.send({ responce: true, data: result });
     } catch (err) {
+      if (err instanceof LoginRequired) return refuse(reply, err.message, 200, err.reason);
       if (err instanceof Refusal) return refuse(reply, err.message);
       throw err;
     }
@@ -199,12 +205,20 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
-        return answer(reply, () => handler(fields, request));
+        return answer(reply, () =>
+          handler instanceof ForUser
+            ? handler.run(
+                fields,
+                ctx.sessions.userFor(request, reply, fields, handler.missing),
+                request,
+              )
+            : handler(fields, request, reply),
+        );
       },
     });
   }
   app.post(apiPrefix + 'update_profile_image', (request, reply) =>
-    answer(reply, () => uploadProfileImage(ctx, request)),
+    answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, store);
