@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import table from '../public/assets/translations/en.json';
@@ -82,5 +82,16 @@ describe('the language', () => {
     }
     render(createElement(Localisation, null, createElement(Greeting)));
     expect(screen.getByText('Good day')).toHaveAttribute('lang', 'en');
+  });
+
+  it('redraws what shows a text when the table comes after the first drawing', async () => {
+    initI18nWith({}, 'en');
+    function Greeting() {
+      return createElement('p', null, useTranslation().t('Have a good day!'));
+    }
+    render(createElement(Localisation, null, createElement(Greeting)));
+    expect(screen.getByText('Have a good day!')).toBeInTheDocument();
+    await act(() => initI18n(async () => Response.json({ 'Have a good day!': 'Lovely day' })));
+    expect(screen.getByText('Lovely day')).toBeInTheDocument();
   });
 });

@@ -2,7 +2,14 @@
 // Five keys and no plurals or interpolation, so a typed lookup does the job in a few lines (a
 // general library would be most of the first screen's code). Keys are the texts themselves
 // ("Have a good day!") and are looked up whole; a key the table lacks shows as itself.
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { debugLog } from './debugLog';
 
 export const supportedLanguages = ['en'] as const;
@@ -26,6 +33,12 @@ interface Layer {
 }
 
 let layer: Layer = { language: fallbackLanguage, table: {} };
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
  * The language to use: the first of the remembered and device languages (most wanted first) that
@@ -51,6 +64,7 @@ export function initI18nWith(
   language: Language = resolveLanguage(deviceLanguages()),
 ): void {
   layer = { language, table };
+  for (const listener of [...listeners]) listener();
 }
 
 /**
@@ -78,9 +92,13 @@ export async function initI18n(fetchTable: typeof fetch = fetch): Promise<void> 
   initI18nWith(table, language);
 }
 
+function lookUp(table: TranslationTable, key: TranslationKey): string {
+  return Object.hasOwn(table, key) ? table[key]! : key;
+}
+
 /** The text for a key in the language in use. */
 export function tr(key: TranslationKey): string {
-  return Object.hasOwn(layer.table, key) ? layer.table[key]! : key;
+  return lookUp(layer.table, key);
 }
 
 export interface Translation {
@@ -90,13 +108,17 @@ export interface Translation {
 
 const TranslationContext = createContext<Translation>({ t: tr, language: fallbackLanguage });
 
-/** Wraps the app root: the screens take their texts and the language from it. */
+/**
+ * Wraps the app root: the screens take their texts and the language from it. The splash is drawn
+ * before the table has come, so what shows a text is drawn again when it comes.
+ */
 export function Localisation({ children }: { children: ReactNode }) {
-  return createElement(
-    TranslationContext.Provider,
-    { value: { t: tr, language: layer.language } },
-    children,
+  const { language, table } = useSyncExternalStore(subscribe, () => layer);
+  const value = useMemo(
+    () => ({ t: (key: TranslationKey) => lookUp(table, key), language }),
+    [language, table],
   );
+  return createElement(TranslationContext.Provider, { value }, children);
 }
 
 export function useTranslation(): Translation {

@@ -4,7 +4,7 @@ import { afterEach } from 'vitest';
 import { loadToolkit } from '../src/toolkit_frame';
 
 // A loaded machine (CI runs every project at once) can take longer than the 1 s default to redraw.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();

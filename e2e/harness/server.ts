@@ -9,6 +9,8 @@ import { repoRoot, testDist } from './paths';
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:43121/": the app is at "/", the booking API under "booking/". */
   url: string;
+  /** The demo payment pages' own origin, e.g. "http://127.0.0.1:43122/". */
+  checkoutUrl: string;
   dbPath: string;
   stop(): Promise<void>;
 }
@@ -51,6 +53,8 @@ export async function startServer(
   } = {},
 ): Promise<RunningServer> {
   const port = await freePort();
+  let checkoutPort = await freePort();
+  while (checkoutPort === port) checkoutPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const dbPath = options.dbPath ?? join(dir, 'booking.sqlite');
   const fresh = options.dbPath ? [] : ['--fresh'];
@@ -61,6 +65,7 @@ export async function startServer(
       ...process.env,
       ...options.env,
       PORT: String(port),
+      CHECKOUT_PORT: String(checkoutPort),
       DB_PATH: dbPath,
       APP_DIST: options.appDist ?? testDist,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
@@ -81,6 +86,7 @@ export async function startServer(
   }
   return {
     url,
+    checkoutUrl: `http://127.0.0.1:${checkoutPort}/`,
     dbPath,
     async stop() {
       if (child.exitCode === null) {

@@ -1,24 +1,14 @@
 // Start-up in the browser build: the splash, then the home screen; a message sent to the topic
 // while the app is open shows a notification (and its picture, once downloaded).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
-import { repoRoot } from '../harness/paths';
+import { apiKey } from '../harness/api';
 
 interface Shown {
   title: string;
   body?: string;
   tag?: string;
   image?: string;
-}
-
-function apiKey(): string {
-  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
-  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
-  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
-  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
-  return key.trim();
 }
 
 /** Keeps every notification the page creates, in order, in `window.shownNotifications`. */
@@ -75,6 +65,28 @@ describe('start-up', () => {
     await title.waitFor({ state: 'detached' });
     await app.screenshot('home');
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('gets the app compressed, index.html checked each time, the hashed scripts kept for good', async () => {
+    const app = await openApp();
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+    const page = await fetch(app.serverUrl);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const entry = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(await page.text())?.[1];
+    expect(entry).toMatch(/^static\/.+\.js$/);
+    const script = await fetch(app.serverUrl + entry, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(script.headers.get('content-encoding')).toBe('br');
+    expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // in the browser too: what came over the wire is a fraction of the script
+    const sizes = await app.page.evaluate((name) => {
+      const timing = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith(name)) as PerformanceResourceTiming;
+      return [timing.encodedBodySize, timing.decodedBodySize];
+    }, entry!);
+    expect(sizes[0]).toBeLessThan(sizes[1]! / 2);
   });
 
   it('shows a message sent to the topic as a notification, its picture replacing it', async () => {

@@ -156,6 +156,17 @@ const migrations: string[] = [
   CREATE INDEX appointments_user ON appointments(user_id, appointment_date);
   CREATE INDEX appointments_holds ON appointments(hold_until) WHERE hold_until IS NOT NULL;
   `,
+  `
+  -- only the hash of a session's token is kept; times in ms since the epoch
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_last_used ON sessions(last_used);
+  `,
 ];
 
 export function migrate(db: Db): void {

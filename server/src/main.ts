@@ -3,12 +3,27 @@ import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 
-// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
+// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2,
+// PUBLIC_ORIGIN, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+const maxClinics = Number(process.env.MAX_CLINICS || 200);
+if (!Number.isInteger(maxClinics) || maxClinics < 1) {
+  throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+}
+// The payment pages' own origin: the next port by default; "off" serves them from this one.
+const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
+const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
+const checkoutOrigin = process.env.CHECKOUT_ORIGIN || undefined;
+if (checkoutPort !== undefined && !(Number.isInteger(checkoutPort) && checkoutPort >= 1)) {
+  throw new Error(`CHECKOUT_PORT must be a port number or "off", not "${checkoutPortText}"`);
+}
+if (checkoutOrigin && !process.env.PUBLIC_ORIGIN) {
+  throw new Error('CHECKOUT_ORIGIN needs PUBLIC_ORIGIN, the origin its pages lead back to');
+}
 
 if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
@@ -16,19 +31,28 @@ if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
 }
 
 const started = Date.now();
-const { app, seeded } = await buildServer({
+const { app, seeded, checkout } = await buildServer({
   dbPath,
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  maxClinics,
+  checkout:
+    checkoutPort === undefined
+      ? undefined
+      : checkoutOrigin
+        ? { origin: checkoutOrigin }
+        : { port: checkoutPort, appPort: port },
   log: process.env.LOG_REQUESTS !== '0',
 });
 await app.listen({ port, host });
+if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
 console.log(
   `${seeded ? 'Seeded a new database' : 'Using the database'} at ${dbPath} (${Date.now() - started} ms)`,
 );
 console.log(`Velmora is running at http://${shown}:${port}/`);
+if (checkout) console.log(`The demo payment pages are served from port ${checkoutPort}`);
 console.log('Demo patients:');
 for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);
 

@@ -1,24 +1,28 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { WithExtras, type Endpoints } from './api.js';
+import { ForUser, WithExtras, type Endpoints } from './api.js';
+import { registerAppFiles } from './app_files.js';
 import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
+import { appOrigin, checkoutOrigin, type CheckoutSetting } from './origins.js';
 import { PushHub } from './push.js';
 import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
-import { bookingEndpoints, bookingStore } from './routes/booking.js';
+import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { page, registerPages } from './routes/pages.js';
+import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { seed } from './seed.js';
+import { LoginRequired, Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -37,7 +41,11 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** Most clinics in one list reply; 200 by default. */
+  maxClinics?: number;
   publicOrigin?: string;
+  /** A second origin for the checkout pages; without it they are served from this one. */
+  checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
 }
 
@@ -47,6 +55,8 @@ export interface BookingServer {
   db: Db;
   /** true when this start filled an empty database */
   seeded: boolean;
+  /** The listener of the checkout origin, when there is a second one; closed with `app`. */
+  checkout: FastifyInstance | undefined;
 }
 
 export function uploadsRootFor(dbPath: string): string {
@@ -54,9 +64,29 @@ export function uploadsRootFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 }
 
-export const contentSecurityPolicy =
-  "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; frame-src 'self'; " +
-  "style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'";
+/** The app's pages: frames from this origin and the checkout's (the app checks that it loads). */
+export function contentSecurityPolicy(checkout?: string): string {
+  const extra = checkout ? ` ${checkout}` : '';
+  return (
+    "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
+    `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
+    "frame-ancestors 'self'"
+  );
+}
+
+/** The checkout's pages: framed only by the app; the pay form leads back to the app's origin. */
+export function checkoutSecurityPolicy(app: string): string {
+  return (
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; " +
+    `form-action 'self' ${app}; frame-ancestors ${app}`
+  );
+}
+
+function securityHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('content-security-policy', policy);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+}
 
 const apiPrefix = '/booking/index.php/api/';
 
@@ -72,8 +102,8 @@ function sameKey(given: unknown, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(reply: FastifyReply, message: string, status = 200) {
-  return reply.code(status).send({ responce: false, error: message, data: message });
+function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
+  return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
@@ -81,42 +111,46 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
+  const now = options.now ?? (() => new Date());
   const ctx: Context = {
     db,
-    now: options.now ?? (() => new Date()),
+    now,
     cost: options.cost,
     uploadsRoot,
     push: new PushHub(),
     limiter: new LoginLimiter(options.limiter),
+    sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
+    maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
+    checkout: options.checkout,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
-  const startedAt = new WeakMap<FastifyRequest, bigint>();
   app.addHook('onRequest', async (request, reply) => {
-    startedAt.set(request, process.hrtime.bigint());
     const needsKey =
       request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
     if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
       return refuse(reply, 'Not authorised: the request does not carry the right API key.', 401);
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(
+      reply,
+      contentSecurityPolicy(ctx.checkout ? checkoutOrigin(ctx, request) : undefined),
+    );
     return payload;
   });
+  // with logging off no hook runs for it at all
   if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
-      const start = startedAt.get(request);
-      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      const ms = reply.elapsedTime;
       // the path only: no query, body or header ever reaches the log
       console.log(
         `${new Date().toISOString()} ${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
@@ -158,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         return reply.send({ responce: true, ...result.extras, data: result.data });
       return reply.send({ responce: true, data: result });
     } catch (err) {
+      if (err instanceof LoginRequired) return refuse(reply, err.message, 200, err.reason);
       if (err instanceof Refusal) return refuse(reply, err.message);
       throw err;
     }
@@ -170,12 +205,20 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
-        return answer(reply, () => handler(fields, request));
+        return answer(reply, () =>
+          handler instanceof ForUser
+            ? handler.run(
+                fields,
+                ctx.sessions.userFor(request, reply, fields, handler.missing),
+                request,
+              )
+            : handler(fields, request, reply),
+        );
       },
     });
   }
   app.post(apiPrefix + 'update_profile_image', (request, reply) =>
-    answer(reply, () => uploadProfileImage(ctx, request)),
+    answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, store);
@@ -189,29 +232,42 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     list: false,
     dotfiles: 'deny',
   });
-  const appDist = options.appDist;
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Velmora',
-            '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code>, then start the server again.</p>',
-          ),
-        ),
-    );
-  }
+  await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(apiPrefix)) return refuse(reply, 'There is no such endpoint.', 404);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
+
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => db.close());
-  return { app, ctx, db, seeded };
+  app.addHook('onClose', async () => {
+    await checkout?.close();
+    db.close();
+  });
+  return { app, ctx, db, seeded, checkout };
+}
+
+/** The second listener: the checkout page and its pay step, nothing else. */
+async function checkoutServer(ctx: Context, store: BookingStore): Promise<FastifyInstance> {
+  const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
+  await checkout.register(formbody);
+  checkout.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    return payload;
+  });
+  registerCheckout(checkout, ctx, store, true);
+  checkout.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server error' : 'Bad request');
+  });
+  checkout.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+  return checkout;
 }

@@ -1,5 +1,16 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingFields, testServer, type TestServer } from './helpers.js';
+import { categories as seededCategories } from '../src/seed.js';
+import {
+  asha,
+  bookingFields,
+  rohan,
+  testServer,
+  type Patient,
+  type TestServer,
+} from './helpers.js';
 
 // One table over the endpoints: fields in, record shapes and JSON types out.
 
@@ -214,13 +225,17 @@ const cases: [string, Record<string, string>, Shape, 'list' | 'one'][] = [
 
 describe('the contract', () => {
   let s: TestServer;
+  let patients: Record<string, Patient>;
   beforeAll(async () => {
     s = await testServer();
+    patients = { '1': await s.logIn(asha), '2': await s.logIn(rohan) };
   });
   afterAll(() => s.close());
 
   it.each(cases)('%s %j answers with %s records', async (name, fields, shape, kind) => {
-    const { status, body } = await s.call(name, fields);
+    // a user's own endpoints answer within that user's session
+    const user = fields.user_id && patients[fields.user_id];
+    const { status, body } = user ? await user.call(name, fields) : await s.call(name, fields);
     expect(status).toBe(200);
     expect(body).toMatchObject({ responce: true });
     expect(body).not.toHaveProperty('error');
@@ -262,13 +277,56 @@ describe('the contract', () => {
     const pictures = [
       `/booking/uploads/admin/category/${categories[0]!.image}`,
       `/booking/uploads/business/${((await s.call('get_doctors', { bus_id: '1' })).body.data as { doct_photo: string }[])[0]!.doct_photo}`,
-      `/booking/uploads/profile/crop/small/${((await s.call('get_userdata', { user_id: '2' })).body.data as { user_image: string }).user_image}`,
+      `/booking/uploads/profile/crop/small/${((await patients['2']!.call('get_userdata', { user_id: '2' })).body.data as { user_image: string }).user_image}`,
     ];
     for (const url of pictures) {
       const res = await s.app.inject(url);
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
     }
+  });
+
+  it("lists a clinic under exactly the categories of its doctors' specialities", async () => {
+    const categoryOf = new Map<string, string>(
+      seededCategories.map((c, i) => [c.speciality, String(i + 1)]),
+    );
+    const listed = new Map<string, Set<string>>();
+    for (let cat = 1; cat <= seededCategories.length; cat++) {
+      const found = (await s.call('get_business', { cat_id: String(cat) })).body.data as {
+        bus_id: string;
+      }[];
+      for (const { bus_id } of found) {
+        listed.set(bus_id, (listed.get(bus_id) ?? new Set()).add(String(cat)));
+      }
+    }
+    const clinics = (await s.call('get_business', { search: '' })).body.data as {
+      bus_id: string;
+      bus_title: string;
+    }[];
+    let hospitals = 0;
+    for (const clinic of clinics) {
+      const doctors = (await s.call('get_doctors', { bus_id: clinic.bus_id })).body.data as {
+        doct_speciality: string;
+      }[];
+      const own = new Set(doctors.map((d) => categoryOf.get(d.doct_speciality)!));
+      expect(listed.get(clinic.bus_id), clinic.bus_title).toEqual(own);
+      if (/Dental/.test(clinic.bus_title)) expect([...own]).toEqual(['1']);
+      if (own.size > 1) hospitals++;
+    }
+    expect(hospitals).toBeGreaterThan(0);
+  });
+
+  it('draws every logo, photo and portrait apart from the others', () => {
+    const folder = join(s.ctx.uploadsRoot, 'business');
+    const seen = new Map<string, string>();
+    for (const name of readdirSync(folder)) {
+      const hash = createHash('sha256')
+        .update(readFileSync(join(folder, name)))
+        .digest('hex');
+      expect(seen.get(hash), name).toBeUndefined();
+      seen.set(hash, name);
+    }
+    expect(seen.size).toBeGreaterThan(250);
   });
 
   it('a category list keeps the clinics within "rad" km, nearest first, with their distance', async () => {
@@ -315,7 +373,7 @@ describe('the contract', () => {
 
   it('the appointment carries the totals of the chosen services', async () => {
     // clinic 1: fee 350; service 3 is 800 less 15 % (680), service 4 is 1200 less 5 % (1140)
-    const { body } = await s.call(
+    const { body } = await patients['1']!.call(
       'add_appointment',
       bookingFields({ start_time: '14:10:00', services: '3,4' }),
     );
@@ -327,5 +385,22 @@ describe('the contract', () => {
       is_paid: '0',
       time_token: '15',
     });
+  });
+});
+
+describe('the clinic cap', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await testServer({ maxClinics: 3 });
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    ['a plain search', { search: '', locality: '', locality_id: '' }],
+    ['a near-by search', { search: '', ...reference, locality: '', locality_id: '', rad: '500' }],
+    ['a category list', { cat_id: '1', ...reference, rad: '500' }],
+  ])('cuts %s at the set number of clinics', async (_label, fields) => {
+    const { body } = await small.call('get_business', fields);
+    expect((body.data as unknown[]).length).toBe(3);
   });
 });

@@ -15,6 +15,7 @@ import { rootNavigator } from './stack';
 import type { Transition } from './types';
 
 const lazyScreens = {
+  AppointmentDetails: () => import('../screen/appointmentDetails/AppointmentDetails'),
   BookSlot: () => import('../screen/bookslot/BookSlot'),
   ChangePassword: () => import('../screen/changePassword/ChangePassword'),
   DoctorDetails: () => import('../screen/doctorDetails/DoctorDetails'),
@@ -23,9 +24,12 @@ const lazyScreens = {
   Login: () => import('../screen/login/Login'),
   MyAppointment: () => import('../screen/myappointment/MyAppointment'),
   MyWebView: () => import('../screen/Webview/MyWebView'),
+  PatientContact: () => import('../screen/patientcontact/PatientContact'),
+  Payment: () => import('../screen/payment/Payment'),
   Register: () => import('../screen/register/Register'),
   Review: () => import('../screen/Review/Review'),
   SearchWords: () => import('../screen/searchKeywords/SearchWords'),
+  ThankYou: () => import('../screen/thankyou/ThankYou'),
   UpdateProfile: () => import('../screen/updateProfile/UpdateProfile'),
 };
 

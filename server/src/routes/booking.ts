@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { WithExtras, type Endpoints } from '../api.js';
+import { ForUser, WithExtras, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
   datePart,
@@ -23,7 +22,9 @@ import {
 } from '../records.js';
 import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
 import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
-import { userId } from './accounts.js';
+import { checkoutOrigin } from '../origins.js';
+
+const toBook = 'Please log in to book an appointment.';
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
 
@@ -37,10 +38,6 @@ export function discounted(price: number, discount: number): number {
   return Math.trunc(price - (discount * price) / 100);
 }
 
-export function origin(ctx: Context, request: FastifyRequest): string {
-  return ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
-}
-
 export function bookingStore(ctx: Context) {
   const { db } = ctx;
   const statements = {
@@ -49,11 +46,6 @@ export function bookingStore(ctx: Context) {
     service: db.prepare('SELECT * FROM services WHERE id = ? AND bus_id = ?'),
     expire: db.prepare(`UPDATE appointments SET status = '3'
       WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`),
-    taken: db
-      .prepare(
-        `SELECT start_time FROM appointments WHERE doct_id = ? AND appointment_date = ? AND status = '0'`,
-      )
-      .pluck(),
     releaseOwnHold:
       db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
       AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
@@ -88,9 +80,13 @@ export function bookingStore(ctx: Context) {
     joined,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
 
-    /** Books a slot; `temporary` holds it unpaid for the hold time. One live appointment per slot. */
+    /**
+     * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
+     * holds it unpaid for the hold time. One live appointment per slot.
+     */
     book(
       fields: Fields,
+      user: number,
       temporary: boolean,
     ): { appointment: TextRecord; payToken: string | undefined } {
       const busId = id(fields, 'bus_id');
@@ -98,7 +94,6 @@ export function bookingStore(ctx: Context) {
       if (doctText === '' || doctText === '0' || doctText === 'null')
         throw new Refusal('Please choose a doctor.');
       const doctId = parseId(doctText, 'doct_id');
-      const user = userId(ctx, fields, 'Please log in to book an appointment.');
       const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
       const address = email(fields, 'user_email');
       const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
@@ -200,43 +195,54 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       : appointment;
   };
 
+  // everything a slot list needs in one statement, so one read and no write: slot lists are read
+  // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
+  // has not run out (expired holds are cleared by the next booking).
+  const slotDay = db.prepare(`SELECT b.working_days, b.morning_time_start, b.evening_time_end,
+      b.bus_con_time,
+      EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = @doct AND d.bus_id = b.bus_id) AS has_doctor,
+      (SELECT group_concat(a.start_time) FROM appointments a WHERE a.doct_id = @doct
+        AND a.appointment_date = @date AND a.status = '0'
+        AND (a.hold_until IS NULL OR a.hold_until > @now)) AS taken
+    FROM businesses b WHERE b.bus_id = @bus`);
+
   return {
     get_time_slot: (fields) => {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const date = datePart(required(fields, 'date', 40), 'date');
-      const clinic = store.clinic(busId);
-      if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
-      const doctId = parseId(doctText, 'doct_id');
-      if (!store.statements.doctor.get(doctId, busId)) return [];
+      const noDoctor = doctText === '' || doctText === '0' || doctText === 'null';
+      const doctId = noDoctor ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
+      const day = slotDay.get({ bus: busId, doct: doctId, date, now: now.getTime() }) as
+        (Schedule & { has_doctor: number; taken: string | null }) | undefined;
+      if (!day) throw new Refusal('This clinic could not be found.');
       const today = localDate(now);
-      if (date < today || !isWorkingDay(clinic, date)) return [];
-      store.expireHolds();
-      const taken = new Set(store.statements.taken.all(doctId, date) as string[]);
-      const day = daySlots(clinic, taken, date === today ? localTime(now) : undefined);
-      if (!day.morning.length && !day.afternoon.length && !day.evening.length) return [];
-      return day;
+      if (!day.has_doctor || date < today || !isWorkingDay(day, date)) return [];
+      const taken = new Set(day.taken ? day.taken.split(',') : []);
+      const slots = daySlots(day, taken, date === today ? localTime(now) : undefined);
+      if (!slots.morning.length && !slots.afternoon.length && !slots.evening.length) return [];
+      return slots;
     },
 
-    add_appointment: (fields) => store.book(fields, false).appointment,
+    add_appointment: new ForUser(
+      (fields, { userId }) => store.book(fields, userId, false).appointment,
+      toBook,
+    ),
 
-    add_appointment_temp: (fields, request) => {
-      const { appointment, payToken } = store.book(fields, true);
+    add_appointment_temp: new ForUser((fields, { userId }, request) => {
+      const { appointment, payToken } = store.book(fields, userId, true);
       return new WithExtras(appointment, {
-        payment_url: `${origin(ctx, request)}/booking/payment/checkout/${payToken}`,
+        payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
       });
-    },
+    }, toBook),
 
-    my_appointments: (fields) => {
-      const user = userId(ctx, fields);
+    my_appointments: new ForUser((_fields, { userId }) => {
       store.expireHolds();
-      return (mine.all(user) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
-    },
+      return (mine.all(userId) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
+    }),
 
-    cancel_appointment: (fields) => {
-      const user = userId(ctx, fields);
+    cancel_appointment: new ForUser((fields, { userId: user }) => {
       const appointmentId = id(fields, 'app_id');
       const row = own.get(appointmentId, user) as Row | undefined;
       // someone else's appointment gets the same answer as a missing one
@@ -247,6 +253,6 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
         throw new Refusal('This appointment can no longer be cancelled.');
       cancel.run(appointmentId);
       return store.joined(appointmentId);
-    },
+    }),
   };
 }

@@ -1,8 +1,7 @@
-import type { Endpoints } from '../api.js';
+import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
 import { localDateTime } from '../time.js';
-import { userId } from './accounts.js';
 import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
@@ -16,9 +15,6 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
-
-/** A clinic list is cut at this many, nearest (or best rated) first. */
-export const maxClinics = 200;
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -37,7 +33,7 @@ interface ClinicQuery {
 }
 
 export function catalogEndpoints(ctx: Context): Endpoints {
-  const { db } = ctx;
+  const { db, maxClinics } = ctx;
   const categories = db.prepare(`
     SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
                  WHERE bc.cat_id = c.id AND b.bus_status = '1') AS Count,
@@ -95,9 +91,10 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         Object.assign(params, { minLon: box.minLon, maxLon: box.maxLon });
       }
     }
+    if (!pos) params.limit = maxClinics;
     const order = pos
       ? ''
-      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT ' + maxClinics;
+      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit';
     const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`;
     let statement = clinicStatements.get(sql);
     if (!statement) clinicStatements.set(sql, (statement = db.prepare(sql)));
@@ -167,9 +164,8 @@ export function catalogEndpoints(ctx: Context): Endpoints {
     get_reviews: (fields) =>
       (reviews.all(clinicId(fields)) as Row[]).map((r) => record(r, reviewKeys)),
 
-    add_business_review: (fields) => {
+    add_business_review: new ForUser((fields, { userId: user }) => {
       const busId = clinicId(fields);
-      const user = userId(ctx, fields, 'Please log in to write a review.');
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
@@ -187,6 +183,6 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         })
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
-    },
+    }, 'Please log in to write a review.'),
   };
 }

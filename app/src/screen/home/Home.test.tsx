@@ -1,9 +1,9 @@
-import { act, waitFor, within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type ReplyOptions } from '../../../test/fake_server';
 import { renderApp } from '../../../test/render_app';
-import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { AppPreferences } from '../utils/app_preferences';
 import { Home } from './Home';
 
@@ -102,10 +102,13 @@ describe('Home', () => {
     arrange();
     const view = renderApp(<Home />);
     await waitFor(() => expect(env.server.requests.map((r) => r.endpoint)).toEqual(endpoints));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsDone();
     expect(kinds()).toEqual(['page']);
-    expect(view.queryByText('Dentist') !== null).toBe(categoriesShown);
-    expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0);
+    // The lists are drawn in slices, just after their replies.
+    await waitFor(() => expect(view.queryByText('Dentist') !== null).toBe(categoriesShown));
+    await waitFor(() =>
+      expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0),
+    );
     expect(view.getByText('Specialist')).toBeInTheDocument();
     expect(view.getByText('Recommended')).toBeInTheDocument();
     // Offline says so instead; every other failure, an unreadable reply too, is told.
@@ -202,6 +205,33 @@ describe('side menu', () => {
     AppPreferences.resetForTests();
     const restarted = renderApp(<Home />);
     expect(await restarted.findByText('Guest !')).toBeInTheDocument();
+  });
+
+  it('logout then tells the server, with no dialog; a failed logout there stays silent', async () => {
+    env.device.preferences.values.set('USER_LOGIN', true);
+    env.device.preferences.values.set('USER_NAME', 'Asha Patel');
+    answerBoth();
+    let seen: { clears: number; routes: string[] } | undefined;
+    env.server.answer(
+      'logout',
+      () => {
+        seen = { clears: env.device.preferences.clears, routes: kinds() };
+        return { responce: false, data: 'Server down' };
+      },
+      { status: 500 },
+    );
+    const view = renderApp(<Home />);
+    expect(await view.findByText('Care Point')).toBeInTheDocument();
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    const menu = await openMenu(view);
+    await userEvent.click(menu.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(env.server.requestsTo('logout')).toHaveLength(1));
+    expect(env.server.last('logout')).toMatchObject({ method: 'POST', fields: [] });
+    expect(seen).toEqual({ clears: 1, routes: ['page'] });
+    expect(view.getByText('Guest')).toBeInTheDocument();
+    await waitFor(() => expect(env.lines).toContain('Request status: 500'));
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(kinds()).toEqual(['page']);
   });
 
   it('tells a logout that could not clear the store, and stays logged in', async () => {

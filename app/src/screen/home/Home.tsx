@@ -34,6 +34,7 @@ function pushTokenLine(token: string): string {
 }
 
 export function Home() {
+  // The table may still be on its way behind the splash: the key shows until it has come.
   const { t } = useTranslation();
   const [store] = useState<HomeValuesStore>(() => createHomeValues());
   const values = useSyncExternalStore(store.subscribe, store.get);

@@ -5,12 +5,12 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
+import { cardGap, VirtualCardList } from '../../components/VirtualCardList';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { screens } from '../../navigation/routes';
@@ -26,10 +26,8 @@ export type DoctorListProps = DoctorListArgs;
 const pictureHeight = 150;
 /** Below the picture: padding and the title and address lines. */
 const textHeight = 60;
-/** The gap above each card. */
-const gap = 12;
 /** Gap, picture and text: the layout holds it exactly, so a measurement changes nothing. */
-const rowHeight = gap + pictureHeight + textHeight;
+const rowHeight = cardGap + pictureHeight + textHeight;
 
 const openClinic = (clinic: BusinessListModel) =>
   void screens.DoctorDetails.push({ business: clinic }, slideFromRight);
@@ -58,22 +56,6 @@ export function DoctorList(props: DoctorListProps) {
     });
 
   useFirstLoad(() => void ApiCall());
-
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 2,
-    // Before layout (and in jsdom) the scroller measures 0 high: draw a screenful all the same.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
-    // Measured all the same, for a text zoom that makes the lines taller; a card that has no
-    // layout yet counts at its usual height, never as 0 high.
-    measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || rowHeight,
-  });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
@@ -108,28 +90,9 @@ export function DoctorList(props: DoctorListProps) {
             <Typography>No Data Found</Typography>
           </Box>
         ) : (
-          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 0 }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              // A plain style: the toolkit's styling would make a class for every position.
-              <div
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                  padding: `${gap}px ${gap}px 0`,
-                  boxSizing: 'border-box',
-                }}
-              >
-                <ClinicCard clinic={list[item.index]!} onOpen={openClinic} />
-              </div>
-            ))}
-          </Box>
+          <VirtualCardList items={list} scroller={scroller} estimatedHeight={rowHeight}>
+            {(clinic) => <ClinicCard clinic={clinic} onOpen={openClinic} />}
+          </VirtualCardList>
         )}
       </Box>
     </Box>
