@@ -31,12 +31,11 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { buildDatabase } from '../../server/bench/clinics';
-import { demoApiKey } from '../../server/src/server';
+import { apiKey, apiUrl, type Envelope } from '../harness/api';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
 import { phone } from '../harness/phone';
-import { startServer, type RunningServer } from '../harness/server';
+import { buildClinicsDatabase, startServer, type RunningServer } from '../harness/server';
 import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
 import { kB, MB, ms, quantile, table } from './figures';
 import {
@@ -62,10 +61,23 @@ interface Side {
   /** All clinics in a reply, and the default cap. */
   all: RunningServer;
   capped: RunningServer;
+  /** How many clinics `all` gives for the plain search. */
+  clinics: number;
+}
+
+/** The clinics in the reply to the plain search the lists show. */
+async function plainSearch(server: RunningServer): Promise<number> {
+  const reply = await fetch(apiUrl(server.url, 'get_business'), {
+    method: 'POST',
+    headers: { authorization: apiKey(), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ search: '', locality: '', locality_id: '' }),
+  });
+  const envelope = (await reply.json()) as Envelope;
+  return Array.isArray(envelope.data) ? envelope.data.length : 0;
 }
 
 const pageUrl = (side: Side, server: RunningServer) =>
-  side.kind === 'floor' ? `${server.url}?key=${demoApiKey}` : server.url;
+  side.kind === 'floor' ? `${server.url}?key=${encodeURIComponent(apiKey())}` : server.url;
 
 async function withPage<T>(
   browser: Browser,
@@ -108,10 +120,10 @@ async function withPage<T>(
   }
 }
 
-/** The app's Home with its requests done and no transition under way; the floor's heading. */
+/** The app's Home with its requests done and nothing sliding; the floor with its views fetched. */
 async function firstScreen(page: Page, kind: Kind): Promise<void> {
   if (kind === 'floor') {
-    await page.getByRole('heading', { name: 'Velmora' }).waitFor();
+    await page.locator('main[data-ready]').waitFor();
     return;
   }
   await page.getByText('Dental Specialist').first().waitFor();
@@ -264,7 +276,6 @@ const scrollList = `new Promise((resolve) => {
 })`;
 
 interface ListRun {
-  clinics: number;
   tapToRows: number;
   frameP95: number;
   elements: number;
@@ -279,17 +290,13 @@ function listRun(browser: Browser, side: Side, server: RunningServer): Promise<L
       await settled(page);
     }
     await page.evaluate(watchList);
-    const reply = page.waitForResponse((response) => response.url().includes('get_business'));
     await page
       .getByRole('button', { name: side.kind === 'app' ? 'Search' : 'List', exact: true })
       .click();
-    const envelope = (await (await reply).json()) as { data?: unknown[] };
     await page.waitForFunction(
       () => (window as unknown as { benchList: { rows?: number } }).benchList.rows,
       null,
-      {
-        polling: 50,
-      },
+      { polling: 50 },
     );
     const marks = await page.evaluate(
       () => (window as unknown as { benchList: { tap: number; rows: number } }).benchList,
@@ -302,7 +309,6 @@ function listRun(browser: Browser, side: Side, server: RunningServer): Promise<L
     };
     const intervals = frames.slice(1).map((time, index) => time - frames[index]!);
     return {
-      clinics: envelope.data?.length ?? 0,
       tapToRows: marks.rows - marks.tap,
       frameP95: quantile(intervals, 0.95),
       elements: most,
@@ -407,7 +413,7 @@ try {
     viteBuild({ outDir: dists.floor, root: join(repoRoot, 'e2e', 'bench', 'floor') }),
     (async () => {
       mkdirSync(join(work, 'db'));
-      await buildDatabase(dbPath, CLINICS);
+      await buildClinicsDatabase(dbPath, CLINICS);
     })(),
   ]);
 
@@ -418,7 +424,7 @@ try {
     ]);
     guard.add(() => all.stop());
     guard.add(() => capped.stop());
-    return { kind, dist: dists[kind], all, capped };
+    return { kind, dist: dists[kind], all, capped, clinics: await plainSearch(all) };
   };
   const [floor, app] = await Promise.all([serve('floor'), serve('app')]);
 
@@ -475,7 +481,7 @@ try {
     return median(start[side.kind], (run) => size(run.beforePaint)[key]);
   };
   const both = (pick: (side: Side) => number) => ({ floor: pick(floor), app: pick(app) });
-  const clinicsSeen = [...all.app, ...all.floor].map((run) => run.clinics);
+  const clinicsSeen = [app.clinics, floor.clinics];
   const rows: Row[] = [
     {
       name: 'JS before the first paint, gzip',

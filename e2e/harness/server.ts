@@ -100,3 +100,23 @@ export async function startServer(
     },
   };
 }
+
+/**
+ * A database for `startServer({ dbPath })`: the demo seed and generated clinics up to `clinics`
+ * (the server benchmark's), made by the server's own code in a process of its own.
+ */
+export function buildClinicsDatabase(dbPath: string, clinics: number): Promise<void> {
+  const script = `const { buildDatabase } = await import('./bench/clinics.ts');
+await buildDatabase(${JSON.stringify(dbPath)}, ${clinics});`;
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '--eval', script],
+      { cwd: join(repoRoot, 'server'), stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`the clinics database was not made: ${signal ?? code}`)),
+    );
+  });
+}

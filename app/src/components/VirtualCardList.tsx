@@ -48,9 +48,11 @@ export function VirtualCardList<T>({
       observeElementRect(instance, (rect) =>
         report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
       ),
-    // A card that has no layout yet counts at its estimate, never as 0 high.
+    // Sizes from the resize observer only, which reports them after layout: asking a card for its
+    // size as it goes in would lay the page out there and then, once per card. Until it reports
+    // (and when it reports no layout), a card counts at its estimate, never as 0 high.
     measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimatedHeight,
+      (entry && measureElement(element, entry, instance)) || estimatedHeight,
   });
 
   return (

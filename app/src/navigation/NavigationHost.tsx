@@ -191,19 +191,24 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerPr
   const lastFocus = useRef<HTMLElement | null>(null);
 
   // Focus follows the top route: into a route that comes on top, back to where it was when a
-  // route above it goes.
+  // route above it goes. At the next frame, which lays the page out anyway: focusing at once would
+  // force a layout of its own while the new route is still going in.
   useEffect(() => {
     const element = layer.current;
     if (!element || !active) return;
-    if (!element.contains(document.activeElement)) {
+    const frame = requestAnimationFrame(() => {
+      if (element.contains(document.activeElement)) return;
       const target = lastFocus.current?.isConnected ? lastFocus.current : element;
       target.focus({ preventScroll: true });
-    }
+    });
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocus.current = event.target;
     };
     element.addEventListener('focusin', remember);
-    return () => element.removeEventListener('focusin', remember);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('focusin', remember);
+    };
   }, [active]);
 
   const leaving = shown.phase === 'exit' || shown.phase === 'linger';

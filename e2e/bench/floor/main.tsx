@@ -1,18 +1,23 @@
 // The floor the app is measured against: a bare React page built by the app's own Vite set-up.
-// Its first paint is React and one heading; the list and the panel (for the list and heap figures)
-// are fetched on their first tap, as the app's screens are.
-import { lazy, StrictMode, Suspense, useState } from 'react';
+// Its first paint is React and one heading; the views behind its buttons (for the list and heap
+// figures) are fetched once the page is idle, as the app fetches its screens, and drawn at once
+// when tapped.
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const List = lazy(() => import('./list'));
-const Panel = lazy(() => import('./panel'));
-
+type Views = typeof import('./views');
 type View = 'none' | 'list' | 'panel';
 
 function Floor() {
+  const [views, setViews] = useState<Views>();
   const [view, setView] = useState<View>('none');
+  useEffect(() => {
+    const idle = requestIdleCallback(() => void import('./views').then(setViews));
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <main
+      data-ready={views ? '' : undefined}
       style={{
         height: '100dvh',
         display: 'flex',
@@ -32,10 +37,8 @@ function Floor() {
           Details
         </button>
       </div>
-      <Suspense fallback={null}>
-        {view === 'list' && <List />}
-        {view === 'panel' && <Panel />}
-      </Suspense>
+      {views && view === 'list' && <views.List />}
+      {views && view === 'panel' && <views.Panel />}
     </main>
   );
 }

@@ -17,6 +17,7 @@ import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
 import { knownDevicePosition } from '../../position/determine_position';
 import { CommonUtils } from '../utils/commonUtils';
+import css from './clinic_card.module.css';
 import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
 import { ratingValue, totalRatingText } from '../../components/rating';
 import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
@@ -107,49 +108,28 @@ const ClinicCard = memo(function ClinicCard({
   clinic: BusinessListModel;
   onOpen: (clinic: BusinessListModel) => void;
 }) {
-  const distance = distanceText(clinic.distance_in_km);
   return (
-    <Card sx={{ borderRadius: 2 }}>
+    <Card style={{ borderRadius: 8 }}>
       <CardActionArea onClick={() => onOpen(clinic)}>
-        <Box sx={{ position: 'relative' }}>
+        <div className={css.picture}>
           <NetworkPicture
             url={pictureUrl('business', clinic.bus_logo)}
             width="100%"
             height={pictureHeight}
             fit="cover"
           />
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 40,
-              px: 1.5,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              color: '#fff',
-              background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
-            }}
-          >
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {distance}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography variant="body2">{totalRatingText(clinic.total_rating)}</Typography>
+          <div className={css.strip}>
+            <p className={`${css.small} ${css.distance}`}>{distanceText(clinic.distance_in_km)}</p>
+            <div className={css.rating}>
+              <p className={css.small}>{totalRatingText(clinic.total_rating)}</p>
               <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
-            </Box>
-          </Box>
-        </Box>
-        <Box sx={{ px: 1.5, py: 1, height: textHeight, boxSizing: 'border-box' }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: '24px' }} noWrap>
-            {clinic.bus_title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap sx={{ lineHeight: '20px' }}>
-            {clinic.bus_google_street}
-          </Typography>
-        </Box>
+            </div>
+          </div>
+        </div>
+        <div className={css.text} style={{ height: textHeight }}>
+          <p className={`${css.line} ${css.title}`}>{clinic.bus_title}</p>
+          <p className={`${css.line} ${css.small} ${css.street}`}>{clinic.bus_google_street}</p>
+        </div>
       </CardActionArea>
     </Card>
   );

@@ -1,5 +1,6 @@
-// Every clinic of a plain search (the app's "Search" with nothing filled in), one plain row each in
-// a virtual list with the app's row height.
+// The floor's views: every clinic of a plain search (the app's "Search" with nothing filled in),
+// one plain row each in a virtual list with the app's row height; and a plain panel, opened and
+// closed as the app's clinic details are for the heap figure.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 
@@ -9,7 +10,7 @@ interface Clinic {
   bus_title?: string;
 }
 
-export default function List() {
+export function List() {
   const [clinics, setClinics] = useState<Clinic[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -30,6 +31,8 @@ export default function List() {
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 2,
+    // Rows from the first drawing on, before the scroller has been measured.
+    initialRect: { width: innerWidth, height: innerHeight },
   });
 
   return (
@@ -53,5 +56,14 @@ export default function List() {
         ))}
       </div>
     </div>
+  );
+}
+
+export function Panel() {
+  return (
+    <section aria-label="Details" style={{ padding: 16 }}>
+      <h2>Clinic</h2>
+      <p>Services, details, doctors and photos.</p>
+    </section>
   );
 }
