@@ -301,12 +301,23 @@ describe('two server processes on one database file', () => {
         'add_appointment',
         bookingFields({ appointment_date: date, start_time: time, user_id: user }),
         cookies.get(user),
-      ).then((r) => r.json() as Promise<{ responce: boolean; error?: string }>);
+      ).then(
+        (r) =>
+          r.json() as Promise<{
+            responce: boolean;
+            reason?: string;
+            data?: { id: string; user_id: string };
+          }>,
+      );
     for (const time of ['16:10:00', '16:30:00', '16:50:00']) {
       const replies = await Promise.all(
         ports.flatMap((port) => ['1', '2'].map((user) => post(port, user, time))),
       );
-      expect(replies.filter((r) => r.responce).length, JSON.stringify(replies)).toBe(1);
+      // one patient wins; their two requests are one booking, the other patient is refused
+      const won = replies.filter((r) => r.responce);
+      expect(new Set(won.map((r) => r.data?.id)).size, JSON.stringify(replies)).toBe(1);
+      expect(new Set(won.map((r) => r.data?.user_id)).size).toBe(1);
+      expect(replies.filter((r) => r.reason === 'slot_taken').length).toBe(4 - won.length);
     }
   });
 });
