@@ -2,6 +2,7 @@
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { serverRoot } from '../config';
+import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
 import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
 import { createBrowserLauncher, createNativeLauncher } from './launcher';
@@ -75,6 +76,7 @@ export async function realPlatform(): Promise<Platform> {
       imagePicker: createBrowserImagePicker(),
       statusBar: { async transparentWithDarkIcons() {} },
       paymentWebView: createBrowserPaymentWebView(),
+      calendarFiles: createBrowserCalendarFiles(),
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -83,12 +85,13 @@ export async function realPlatform(): Promise<Platform> {
     };
   }
 
-  const [{ App }, push, notifications, launcher, imagePicker] = await Promise.all([
+  const [{ App }, push, notifications, launcher, imagePicker, calendarFiles] = await Promise.all([
     import('@capacitor/app'),
     createNativePush(os),
     createNativeNotifications({ os }),
     createNativeLauncher(os),
     createNativeImagePicker(),
+    createNativeCalendarFiles(),
   ]);
   return {
     os,
@@ -100,6 +103,7 @@ export async function realPlatform(): Promise<Platform> {
     imagePicker,
     statusBar: createNativeStatusBar(os),
     paymentWebView: createNativePaymentWebView(),
+    calendarFiles,
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

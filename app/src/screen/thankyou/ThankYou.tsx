@@ -7,6 +7,8 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { useRequests } from '../../api/request';
+import { AddToCalendarButton } from '../../booking/AddToCalendar';
 import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -24,6 +26,7 @@ const shown = (value: string | undefined) => value ?? 'null';
 export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
+  const { once } = useRequests();
 
   return (
     <Box
@@ -76,6 +79,7 @@ export function ThankYou(props: ThankYouProps) {
           </Item>
         </Pair>
       </Card>
+      <AddToCalendarButton appointment={appointment} once={once} />
       <Link
         component="button"
         type="button"
