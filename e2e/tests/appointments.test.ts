@@ -13,7 +13,6 @@ import {
   tapSlot,
 } from '../harness/booking';
 import { menu, newPatient, register, top, type Patient } from '../harness/account';
-import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 
 interface Booked {
@@ -176,7 +175,10 @@ describe('appointments', () => {
       app.page.getByRole('button', { name: 'Add to calendar' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^appointment-\d+\.ics$/);
-    const text = readFileSync(await download.path(), 'utf8');
+    // the browser runs apart from the tests: the file comes over as a stream
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
     const event = new ICAL.Event(
       new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
     );
