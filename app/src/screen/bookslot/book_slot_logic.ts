@@ -205,16 +205,7 @@ export function suggestion(
   return later ? { kind: 'nextDay', first: later } : { kind: 'none' };
 }
 
-/** "10:30 AM, Tue 22 Dec": a slot on a day, as the questions name it. */
-export function whenText(date: Date, slot: string | undefined): string {
-  return `${timeTextOrRaw(slot)}, ${format(date, 'EEE d MMM', { locale: enUS })}`;
-}
-
-/** A "yyyy-MM-dd" day as a local date. */
-export function localDay(date: string): Date {
-  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
+export { localDay, whenText } from '../../booking/when';
 
 /** The fields of "reschedule_appointment": the appointment and its new doctor, day and slot. */
 export function rescheduleParams(

@@ -256,7 +256,7 @@ describe('when the road gives up', () => {
       await userEvent.click(view.getByRole('radio', { name: option }));
       await tapContinue(view);
       const told = await view.findByRole('alertdialog', { name: 'This time is no longer free' });
-      expect(told).toHaveTextContent('Someone else booked 9:30 AM on 21-Dec-2026 just before you.');
+      expect(told).toHaveTextContent('Someone else booked 9:30 AM, Mon 21 Dec just before you.');
       await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
       await expect(left).resolves.toBe('slot_taken');
     },

@@ -19,6 +19,7 @@ import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
 import { isSlotTaken, slotTakenReason } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
+import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
 import { screens, type ScreenProps } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
@@ -99,7 +100,8 @@ export function PatientContact(props: PatientContactProps) {
 
   /** The slot went to someone else: back to the slot choice, which offers the nearest free ones. */
   const slotGone = async () => {
-    if (await tellSlotTaken(`${time} on ${date}`)) rootNavigator.pop('slot_taken');
+    if (await tellSlotTaken(whenText(localDay(appointmentDate), slot)))
+      rootNavigator.pop('slot_taken');
   };
 
   /** The payment screen gave up (the hold ran out): the slot choice reloads the day. */
