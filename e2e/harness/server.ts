@@ -1,5 +1,6 @@
 // Starts the demo server as a child process on a free port with a fresh temporary database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ export interface RunningServer {
   /** e.g. "http://127.0.0.1:43121/": the app is at "/", the booking API under "booking/". */
   url: string;
   dbPath: string;
+  /** The credential for "booking/push/send" (not the app's key). */
+  pushKey: string;
   stop(): Promise<void>;
 }
 
@@ -48,6 +51,7 @@ export async function startServer(
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const dbPath = join(dir, 'booking.sqlite');
+  const pushKey = randomBytes(16).toString('hex');
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--fresh'], {
     cwd: join(repoRoot, 'server'),
@@ -58,6 +62,7 @@ export async function startServer(
       DB_PATH: dbPath,
       APP_DIST: options.appDist ?? testDist,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
+      PUSH_SEND_KEY: pushKey,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -76,6 +81,7 @@ export async function startServer(
   return {
     url,
     dbPath,
+    pushKey,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

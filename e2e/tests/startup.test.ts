@@ -1,24 +1,13 @@
 // Start-up in the browser build: the splash, then the home screen; a message sent to the topic
 // while the app is open shows a notification (and its picture, once downloaded).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
-import { repoRoot } from '../harness/paths';
 
 interface Shown {
   title: string;
   body?: string;
   tag?: string;
   image?: string;
-}
-
-function apiKey(): string {
-  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
-  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
-  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
-  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
-  return key.trim();
 }
 
 /** Keeps every notification the page creates, in order, in `window.shownNotifications`. */
@@ -45,7 +34,7 @@ async function recordNotifications(app: App): Promise<void> {
 async function send(app: App, fields: Record<string, string>): Promise<void> {
   const reply = await fetch(`${app.serverUrl}booking/push/send`, {
     method: 'POST',
-    headers: { authorization: apiKey() },
+    headers: { authorization: inject('pushKey') },
     body: new URLSearchParams({ topic: 'quillon', ...fields }),
   });
   expect(await reply.json()).toMatchObject({ responce: true });

@@ -2,10 +2,12 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
+import { dbPathSetting, serverPushKey } from './settings.js';
 
-// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
+// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
+// DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
+const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -20,6 +22,7 @@ const { app, seeded } = await buildServer({
   dbPath,
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
+  pushKey: serverPushKey(dbPath),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   log: process.env.LOG_REQUESTS !== '0',
 });

@@ -2,7 +2,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
@@ -10,6 +9,7 @@ import { WithExtras, type Endpoints } from './api.js';
 import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
+import { keyGuard } from './keys.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import { PushHub } from './push.js';
@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
   dbPath: string;
   apiKey?: string;
+  /** The credential for sending push messages; server-side only, never the app's key. Unset: no sending. */
+  pushKey?: string;
   /** The built app served at "/"; a hint page when the folder is missing. */
   appDist?: string;
   /** Picture folders; by default next to the database file ("<name>-uploads"). */
@@ -65,13 +67,6 @@ function logPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
 }
 
-function sameKey(given: unknown, key: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 function refuse(reply: FastifyReply, message: string, status = 200) {
   return reply.code(status).send({ responce: false, error: message, data: message });
 }
@@ -99,14 +94,13 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
   const startedAt = new WeakMap<FastifyRequest, bigint>();
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     startedAt.set(request, process.hrtime.bigint());
-    const needsKey =
-      request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
-    if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
-      return refuse(reply, 'Not authorised: the request does not carry the right API key.', 401);
-    }
   });
+  const requireKey = keyGuard(
+    apiKey,
+    'Not authorised: the request does not carry the right API key.',
+  );
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('content-security-policy', contentSecurityPolicy);
     reply.header('x-content-type-options', 'nosniff');
@@ -131,7 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         console.error(
           `${request.method} ${request.url.split('?')[0]} failed: ${error.code ?? error.message}`,
         );
-      if (!request.url.startsWith(apiPrefix)) {
+      if (!(request.routeOptions.url ?? request.url).startsWith(apiPrefix)) {
         return reply
           .code(status)
           .type('text/plain; charset=utf-8')
@@ -167,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     app.route({
       method: ['GET', 'POST'],
       url: apiPrefix + name,
+      onRequest: requireKey,
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -174,12 +169,12 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       },
     });
   }
-  app.post(apiPrefix + 'update_profile_image', (request, reply) =>
+  app.post(apiPrefix + 'update_profile_image', { onRequest: requireKey }, (request, reply) =>
     answer(reply, () => uploadProfileImage(ctx, request)),
   );
 
   registerPages(app, ctx, store);
-  registerPush(app, ctx);
+  registerPush(app, ctx, options.pushKey);
 
   await app.register(fastifyStatic, {
     root: uploadsRoot,

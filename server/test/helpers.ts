@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 
 export const apiKey = demoApiKey;
+export const pushKey = 'push-credential-for-tests';
 /** A Monday morning, local time: 2 March 2026, 10:00. */
 export const monday = new Date(2026, 2, 2, 10, 0, 0);
 export const lowCost = { N: 1024, r: 8, p: 1 };
@@ -34,6 +35,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     cost: lowCost,
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
+    pushKey,
     ...options,
   });
   return {

@@ -1,7 +1,7 @@
 import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiKey, testServer, type TestServer } from './helpers.js';
+import { pushKey, testServer, type TestServer } from './helpers.js';
 
 function openStream(
   port: number,
@@ -49,7 +49,7 @@ describe('push channel', () => {
     const sent = await s.app.inject({
       method: 'POST',
       url: '/booking/push/send',
-      headers: { authorization: apiKey },
+      headers: { authorization: pushKey },
       payload: {
         topic: 'quillon',
         title: 'Clinic news',
@@ -76,7 +76,7 @@ describe('push channel', () => {
     const sent = await s.app.inject({
       method: 'POST',
       url: '/booking/push/send',
-      headers: { authorization: apiKey },
+      headers: { authorization: pushKey },
       payload: { body: 'x' },
     });
     expect(sent.json()).toMatchObject({

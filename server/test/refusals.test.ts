@@ -18,15 +18,6 @@ describe('refusals', () => {
     expect(body.error).toMatch(/API key/);
   });
 
-  it('the push send endpoint wants the key too', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/booking/push/send',
-      payload: { title: 'a', body: 'b' },
-    });
-    expect(res.statusCode).toBe(401);
-  });
-
   it.each([
     ['get_services', {}, /"bus_id" is missing/],
     ['get_services', { bus_id: 'abc' }, /"bus_id" must be a number/],

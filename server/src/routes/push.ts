@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { filled, optional, Refusal, type Fields } from '../fields.js';
+import { keyGuard } from '../keys.js';
 
 const topicPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function registerPush(app: FastifyInstance, ctx: Context): void {
+export function registerPush(
+  app: FastifyInstance,
+  ctx: Context,
+  pushKey: string | undefined,
+): void {
   app.get<{ Querystring: { topic?: string } }>('/booking/push/stream', (request, reply) => {
     const topic = request.query.topic ?? '';
     if (!topicPattern.test(topic))
@@ -13,8 +18,18 @@ export function registerPush(app: FastifyInstance, ctx: Context): void {
     ctx.push.open(topic, reply.raw);
   });
 
-  // API-key protected (see the onRequest hook); form or JSON body
-  app.post('/booking/push/send', (request, reply) => {
+  // the push credential, not the app's key: that one ships inside every app build
+  const requirePushKey = pushKey
+    ? keyGuard(pushKey, 'Not authorised: the request does not carry the push credential.')
+    : async (_request: FastifyRequest, reply: FastifyReply) =>
+        reply.code(503).send({
+          responce: false,
+          error: 'Push sending is not set up on this server.',
+          data: 'Push sending is not set up on this server.',
+        });
+
+  // form or JSON body
+  app.post('/booking/push/send', { onRequest: requirePushKey }, (request, reply) => {
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
     try {
       const topic = optional(fields, 'topic', 64) ?? 'quillon';
