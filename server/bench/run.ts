@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,8 @@ import { buildDatabase } from './clinics.js';
 import { demoApiKey } from '../src/server.js';
 
 // Near-by clinic search and slot lists under load: 10,000 clinics in a temp database, the server in
-// its own process, autocannon here. Loopback only; each run lasts a few seconds.
+// its own process, autocannon here. Then a login flood: pictures and the API while 32 clients log
+// in at once, each login costing a full scrypt hash. Loopback only; each run lasts a few seconds.
 const clinics = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
@@ -26,18 +27,78 @@ function form(fields: Record<string, string>) {
   };
 }
 
-async function measure(title: string, path: string, request: () => ReturnType<typeof form>) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${path}`,
-    connections,
-    duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, ...request() }) }],
-  });
+function report(title: string, result: autocannon.Result): void {
   const failed = result.non2xx + result.errors + result.timeouts;
   console.log(
     `${title.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms` +
       (failed ? `   (${failed} failed)` : ''),
   );
+}
+
+function load(
+  path: string,
+  request: () => ReturnType<typeof form>,
+  options: { connections?: number; onBody?: (body: string) => void } = {},
+) {
+  return autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: options.connections ?? connections,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, ...request() }),
+        onResponse: options.onBody ? (_status, body) => options.onBody!(body) : undefined,
+      },
+    ],
+  });
+}
+
+async function measure(title: string, path: string, request: () => ReturnType<typeof form>) {
+  report(title, await load(path, request));
+}
+
+/**
+ * Fetches `path` from `workers` clients one after the other for the bench's duration and times
+ * each answer, including those still under way when the time is up (autocannon leaves those out,
+ * and under a stall they are the ones that matter).
+ */
+async function sample(title: string, path: string, workers = 4): Promise<void> {
+  const times: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (Date.now() < end) {
+        const start = performance.now();
+        try {
+          const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+            headers: { authorization: demoApiKey },
+          });
+          await res.arrayBuffer();
+          if (!res.ok) failed++;
+        } catch {
+          failed++;
+        }
+        times.push(performance.now() - start);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  console.log(
+    `${title.padEnd(34)} ${String(times.length).padStart(7)} answers  p50 ${at(0.5).toFixed(0).padStart(4)} ms   p99 ${at(0.99).toFixed(0).padStart(5)} ms   max ${at(1).toFixed(0).padStart(5)} ms` +
+      (failed ? `   (${failed} failed)` : ''),
+  );
+}
+
+/** The server's peak resident memory so far, from /proc (Linux only). */
+function peakMemory(pid: number | undefined): string {
+  try {
+    const kb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return kb ? `${Math.round(kb / 1024)} MB` : 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
@@ -114,6 +175,43 @@ try {
     const bus = 1 + Math.floor(rnd() * clinics);
     return form({ bus_id: String(bus), doct_id: String(doctorOf.get(bus) ?? 0), date });
   });
+
+  const categories = await fetch(`http://127.0.0.1:${port}${api}get_categories`, {
+    headers: { authorization: demoApiKey },
+  });
+  const image = ((await categories.json()) as { data: { image: string }[] }).data[0]!.image;
+  const picture = `/booking/uploads/admin/category/${image}`;
+  const floodConnections = 32;
+  console.log(
+    `\nlogin flood: ${floodConnections} clients logging in without pause, 4 fetching a picture, 4 the API`,
+  );
+  await sample('picture, idle', picture);
+  await sample('get_categories, idle', `${api}get_categories`);
+  const outcomes = new Map<string, number>();
+  let n = 0;
+  const [flood] = await Promise.all([
+    load(
+      `${api}login`,
+      () => form({ user_email: `flood${n++}@bench.example`, user_password: 'not-the-password' }),
+      {
+        connections: floodConnections,
+        onBody: (body) => {
+          let error = 'unreadable reply';
+          try {
+            error = (JSON.parse(body) as { error?: string }).error ?? 'no error text';
+          } catch {
+            // counted as unreadable
+          }
+          outcomes.set(error, (outcomes.get(error) ?? 0) + 1);
+        },
+      },
+    ),
+    sample('picture, during the login flood', picture),
+    sample('get_categories, during the flood', `${api}get_categories`),
+  ]);
+  report('login (flood)', flood);
+  for (const [error, count] of outcomes) console.log(`  ${String(count).padStart(6)} × ${error}`);
+  console.log(`server peak memory: ${peakMemory(server.pid)}`);
 } finally {
   server.kill();
   await once(server, 'exit').catch(() => undefined);
