@@ -185,8 +185,10 @@ try {
   console.log(
     `\nlogin flood: ${floodConnections} clients logging in without pause, 4 fetching a picture, 4 the API`,
   );
-  await sample('picture, idle', picture);
-  await sample('get_categories, idle', `${api}get_categories`);
+  await Promise.all([
+    sample('picture, without the flood', picture),
+    sample('get_locality, without the flood', `${api}get_locality`),
+  ]);
   const outcomes = new Map<string, number>();
   let n = 0;
   const [flood] = await Promise.all([
@@ -207,7 +209,7 @@ try {
       },
     ),
     sample('picture, during the login flood', picture),
-    sample('get_categories, during the flood', `${api}get_categories`),
+    sample('get_locality, during the flood', `${api}get_locality`),
   ]);
   report('login (flood)', flood);
   for (const [error, count] of outcomes) console.log(`  ${String(count).padStart(6)} × ${error}`);

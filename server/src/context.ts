@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
@@ -10,6 +11,8 @@ export interface Context {
   uploadsRoot: string;
   push: PushHub;
   limiter: LoginLimiter;
+  /** Bounds password hashing: a few at a time, and a rate per client. */
+  hashing: HashGate;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */

@@ -10,6 +10,7 @@ import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
+import { HashGate, type HashingOptions } from './hashing.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import { PushHub } from './push.js';
@@ -41,6 +42,7 @@ export interface ServerOptions {
   holdMinutes?: number;
   publicOrigin?: string;
   limiter?: LimiterOptions;
+  hashing?: Partial<HashingOptions>;
 }
 
 export interface BookingServer {
@@ -83,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     uploadsRoot,
     push: new PushHub(),
     limiter: new LoginLimiter(options.limiter),
+    hashing: new HashGate(options.hashing),
     holdMinutes: options.holdMinutes ?? 15,
     publicOrigin: options.publicOrigin,
   };

@@ -57,7 +57,14 @@ export function accountEndpoints(ctx: Context): Endpoints {
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.cost));
 
+  /** A new hash for a request that has not hashed yet: it counts against the client's rate. */
+  function newHash(request: FastifyRequest, password: string): Promise<string> {
+    ctx.hashing.admit(request.ip, ctx.now().getTime());
+    return ctx.hashing.run(() => hashPassword(password, ctx.cost));
+  }
+
   async function checkPassword(
+    request: FastifyRequest,
     key: string,
     password: string,
     stored: string | null | undefined,
@@ -67,7 +74,10 @@ export function accountEndpoints(ctx: Context): Endpoints {
     const locked = ctx.limiter.lockedFor(key, now);
     if (locked > 0)
       throw new Refusal(`Too many failed attempts. Please try again in ${minutes(locked)}.`);
-    const ok = await verifyPassword(password, stored ?? (await dummy()));
+    ctx.hashing.admit(request.ip, now);
+    const ok = await ctx.hashing.run(async () =>
+      verifyPassword(password, stored ?? (await dummy())),
+    );
     if (!ok || !stored) {
       ctx.limiter.fail(key, now);
       throw new Refusal(wrong);
@@ -76,14 +86,14 @@ export function accountEndpoints(ctx: Context): Endpoints {
   }
 
   return {
-    signup: async (fields) => {
+    signup: async (fields, request) => {
       const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
       const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
       const address = email(fields, 'user_email');
       const password = newPassword(fields, 'user_password');
       const taken = 'An account with this email address already exists. Please log in.';
       if (byEmail.get(address.toLowerCase())) throw new Refusal(taken);
-      const hash = await hashPassword(password, ctx.cost);
+      const hash = await newHash(request, password);
       try {
         const { lastInsertRowid } = insertUser.run(
           name,
@@ -102,14 +112,14 @@ export function accountEndpoints(ctx: Context): Endpoints {
       }
     },
 
-    login: async (fields) => {
+    login: async (fields, request) => {
       const address = required(fields, 'user_email', 254).trim();
       const password = required(fields, 'user_password', 128);
       if (address === '' || password === '')
         throw new Refusal('Please enter your email address and password.');
       const key = address.toLowerCase();
       const row = byEmail.get(key) as { user_id: number; password_hash: string | null } | undefined;
-      await checkPassword(key, password, row?.password_hash, badLogin);
+      await checkPassword(request, key, password, row?.password_hash, badLogin);
       return user(row!.user_id);
     },
 
@@ -142,7 +152,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
       return user(id);
     },
 
-    change_password: async (fields) => {
+    change_password: async (fields, request) => {
       const id = userId(ctx, fields);
       const current = required(fields, 'c_password', 128);
       const next = required(fields, 'n_password', 128);
@@ -151,12 +161,13 @@ export function accountEndpoints(ctx: Context): Endpoints {
       newPassword(fields, 'n_password');
       const row = byId.get(id) as { password_hash: string | null };
       await checkPassword(
+        request,
         `user:${id}`,
         current,
         row.password_hash,
         'The current password is not correct.',
       );
-      updatePassword.run(await hashPassword(next, ctx.cost), id);
+      updatePassword.run(await ctx.hashing.run(() => hashPassword(next, ctx.cost)), id);
       return user(id);
     },
   };
