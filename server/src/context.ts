@@ -4,6 +4,11 @@ import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
 
+export interface FairUse {
+  perClinic: number;
+  total: number;
+}
+
 export interface Context {
   db: Db;
   now: () => Date;
@@ -13,6 +18,8 @@ export interface Context {
   limiter: LoginLimiter;
   /** Bounds password hashing: a few at a time, and a rate per client. */
   hashing: HashGate;
+  /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
+  fairUse: FairUse;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */

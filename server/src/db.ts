@@ -156,6 +156,15 @@ const migrations: string[] = [
   CREATE INDEX appointments_user ON appointments(user_id, appointment_date);
   CREATE INDEX appointments_holds ON appointments(hold_until) WHERE hold_until IS NOT NULL;
   `,
+  `
+  -- one review per patient and clinic: a second one replaces the first (the latest is kept)
+  DELETE FROM reviews WHERE id NOT IN (SELECT MAX(id) FROM reviews GROUP BY bus_id, user_id);
+  CREATE UNIQUE INDEX reviews_one_per_patient ON reviews(bus_id, user_id);
+  UPDATE businesses SET
+    avg_rating = COALESCE((SELECT ROUND(AVG(ratings), 1) FROM reviews r WHERE r.bus_id = businesses.bus_id), 0),
+    total_rating = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id),
+    review_count = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id AND r.reviews <> '');
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { WithExtras, type Endpoints } from './api.js';
-import type { Context } from './context.js';
+import type { Context, FairUse } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
@@ -43,6 +43,7 @@ export interface ServerOptions {
   publicOrigin?: string;
   limiter?: LimiterOptions;
   hashing?: Partial<HashingOptions>;
+  fairUse?: FairUse;
 }
 
 export interface BookingServer {
@@ -87,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     limiter: new LoginLimiter(options.limiter),
     hashing: new HashGate(options.hashing),
     holdMinutes: options.holdMinutes ?? 15,
+    fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     publicOrigin: options.publicOrigin,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });

@@ -17,7 +17,8 @@ describe('slots and bookings', () => {
   const slots = async (date: string, doct = '1', bus = '1') =>
     (await s.call('get_time_slot', { bus_id: bus, doct_id: doct, date })).body.data as Day | [];
   beforeAll(async () => {
-    s = await testServer();
+    // these tests book many slots for one patient; the caps have tests of their own
+    s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
   });
   afterAll(() => s.close());
 
