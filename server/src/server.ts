@@ -14,7 +14,12 @@ import { HashGate, type HashingOptions } from './hashing.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import { PushHub } from './push.js';
-import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
+import {
+  accountEndpoints,
+  maxPictureBytes,
+  postOnly,
+  uploadProfileImage,
+} from './routes/accounts.js';
 import { bookingEndpoints, bookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
 import { page, registerPages } from './routes/pages.js';
@@ -163,8 +168,13 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   }
 
   for (const [name, handler] of Object.entries(endpoints)) {
+    if (postOnly.has(name)) {
+      app.get(apiPrefix + name, { onRequest: requireKey }, (_request, reply) =>
+        refuse(reply.header('allow', 'POST'), 'Send this request as a POST form.', 405),
+      );
+    }
     app.route({
-      method: ['GET', 'POST'],
+      method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
       handler: (request, reply) => {

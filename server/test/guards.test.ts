@@ -86,6 +86,23 @@ describe('the key checks sit on the routes', () => {
     expect(reply.body).not.toContain('rohan');
   });
 
+  it.each(['login', 'signup', 'change_password'])(
+    '%s answers POST only: a GET with the password in the address does nothing',
+    async (name) => {
+      const reply = await send(
+        port,
+        'GET',
+        `/booking/index.php/api/${name}?user_email=asha.patel@example.com&user_password=asha-demo-2024`,
+        { authorization: apiKey },
+      );
+      expect(reply.status).toBe(405);
+      expect(JSON.parse(reply.body)).toMatchObject({
+        responce: false,
+        error: 'Send this request as a POST form.',
+      });
+    },
+  );
+
   it('an encoded path with the key reaches the same endpoint', async () => {
     const reply = await send(
       port,

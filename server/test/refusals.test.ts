@@ -59,8 +59,41 @@ describe('refusals', () => {
     ],
     [
       'signup',
-      { user_fullname: 'A', user_phone: '1', user_email: 'x@example.com', user_password: '123' },
-      /at least 6/,
+      {
+        user_fullname: 'A',
+        user_phone: '1',
+        user_email: 'x@example.com',
+        user_password: '1234567',
+      },
+      /at least 8 characters/,
+    ],
+    ...['password', '12345678', 'Qwerty123', 'iloveyou'].map(
+      (common) =>
+        [
+          'signup',
+          {
+            user_fullname: 'A',
+            user_phone: '1',
+            user_email: 'x@example.com',
+            user_password: common,
+          },
+          /too common/,
+        ] as const,
+    ),
+    [
+      'change_password',
+      { c_password: 'asha-demo-2024', n_password: 'short', r_password: 'short', user_id: '1' },
+      /at least 8 characters/,
+    ],
+    [
+      'change_password',
+      {
+        c_password: 'asha-demo-2024',
+        n_password: 'PASSWORD',
+        r_password: 'PASSWORD',
+        user_id: '1',
+      },
+      /too common/,
     ],
     [
       'signup',
@@ -73,7 +106,7 @@ describe('refusals', () => {
         user_fullname: 'Asha',
         user_phone: '1',
         user_email: ' ASHA.patel@example.com ',
-        user_password: '123456',
+        user_password: 'long-enough-pass',
       },
       /already exists/,
     ],
@@ -87,7 +120,12 @@ describe('refusals', () => {
     ],
     [
       'change_password',
-      { c_password: 'wrong-one', n_password: 'abcdef', r_password: 'abcdef', user_id: '1' },
+      {
+        c_password: 'wrong-one',
+        n_password: 'brand-new-pass',
+        r_password: 'brand-new-pass',
+        user_id: '1',
+      },
       /current password is not correct/,
     ],
     [

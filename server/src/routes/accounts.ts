@@ -9,11 +9,23 @@ import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { localDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 // A full-quality JPEG cropped from a phone photo can pass 5 MB.
 export const maxPictureMegabytes = 10;
 export const maxPictureBytes = maxPictureMegabytes * 1024 * 1024;
 const badLogin = 'Invalid email or password.';
+export const minPasswordLength = 8;
+
+/** Endpoints that carry a password: a GET would put it in the address, so they take POST only. */
+export const postOnly: ReadonlySet<string> = new Set(['login', 'signup', 'change_password']);
+
+// the most common passwords of leaked lists, lowercase
+let common: Set<string> | undefined;
+export function isCommonPassword(password: string): boolean {
+  common ??= new Set(dictionary['passwords-common']);
+  return common.has(password.toLowerCase());
+}
 
 /** The "user_id" field of a known user; a missing one gets `missing` as its message. */
 export function userId(ctx: Context, fields: Fields, missing = 'Please log in first.'): number {
@@ -26,10 +38,17 @@ export function userId(ctx: Context, fields: Fields, missing = 'Please log in fi
   return value;
 }
 
-function newPassword(fields: Fields, name: string): string {
-  const value = required(fields, name, 128);
-  if (value.length < 6) throw new Refusal('The password must be at least 6 characters long.');
+/** A password being set: long enough and not one of the most common ones. */
+export function checkNewPassword(value: string): string {
+  if ([...value].length < minPasswordLength)
+    throw new Refusal(`The password must be at least ${minPasswordLength} characters long.`);
+  if (isCommonPassword(value))
+    throw new Refusal('This password is too common and easy to guess. Please choose another one.');
   return value;
+}
+
+function newPassword(fields: Fields, name: string): string {
+  return checkNewPassword(required(fields, name, 128));
 }
 
 function minutes(ms: number): string {
