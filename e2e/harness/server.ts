@@ -63,6 +63,8 @@ export async function startServer(
       APP_DIST: options.appDist ?? testDist,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
       PUSH_SEND_KEY: pushKey,
+      // reset links land on the outbox page, where a test can pick them up
+      MAIL_OUTBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

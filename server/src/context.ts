@@ -3,6 +3,7 @@ import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
+import type { Mailer } from './mail.js';
 
 export interface FairUse {
   perClinic: number;
@@ -24,4 +25,8 @@ export interface Context {
   holdMinutes: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
+  /** Host names a request may name for the addresses handed out when `publicOrigin` is unset. */
+  allowedHosts: ReadonlySet<string>;
+  /** How mail leaves the server; none: nothing is sent. */
+  mailer: Mailer | undefined;
 }

@@ -165,6 +165,17 @@ const migrations: string[] = [
     total_rating = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id),
     review_count = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id AND r.reviews <> '');
   `,
+  `
+  -- password-reset links: only the hash of a link's token is kept; times in ms since the epoch
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,9 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 import { dbPathSetting, serverPushKey } from './settings.js';
+import { Outbox } from './mail.js';
+import { outboxPath } from './routes/reset.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
-// DEMO_PASSWORD_1/2; "--fresh" starts from an empty database.
+// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, MAIL_OUTBOX; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -17,6 +19,14 @@ if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   rmSync(uploadsRootFor(dbPath), { recursive: true, force: true });
 }
 
+// development only: mails go to the log and a local outbox page instead of being sent
+const outbox = process.env.MAIL_OUTBOX === '1' ? new Outbox() : undefined;
+const allowedHosts = (process.env.ALLOWED_HOSTS || '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean);
+if (host !== '0.0.0.0' && host !== '::') allowedHosts.push(host.includes(':') ? `[${host}]` : host);
+
 const started = Date.now();
 const { app, seeded } = await buildServer({
   dbPath,
@@ -24,6 +34,8 @@ const { app, seeded } = await buildServer({
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
   pushKey: serverPushKey(dbPath),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  allowedHosts,
+  mailer: outbox,
   log: process.env.LOG_REQUESTS !== '0',
 });
 await app.listen({ port, host });
@@ -32,6 +44,11 @@ console.log(
   `${seeded ? 'Seeded a new database' : 'Using the database'} at ${dbPath} (${Date.now() - started} ms)`,
 );
 console.log(`Velmora is running at http://${shown}:${port}/`);
+console.log(
+  outbox
+    ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
+    : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
+);
 console.log('Demo patients:');
 for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);
 

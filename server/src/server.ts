@@ -13,6 +13,8 @@ import { keyGuard } from './keys.js';
 import { HashGate, type HashingOptions } from './hashing.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
+import { localHosts } from './hosts.js';
+import type { Mailer } from './mail.js';
 import { PushHub } from './push.js';
 import {
   accountEndpoints,
@@ -24,6 +26,7 @@ import { bookingEndpoints, bookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
 import { page, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
+import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { uploadFolders } from './uploads.js';
 
@@ -46,6 +49,9 @@ export interface ServerOptions {
   log?: boolean;
   holdMinutes?: number;
   publicOrigin?: string;
+  /** Host names besides this machine's own that may appear in handed-out addresses. */
+  allowedHosts?: string[];
+  mailer?: Mailer;
   limiter?: LimiterOptions;
   hashing?: Partial<HashingOptions>;
   fairUse?: FairUse;
@@ -95,6 +101,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     holdMinutes: options.holdMinutes ?? 15,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     publicOrigin: options.publicOrigin,
+    allowedHosts: new Set(
+      [...localHosts, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()),
+    ),
+    mailer: options.mailer,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
@@ -112,9 +122,11 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     'Not authorised: the request does not carry the right API key.',
   );
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
+    // a page with policies of its own keeps them
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', contentSecurityPolicy);
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     return payload;
   });
   if (options.log) {
@@ -149,10 +161,12 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const store = bookingStore(ctx);
+  // TODO(sessions): end the user's sessions here once they exist
+  const resets = passwordResets(ctx, () => {});
   const endpoints: Endpoints = {
     ...catalogEndpoints(ctx),
     ...bookingEndpoints(ctx, store),
-    ...accountEndpoints(ctx),
+    ...accountEndpoints(ctx, resets),
   };
 
   async function answer(reply: FastifyReply, run: () => unknown) {
@@ -189,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   registerPages(app, ctx, store);
+  registerResetPages(app, ctx, resets);
   registerPush(app, ctx, options.pushKey);
 
   await app.register(fastifyStatic, {

@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiKey, pushKey, testServer, type TestServer } from './helpers.js';
+import { Outbox } from '../src/mail.js';
+import { apiKey, bookingFields, pushKey, testServer, type TestServer } from './helpers.js';
 
 interface Sent {
   status: number;
@@ -148,4 +149,55 @@ it('a server without a push credential sends nothing', async () => {
   } finally {
     await s.close();
   }
+});
+
+describe('addresses handed out never take a foreign Host', () => {
+  let s: TestServer;
+  let outbox: Outbox;
+  beforeAll(async () => {
+    outbox = new Outbox(
+      () => new Date(),
+      () => {},
+    );
+    s = await testServer({
+      fairUse: { perClinic: 100, total: 100 },
+      publicOrigin: undefined,
+      allowedHosts: ['Clinic.Example'],
+      mailer: outbox,
+    });
+  });
+  afterAll(() => s.close());
+
+  let day = 0;
+  const call = (name: string, fields: Record<string, string>, host: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/booking/index.php/api/${name}`,
+      headers: { authorization: apiKey, host, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    ['evil.example', 'http://localhost'],
+    ['evil.example:8080', 'http://localhost'],
+    ['localhost.evil.example', 'http://localhost'],
+    ['127.0.0.1:4321', 'http://127.0.0.1:4321'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['clinic.example', 'http://clinic.example'],
+  ])('Host %s gives payment addresses and reset links at %s', async (host, origin) => {
+    // a minute on, so that the reset form mails again
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+    const held = await call(
+      'add_appointment_temp',
+      bookingFields({ appointment_date: `2026-03-${10 + day++} 00:00:00.000` }),
+      host,
+    );
+    const url = held.json<{ payment_url: string }>().payment_url;
+    expect(url.startsWith(`${origin}/booking/payment/checkout/`), url).toBe(true);
+
+    await call('forgot_password', { user_email: 'asha.patel@example.com' }, host);
+    await new Promise((r) => setImmediate(r));
+    expect(outbox.mails[0]!.text).toContain(`\n${origin}/booking/reset/`);
+  });
 });

@@ -18,7 +18,7 @@ describe('refusals', () => {
     expect(body.error).toMatch(/API key/);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     ['get_services', {}, /"bus_id" is missing/],
     ['get_services', { bus_id: 'abc' }, /"bus_id" must be a number/],
     ['get_services', { bus_id: '9999' }, /clinic could not be found/],
@@ -68,17 +68,16 @@ describe('refusals', () => {
       /at least 8 characters/,
     ],
     ...['password', '12345678', 'Qwerty123', 'iloveyou'].map(
-      (common) =>
-        [
-          'signup',
-          {
-            user_fullname: 'A',
-            user_phone: '1',
-            user_email: 'x@example.com',
-            user_password: common,
-          },
-          /too common/,
-        ] as const,
+      (common): [string, Record<string, string>, RegExp] => [
+        'signup',
+        {
+          user_fullname: 'A',
+          user_phone: '1',
+          user_email: 'x@example.com',
+          user_password: common,
+        },
+        /too common/,
+      ],
     ),
     [
       'change_password',

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { localDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
+import type { PasswordResets } from './reset.js';
 import { dictionary } from '@zxcvbn-ts/language-common';
 
 // A full-quality JPEG cropped from a phone photo can pass 5 MB.
@@ -56,7 +57,7 @@ function minutes(ms: number): string {
   return n === 1 ? '1 minute' : `${n} minutes`;
 }
 
-export function accountEndpoints(ctx: Context): Endpoints {
+export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoints {
   const { db } = ctx;
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
   const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
@@ -143,8 +144,8 @@ export function accountEndpoints(ctx: Context): Endpoints {
     },
 
     // The same answer whatever the address, so it tells nobody which addresses have an account.
-    forgot_password: (fields) => {
-      required(fields, 'user_email', 254);
+    forgot_password: (fields, request) => {
+      resets.request(required(fields, 'user_email', 254), request);
       return new WithExtras([], {
         error:
           'If an account exists for this email address, we have sent it a link to reset the password. Please check your mail.',

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { WithExtras, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
@@ -23,6 +22,7 @@ import {
 } from '../records.js';
 import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
 import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
+import { publicOrigin } from '../hosts.js';
 import { userId } from './accounts.js';
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
@@ -35,10 +35,6 @@ interface Clinic extends Schedule {
 /** Whole price after discount, cut towards zero (as the app totals it). */
 export function discounted(price: number, discount: number): number {
   return Math.trunc(price - (discount * price) / 100);
-}
-
-export function origin(ctx: Context, request: FastifyRequest): string {
-  return ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
 }
 
 export function bookingStore(ctx: Context) {
@@ -244,7 +240,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
     add_appointment_temp: (fields, request) => {
       const { appointment, payToken } = store.book(fields, true);
       return new WithExtras(appointment, {
-        payment_url: `${origin(ctx, request)}/booking/payment/checkout/${payToken}`,
+        payment_url: `${publicOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
       });
     },
 
