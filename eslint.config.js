@@ -5,11 +5,18 @@ import tseslint from 'typescript-eslint';
 
 const noScreens = {
   group: ['**/screen/*/*', '!**/screen/utils/*'],
-  message: 'Shared code never imports a screen.',
+  message: 'Shared code never imports a screen; open screens through navigation/routes.tsx.',
 };
 const plugins = {
   group: ['@capacitor/*', '@capacitor-firebase/*', 'cordova-plugin-*'],
   message: 'Reach device services through app/src/platform/.',
+};
+// From a file in screen/<a>/: "../x" is another screen's folder (screen/utils/ excepted), and a
+// path through "screen/" names one however it is written.
+const otherScreens = {
+  regex: '^\\.\\./(?!utils/|\\.\\./)|(^|/)screen/(?!utils/)',
+  message:
+    'A screen imports only its own folder, screen/utils/ and the shared folders; it opens other screens through navigation/routes.tsx.',
 };
 
 export default tseslint.config(
@@ -49,13 +56,22 @@ export default tseslint.config(
     files: [
       'app/src/platform/**',
       'app/src/api/**',
+      'app/src/account/**',
+      'app/src/position/**',
       'app/src/model/**',
       'app/src/navigation/**',
       'app/src/screen/utils/**',
       'app/src/components/**',
       'app/src/config.ts',
     ],
+    // The screen registry is the one place that names the screens (lazily, but the splash).
+    ignores: ['app/src/navigation/routes.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScreens, plugins] }] },
+  },
+  {
+    files: ['app/src/screen/*/*.{ts,tsx}'],
+    ignores: ['app/src/screen/utils/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherScreens, plugins] }] },
   },
   {
     files: ['app/src/platform/**'],

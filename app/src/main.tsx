@@ -5,7 +5,7 @@ import { debugLog } from './debugLog';
 import { initI18n } from './i18n';
 import { MyApp } from './MyApp';
 import { realPlatform } from './platform/real';
-import { Splash } from './screen/splash/Splash';
+import { screens } from './navigation/routes';
 import { startUp } from './startup';
 
 export async function main(): Promise<void> {
@@ -18,7 +18,7 @@ export async function main(): Promise<void> {
     render() {
       createRoot(container).render(
         <StrictMode>
-          <MyApp firstScreen={<Splash />} />
+          <MyApp firstScreen={<screens.Splash.Screen />} />
         </StrictMode>,
       );
     },

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { rootNavigator } from '../src/navigation/stack';
 import { setPlatform } from '../src/platform';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
-import { forgetDevicePosition } from '../src/screen/home/determine_position';
+import { forgetDevicePosition } from '../src/position/determine_position';
 import { AppPreferences } from '../src/screen/utils/app_preferences';
 import { fakeServer, type FakeServer } from './fake_server';
 

@@ -1,13 +1,11 @@
-// Screens other than Splash and Home load when first needed, and in the background once Home is
-// idle, so that a tap never waits for the network.
+// Code that loads when first needed, and in the background once Home is idle, so that a tap never
+// waits for the network. Screens are declared through `navigation/routes.tsx`, which calls
+// `lazyScreen` for each; a dialog of one screen can use it directly (`./CropDialog`).
 //
-//   const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
-//   rootNavigator.push(<DoctorList {...args} />, slideFromRight);
-//
-// `lazyScreen` returns a component with the screen's own props. Declare it at module level of the
-// screen that pushes it: that registers the loader for `prefetchWhenIdle()`, which Home calls once
-// it is shown. After that call every loader registered later (by screens loaded in the background)
-// is fetched at the next idle moment too, so the whole app arrives piece by piece.
+// `lazyScreen` returns a component with the module's own props and registers its loader for
+// `prefetchWhenIdle()`, which Home calls once its own requests are done. Loaders registered after
+// that call are fetched at the next idle moment too, so the whole app arrives piece by piece.
+// Once a module has arrived the component draws it at once, without a Suspense round.
 // A failed download (offline) shows a message with "Try again" instead of breaking the app.
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -101,7 +99,12 @@ export function lazyScreen<M, K extends keyof M>(
   name: K,
 ): ComponentType<PropsOf<M, K>> & { preload: () => Promise<M> } {
   type Props = PropsOf<M, K>;
-  const load = cachedLoader(loader);
+  let arrived: ComponentType<Props> | undefined;
+  const load = cachedLoader(async () => {
+    const module = await loader();
+    arrived = module[name] as ComponentType<Props>;
+    return module;
+  });
   register(load);
   // React.lazy remembers a failure for good, so a retry needs a fresh one.
   const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<Props> }));
@@ -109,6 +112,9 @@ export function lazyScreen<M, K extends keyof M>(
 
   function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
+    // Chosen once: switching between the two shapes later would remount the screen.
+    const [Arrived] = useState(() => arrived);
+    if (Arrived) return <Arrived {...(props as Props & object)} />;
     const retry = () => {
       Loaded = make();
       setAttempt(attempt + 1);

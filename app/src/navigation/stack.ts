@@ -141,6 +141,14 @@ export class NavigationStack {
     if (top?.id === id && top.kind !== 'page' && top.dialog.barrierDismissible) this.pop();
   }
 
+  /**
+   * Changes whenever the progress dialogs on the stack are swept away (`pushAndRemoveAll`,
+   * `replace`, `reset`): a close that belongs to a dialog from before then has nothing to close.
+   */
+  get progressEpoch(): number {
+    return this.generation;
+  }
+
   get routes(): readonly Route[] {
     return this.entries;
   }

@@ -6,24 +6,21 @@ import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { useCallback, useRef, useState } from 'react';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { clinicList } from '../../api/clinic_lists';
+import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
+import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
-import { busIdParams } from '../doctorDetails/details_values';
 import { ratingValue } from '../../components/rating';
-import { requestList } from '../doctorDetails/load_list';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
 import { addReviewParams, formatReviewDate, initialRating, wholeRating } from './review_values';
-
-const Login = lazyScreen(() => import('../login/Login'), 'Login');
 
 export interface ReviewProps {
   business: BusinessListModel;
@@ -41,39 +38,46 @@ export function Review({ business }: ReviewProps) {
   const userData = useRef<Promise<boolean>>(undefined);
   // A review that did not reach the server comes back in the next dialog, so nothing typed is lost.
   const unsent = useRef<NewReview>(undefined);
-  const started = useRef(false);
+  const { send } = useRequests();
   const busId = business.bus_id ?? '';
 
-  const ApiCallReviewList = useCallback(async () => {
-    const list = await requestList(
-      'get_reviews',
-      busIdParams(business),
-      ReviewListModel.fromJson,
-      'category data is ',
-    );
-    if (list) setReviews(list);
-  }, [business]);
+  const ApiCallReviewList = useCallback(
+    () =>
+      send(
+        clinicList(
+          'get_reviews',
+          business,
+          ReviewListModel.fromJson,
+          'category data is ',
+          setReviews,
+        ),
+      ),
+    [business, send],
+  );
 
-  const ApiCallAddReview = async (review: NewReview) => {
+  const ApiCallAddReview = (review: NewReview) => {
     unsent.current = review;
-    const result = await new CallApi().PostWithBody(
-      endpoint('add_business_review'),
-      addReviewParams(busId, userId.current, review.comment, review.rating),
-    );
-    if (result.kind === 'text' && unsent.current === review) unsent.current = undefined;
-    // A refused or failed request is not followed by a reload; no reply text still is.
-    if (result.kind === 'error') {
-      if (result.dialogOpen) closeProgressDialog();
-      return;
-    }
-    if (result.kind === 'text') debugLog(`review data is  data is ${result.text}`);
-    if (result.dialogOpen) closeProgressDialog();
-    void ApiCallReviewList();
+    return send({
+      call: (api) =>
+        api.PostWithBody(
+          endpoint('add_business_review'),
+          addReviewParams(busId, userId.current, review.comment, review.rating),
+        ),
+      reads: asText,
+      onReply: (text, reply) => {
+        if (unsent.current === review) unsent.current = undefined;
+        debugLog(`review data is  data is ${text}`);
+        reply.closeDialog();
+        void ApiCallReviewList();
+      },
+      // A refused or failed request is not followed by a reload; no reply text still is.
+      onFailure: ({ result }) => {
+        if (result.kind === 'none') void ApiCallReviewList();
+      },
+    });
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstLoad(() => {
     void ApiCallReviewList();
     const preferences = AppPreferences._instance;
     userData.current = Promise.all([preferences.getUserId(), preferences.getUserLogin()])
@@ -82,13 +86,13 @@ export function Review({ business }: ReviewProps) {
         return loggedIn;
       })
       .catch(() => false);
-  }, [ApiCallReviewList]);
+  });
 
   const addReview = async () => {
     // A guest logs in first, as for "Book": a review without a user id names no sender.
     const loggedIn = await (userData.current ?? Promise.resolve(false));
     if (!loggedIn) {
-      void rootNavigator.push(<Login />, { from: 'bottom', durationMs: 500 });
+      void screens.Login.push({}, { from: 'bottom', durationMs: 500 });
       return;
     }
     const review = await dialogRating(unsent.current);

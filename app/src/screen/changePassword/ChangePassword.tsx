@@ -1,12 +1,12 @@
 // A new password for the logged-in user: the current one, then the new one twice.
 import Button from '@mui/material/Button';
 import { useState, type FormEvent } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
-import { endWithoutText, showFailure } from '../login/account';
-import { goHome } from '../login/fcm_register';
-import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../login/account_ui';
+import { showFailure } from '../../account/account';
+import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../../account/account_ui';
+import { goHome } from '../../account/fcm_register';
+import { endpoint } from '../../api/call_api';
+import { asText, useRequests } from '../../api/request';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
 import {
   changePasswordCheck,
   changePasswordParams,
@@ -16,27 +16,29 @@ import {
 export function ChangePassword() {
   const [form, setForm] = useState<ChangePasswordForm>({ current: '', next: '', again: '' });
   const set = (changes: Partial<ChangePasswordForm>) => setForm((old) => ({ ...old, ...changes }));
+  const { send, once } = useRequests();
 
   async function ApiCallChangePassword() {
     const userId = await AppPreferences._instance.getUserId();
-    const result = await new CallApi().PostWithBody(
-      endpoint('change_password'),
-      changePasswordParams(form, userId),
-    );
     // Only a confirmed change leaves the screen; otherwise the fields keep what was typed.
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      return;
-    }
-    closeProgressDialog();
-    goHome();
+    await send({
+      call: (api) =>
+        api.PostWithBody(endpoint('change_password'), changePasswordParams(form, userId)),
+      reads: asText,
+      onReply: (_text, reply) => {
+        reply.closeDialog();
+        goHome();
+      },
+    });
   }
 
   function onChange(event: FormEvent) {
     event.preventDefault();
-    const failure = changePasswordCheck(form);
-    if (failure) showFailure(failure);
-    else void ApiCallChangePassword();
+    once('change', () => {
+      const failure = changePasswordCheck(form);
+      if (failure) showFailure(failure);
+      else return ApiCallChangePassword();
+    });
   }
 
   return (

@@ -1,6 +1,6 @@
 // The password change form's checks and request.
 import type { RequestParams } from '../../api/call_api';
-import { toast, type FormFailure } from '../login/account';
+import { toast, type FormFailure } from '../../account/account';
 
 export interface ChangePasswordForm {
   current: string;

@@ -5,11 +5,11 @@ import { renderApp } from '../../../test/render_app';
 import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
-import type { BookSlotProps } from '../bookslot/BookSlot';
+import type { ScreenProps } from '../../navigation/routes';
 import { DoctorDetails } from './DoctorDetails';
 
 vi.mock('../bookslot/BookSlot', () => ({
-  BookSlot: (props: BookSlotProps) => (
+  BookSlot: (props: ScreenProps<'BookSlot'>) => (
     <p>
       {`BookSlot ${props.clinic.bus_id}|${props.approximateTime}|${props.totalAmount}|${props.chosenServiceIds}`}
     </p>

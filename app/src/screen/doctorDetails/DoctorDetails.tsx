@@ -12,26 +12,27 @@ import Rating from '@mui/material/Rating';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type TouchEvent } from 'react';
 import { pictureUrl } from '../../api/call_api';
+import { clinicList } from '../../api/clinic_lists';
+import { useFirstLoad, useRequests } from '../../api/request';
 import { BackArrowIcon, LocationPinIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
 import { SafeHtml } from '../../components/SafeHtml';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import { PhotosListModel } from '../../model/PhotosListModel';
 import { ServiceModel } from '../../model/ServiceModel';
+import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { AppPreferences } from '../utils/app_preferences';
 import { accentColor as accent } from '../../theme';
-import { busIdParams, mapTarget } from './details_values';
+import { mapTarget } from './details_values';
 import { ratingValue, totalRatingText } from '../../components/rating';
-import { requestList } from './load_list';
 import {
   addTime,
   canChoose,
@@ -43,10 +44,6 @@ import {
   withChoice,
   type ServiceTotals,
 } from './service_totals';
-
-const Review = lazyScreen(() => import('../Review/Review'), 'Review');
-const BookSlot = lazyScreen(() => import('../bookslot/BookSlot'), 'BookSlot');
-const Login = lazyScreen(() => import('../login/Login'), 'Login');
 
 const riseFromBottom: Transition = { from: 'bottom', durationMs: 500 };
 const platformPage: Transition = { from: 'platform', durationMs: 300 };
@@ -79,7 +76,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   const [photos, setPhotos] = useState<PhotosListModel[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const userData = useRef<Promise<boolean>>(undefined);
-  const started = useRef(false);
+  const { send } = useRequests();
   const scroller = useRef<HTMLDivElement>(null);
   const touchStart = useRef<{ x: number; y: number }>(undefined);
 
@@ -88,47 +85,52 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
     setServices(list);
   }, []);
 
-  const ApiCallService = useCallback(async () => {
-    const fresh = await requestList(
-      'get_services',
-      busIdParams(businessModel),
-      ServiceModel.fromJson,
-      'category data is ',
-    );
-    if (!fresh) return;
-    for (const service of fresh) service.wholePrice = servicePrice(service)?.whole ?? 0;
-    // The choice survives the reload by id, and the totals follow the rows now shown.
-    const kept = keepChoice(servicesNow.current, fresh);
-    showServices(kept.services);
-    if (kept.reselected) setTotals(addTime(businessModel, kept.services, debugLog));
-  }, [businessModel, showServices]);
+  const ApiCallService = useCallback(
+    () =>
+      send(
+        clinicList(
+          'get_services',
+          businessModel,
+          ServiceModel.fromJson,
+          'category data is ',
+          (fresh) => {
+            for (const service of fresh) service.wholePrice = servicePrice(service)?.whole ?? 0;
+            // The choice survives the reload by id, and the totals follow the rows now shown.
+            const kept = keepChoice(servicesNow.current, fresh);
+            showServices(kept.services);
+            if (kept.reselected) setTotals(addTime(businessModel, kept.services, debugLog));
+          },
+        ),
+      ),
+    [businessModel, send, showServices],
+  );
 
-  const ApiCallDoctorList = useCallback(async () => {
-    const list = await requestList(
-      'get_doctors',
-      busIdParams(businessModel),
-      DoctorListModel.fromJson,
-      'category data is ',
+  const ApiCallDoctorList = () =>
+    send(
+      clinicList(
+        'get_doctors',
+        businessModel,
+        DoctorListModel.fromJson,
+        'category data is ',
+        setDoctors,
+      ),
     );
-    if (list) setDoctors(list);
-  }, [businessModel]);
 
-  const ApiCallPhotosList = useCallback(async () => {
-    const list = await requestList(
-      'get_photos',
-      busIdParams(businessModel),
-      PhotosListModel.fromJson,
-      'photos data  is ',
+  const ApiCallPhotosList = () =>
+    send(
+      clinicList(
+        'get_photos',
+        businessModel,
+        PhotosListModel.fromJson,
+        'photos data  is ',
+        setPhotos,
+      ),
     );
-    if (list) setPhotos(list);
-  }, [businessModel]);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstLoad(() => {
     userData.current = AppPreferences._instance.getUserLogin().catch(() => false);
     void ApiCallService();
-  }, [ApiCallService]);
+  });
 
   const changeTab = (index: number) => {
     if (index === selectedIndex || index < 0 || index >= tabs.length) return;
@@ -167,23 +169,23 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   };
 
   const openReviews = () => {
-    void rootNavigator.push(<Review business={businessModel} />, platformPage);
+    void screens.Review.push({ business: businessModel }, platformPage);
   };
 
   const book = async () => {
     const loggedIn = await (userData.current ?? Promise.resolve(false));
     if (loggedIn) {
-      void rootNavigator.push(
-        <BookSlot
-          clinic={businessModel}
-          approximateTime={totals.approxTime}
-          totalAmount={totals.totalAmount}
-          chosenServiceIds={totals.serviceIds}
-        />,
+      void screens.BookSlot.push(
+        {
+          clinic: businessModel,
+          approximateTime: totals.approxTime,
+          totalAmount: totals.totalAmount,
+          chosenServiceIds: totals.serviceIds,
+        },
         riseFromBottom,
       );
     } else {
-      void rootNavigator.push(<Login />, riseFromBottom);
+      void screens.Login.push({}, riseFromBottom);
     }
   };
 

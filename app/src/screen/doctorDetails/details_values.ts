@@ -1,12 +1,6 @@
-// Request building and the small readings of the clinic details screen, pure for tests.
-import type { RequestParams } from '../../api/call_api';
+// The small readings of the clinic details screen, pure for tests.
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { readDecimal } from '../../components/numbers';
-
-/** The one form field of "get_services", "get_doctors", "get_photos" and "get_reviews". */
-export function busIdParams(business: BusinessListModel): RequestParams {
-  return { bus_id: business.bus_id ?? '' };
-}
 
 export type MapTarget = { latitude: number; longitude: number } | { reason: string };
 

@@ -6,29 +6,25 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
-import { readReplyList } from '../../components/reply_list';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { SearchIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
-import { lazyScreen, prefetchWhenIdle } from '../../components/lazy';
+import { prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
+import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { ratingValue } from '../../components/rating';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
-import { determinePosition, type PositionTexts } from './determine_position';
+import { determinePosition, type PositionTexts } from '../../position/determine_position';
 import { createHomeValues, type HomeValuesStore } from './home_values';
 import { SideMenu } from './SideMenu';
-
-const SearchWords = lazyScreen(() => import('../searchKeywords/SearchWords'), 'SearchWords');
-const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
-const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
 
 const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
 
@@ -44,11 +40,9 @@ export function Home() {
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [recommended, setRecommended] = useState<BusinessListModel[]>([]);
-  const started = useRef(false);
+  const { send } = useRequests();
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstLoad(() => {
     const preferences = AppPreferences._instance;
     platform()
       .statusBar.transparentWithDarkIcons()
@@ -71,36 +65,27 @@ export function Home() {
       }
     };
 
-    const ApiCallRecommonded = async () => {
-      const result = await new CallApi().get(endpoint('get_recommonded'));
-      const list =
-        result.kind === 'text'
-          ? readReplyList(result.text, BusinessListModel.fromJson, 'get_recommonded')
-          : undefined;
-      if (list) {
-        setRecommended((old) => [...old, ...list]);
-        debugLog(`recommonded data is ${result.kind === 'text' ? result.text : ''}`);
-      }
-      // The first request's dialog is still open, and this one's unless the client closed it.
-      if (result.dialogOpen) closeProgressDialog();
-      closeProgressDialog();
-    };
+    const ApiCallRecommonded = () =>
+      send({
+        call: (api) => api.get(endpoint('get_recommonded')),
+        reads: listOf(BusinessListModel.fromJson, 'get_recommonded'),
+        onReply: (list, reply) => {
+          setRecommended((old) => [...old, ...list]);
+          debugLog(`recommonded data is ${reply.text}`);
+        },
+      });
 
-    const ApiCall = async () => {
-      const result = await new CallApi().get(endpoint('get_categories'));
-      if (result.kind !== 'text') {
-        if (result.dialogOpen) closeProgressDialog();
-        return;
-      }
-      const list = readReplyList(result.text, CategoryModel.fromJson, 'get_categories');
-      if (!list) {
-        if (result.dialogOpen) closeProgressDialog();
-        return;
-      }
-      setCategories((old) => [...old, ...list]);
-      debugLog(`category data is ${result.text}`);
-      await ApiCallRecommonded();
-    };
+    // The categories' dialog stays open through the recommended request and closes after it.
+    const ApiCall = () =>
+      send({
+        call: (api) => api.get(endpoint('get_categories')),
+        reads: listOf(CategoryModel.fromJson, 'get_categories'),
+        onReply: async (list, reply) => {
+          setCategories((old) => [...old, ...list]);
+          debugLog(`category data is ${reply.text}`);
+          await ApiCallRecommonded();
+        },
+      });
 
     const _determinePosition = async () => {
       const found = await determinePosition(platform().location);
@@ -111,19 +96,19 @@ export function Home() {
     // Other screens are fetched once Home's own requests are done, so they never compete with them.
     void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();
-  }, [store]);
+  });
 
   const openCategory = (category: CategoryModel) => {
-    void rootNavigator.push(
-      <DoctorList
-        isNearBy={false}
-        isSearch={false}
-        latitude={position.latitude}
-        longitude={position.longitude}
-        radius={10}
-        catId={category.id ?? ''}
-        name={category.title ?? ''}
-      />,
+    void screens.DoctorList.push(
+      {
+        isNearBy: false,
+        isSearch: false,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        radius: 10,
+        catId: category.id ?? '',
+        name: category.title ?? '',
+      },
       slideFromRight,
     );
   };
@@ -168,7 +153,7 @@ export function Home() {
         <Paper
           component={ButtonBase}
           elevation={2}
-          onClick={() => void rootNavigator.push(<SearchWords />, fromBottom)}
+          onClick={() => void screens.SearchWords.push({}, fromBottom)}
           sx={{
             mt: 3,
             width: '100%',
@@ -258,9 +243,7 @@ export function Home() {
             <RecommendedCard
               key={`${clinic.bus_id ?? ''}-${index}`}
               clinic={clinic}
-              onOpen={() =>
-                void rootNavigator.push(<DoctorDetails business={clinic} />, slideFromRight)
-              }
+              onOpen={() => void screens.DoctorDetails.push({ business: clinic }, slideFromRight)}
             />
           ))}
         </Box>

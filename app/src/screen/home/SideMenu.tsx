@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { useRouteId } from '../../navigation/hooks';
+import { screens, type ScreenEntry } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
@@ -17,14 +17,6 @@ import { AppPreferences } from '../utils/app_preferences';
 import { CommonUtils } from '../utils/commonUtils';
 import { loggedOutValues, type HomeValuesStore } from './home_values';
 import { rateApp, shareText } from './menu_logic';
-
-const UpdateProfile = lazyScreen(() => import('../updateProfile/UpdateProfile'), 'UpdateProfile');
-const ChangePassword = lazyScreen(
-  () => import('../changePassword/ChangePassword'),
-  'ChangePassword',
-);
-const MyAppointment = lazyScreen(() => import('../myappointment/MyAppointment'), 'MyAppointment');
-const Login = lazyScreen(() => import('../login/Login'), 'Login');
 
 const fromLeft: Transition = { from: 'left', durationMs: 500 };
 
@@ -64,9 +56,9 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
   const closeMenu = () => {
     if (rootNavigator.top?.id === routeId) rootNavigator.pop('dialog');
   };
-  const open = (screen: ReactNode) => {
+  const open = <P,>(screen: ScreenEntry<P>, props: P) => {
     closeMenu();
-    void rootNavigator.push(screen, fromLeft);
+    void screen.push(props, fromLeft);
   };
 
   const logout = async () => {
@@ -129,12 +121,12 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
       <SectionTitle>User Manage</SectionTitle>
       {values.isLogin
         ? [
-            menuItem('ic_menu_profile', 'Profile', () => open(<UpdateProfile />)),
-            menuItem('ic_menu_password', 'Change Password', () => open(<ChangePassword />)),
-            menuItem('ic_menu_calender', 'My Appointment', () => open(<MyAppointment />)),
+            menuItem('ic_menu_profile', 'Profile', () => open(screens.UpdateProfile, {})),
+            menuItem('ic_menu_password', 'Change Password', () => open(screens.ChangePassword, {})),
+            menuItem('ic_menu_calender', 'My Appointment', () => open(screens.MyAppointment, {})),
             menuItem('ic_menu_logout', 'Logout', () => void logout()),
           ]
-        : menuItem('ic_menu_logout', 'Login', () => open(<Login />))}
+        : menuItem('ic_menu_logout', 'Login', () => open(screens.Login, {}))}
       <Divider sx={{ mt: 1 }} />
       <SectionTitle>Communicate</SectionTitle>
       {menuItem('ic_menu_share', 'Share App', () => void share())}

@@ -6,23 +6,19 @@ import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
-import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
-import { readReplyList } from '../../components/reply_list';
+import { useRef, useState } from 'react';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
-import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
-import { knownDevicePosition } from '../home/determine_position';
-import { CommonUtils, closeProgressDialog } from '../utils/commonUtils';
+import { knownDevicePosition } from '../../position/determine_position';
+import { CommonUtils } from '../utils/commonUtils';
 import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
 import { ratingValue, totalRatingText } from '../../components/rating';
-
-const SearchWords = lazyScreen(() => import('../searchKeywords/SearchWords'), 'SearchWords');
-const DoctorDetails = lazyScreen(() => import('../doctorDetails/DoctorDetails'), 'DoctorDetails');
 
 export type DoctorListProps = DoctorListArgs;
 
@@ -34,31 +30,26 @@ export function DoctorList(props: DoctorListProps) {
   // The arguments are fixed for the life of the screen.
   const [args] = useState(props);
   const [list, setList] = useState<BusinessListModel[]>([]);
-  const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const { send } = useRequests();
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const ApiCall = async () => {
-      const params = businessRequest(args, knownDevicePosition());
-      const result = await new CallApi().PostWithBody(endpoint('get_business'), params);
-      if (result.kind !== 'text') {
-        if (result.dialogOpen) closeProgressDialog();
-        return;
-      }
-      closeProgressDialog();
-      if (result.text === '[]') {
-        new CommonUtils().ShowToast('No Result Found');
-        return;
-      }
-      const clinics = readReplyList(result.text, BusinessListModel.fromJson, 'get_business');
-      if (!clinics) return;
-      setList((old) => [...old, ...clinics]);
-      debugLog(`Business data is ${result.text}`);
-    };
-    void ApiCall();
-  }, [args]);
+  const ApiCall = () =>
+    send({
+      call: (api) =>
+        api.PostWithBody(endpoint('get_business'), businessRequest(args, knownDevicePosition())),
+      reads: listOf(BusinessListModel.fromJson, 'get_business'),
+      onReply: (clinics, reply) => {
+        reply.closeDialog();
+        if (clinics.length === 0) {
+          new CommonUtils().ShowToast('No Result Found');
+          return;
+        }
+        setList((old) => [...old, ...clinics]);
+        debugLog(`Business data is ${reply.text}`);
+      },
+    });
+
+  useFirstLoad(() => void ApiCall());
 
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -84,7 +75,7 @@ export function DoctorList(props: DoctorListProps) {
             edge="end"
             color="inherit"
             aria-label="Search Filter"
-            onClick={() => void rootNavigator.push(<SearchWords />, slideFromRight)}
+            onClick={() => void screens.SearchWords.push({}, slideFromRight)}
           >
             <img src="assets/images/ic_filter_list.png" alt="" width={25} height={25} />
           </IconButton>
@@ -129,7 +120,7 @@ export function DoctorList(props: DoctorListProps) {
                 <ClinicCard
                   clinic={list[item.index]!}
                   onOpen={(clinic) =>
-                    void rootNavigator.push(<DoctorDetails business={clinic} />, slideFromRight)
+                    void screens.DoctorDetails.push({ business: clinic }, slideFromRight)
                   }
                 />
               </Box>

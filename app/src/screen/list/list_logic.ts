@@ -1,7 +1,7 @@
 // The clinic list's arguments, its "get_business" request forms and the texts of its cards.
 import { readDecimal } from '../../components/numbers';
 import type { RequestParams } from '../../api/call_api';
-import type { PositionTexts } from '../home/determine_position';
+import type { PositionTexts } from '../../position/determine_position';
 
 export interface DoctorListArgs {
   isNearBy: boolean;

@@ -5,7 +5,7 @@ import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds, toastText as toast } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
 import { AppPreferences } from '../utils/app_preferences';
-import { deviceValue } from './fcm_register';
+import { deviceValue } from '../../account/fcm_register';
 import { Login } from './Login';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));

@@ -2,56 +2,61 @@
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
-import { lazyScreen } from '../../components/lazy';
+import { showFailure, storeUser, userReply } from '../../account/account';
+import {
+  AccountPage,
+  Heading,
+  EmailField,
+  LogoTitle,
+  PasswordField,
+  buttonSx,
+} from '../../account/account_ui';
+import { getToken } from '../../account/fcm_register';
+import { endpoint, textForm } from '../../api/call_api';
+import { asText, useRequests } from '../../api/request';
 import { debugLog } from '../../debugLog';
-import { rootNavigator } from '../../navigation/stack';
-import { closeProgressDialog } from '../utils/commonUtils';
-import { CallApi, endpoint, textForm } from '../../api/call_api';
-import { endWithoutText, showFailure, storeUser, userFromReply } from './account';
-import { AccountPage, Heading, EmailField, LogoTitle, PasswordField, buttonSx } from './account_ui';
-import { getToken } from './fcm_register';
+import { screens } from '../../navigation/routes';
 import { forgotCheck, forgotParams, loginCheck, loginParams } from './login_logic';
-
-const Register = lazyScreen(() => import('../register/Register'), 'Register');
 
 export function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const { send, once } = useRequests();
 
-  async function ApiCallLogin() {
-    const result = await new CallApi().PostWithBody(
-      endpoint('login'),
-      loginParams(email, password),
-    );
-    const user = userFromReply(result, 'login');
-    if (!user) return;
-    debugLog(`set image data is ${textForm(user.user_image)}`);
-    storeUser(user, { image: true, login: true });
-    // The login request's dialog stays up through the token registration.
-    await getToken();
-  }
+  const ApiCallLogin = () =>
+    send({
+      call: (api) => api.PostWithBody(endpoint('login'), loginParams(email, password)),
+      reads: userReply('login'),
+      onReply: async (user) => {
+        debugLog(`set image data is ${textForm(user.user_image)}`);
+        storeUser(user, { image: true, login: true });
+        // The login request's dialog stays up through the token registration.
+        await getToken();
+      },
+    });
 
-  async function ApiCallForgotPassword() {
-    const result = await new CallApi().PostWithBody(
-      endpoint('forgot_password'),
-      forgotParams(email),
-    );
-    // The client shows what the server says about the reset; the screen adds nothing.
-    if (result.kind === 'text') closeProgressDialog();
-    else endWithoutText(result);
-  }
+  // The client shows what the server says about the reset; the screen adds nothing.
+  const ApiCallForgotPassword = () =>
+    send({
+      call: (api) => api.PostWithBody(endpoint('forgot_password'), forgotParams(email)),
+      reads: asText,
+    });
 
   function onLogin(event: FormEvent) {
     event.preventDefault();
-    const failure = loginCheck(email, password);
-    if (failure) showFailure(failure);
-    else void ApiCallLogin();
+    once('login', () => {
+      const failure = loginCheck(email, password);
+      if (failure) showFailure(failure);
+      else return ApiCallLogin();
+    });
   }
 
   function onForgot() {
-    const failure = forgotCheck(email);
-    if (failure) showFailure(failure);
-    else void ApiCallForgotPassword();
+    once('forgot', () => {
+      const failure = forgotCheck(email);
+      if (failure) showFailure(failure);
+      else return ApiCallForgotPassword();
+    });
   }
 
   return (
@@ -89,7 +94,7 @@ export function Login() {
           size="large"
           color="secondary"
           sx={buttonSx}
-          onClick={() => void rootNavigator.push(<Register />, { from: 'top', durationMs: 500 })}
+          onClick={() => void screens.Register.push({}, { from: 'top', durationMs: 500 })}
         >
           Register
         </Button>

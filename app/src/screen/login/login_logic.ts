@@ -1,6 +1,6 @@
 // The login form's checks and requests, apart from the screen so tests call them directly.
 import type { RequestParams } from '../../api/call_api';
-import { emailMalformed, snackbar, toast, type FormFailure } from './account';
+import { emailMalformed, snackbar, toast, type FormFailure } from '../../account/account';
 
 /** The first failing check of "Login", in order; null when the form may be sent. */
 export function loginCheck(email: string, password: string): FormFailure | null {

@@ -4,11 +4,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
-import { lazyScreen } from '../../components/lazy';
-import { privacyPolicyUrl, termsPageUrl } from '../../config';
-import { rootNavigator } from '../../navigation/stack';
-import { showFailure, storeUser, userFromReply } from '../login/account';
+import { showFailure, storeUser, userReply } from '../../account/account';
 import {
   AccountPage,
   Heading,
@@ -18,11 +14,13 @@ import {
   PasswordField,
   PhoneField,
   buttonSx,
-} from '../login/account_ui';
-import { getToken } from '../login/fcm_register';
+} from '../../account/account_ui';
+import { getToken } from '../../account/fcm_register';
+import { endpoint } from '../../api/call_api';
+import { useRequests } from '../../api/request';
+import { privacyPolicyUrl, termsPageUrl } from '../../config';
+import { screens } from '../../navigation/routes';
 import { registerCheck, signupParams, type RegisterForm } from './register_logic';
-
-const MyWebView = lazyScreen(() => import('../Webview/MyWebView'), 'MyWebView');
 
 const blank: RegisterForm = {
   fullName: '',
@@ -33,28 +31,33 @@ const blank: RegisterForm = {
 };
 
 function openPage(url: string) {
-  void rootNavigator.push(<MyWebView url={url} />, { from: 'left', durationMs: 500 });
+  void screens.MyWebView.push({ url }, { from: 'left', durationMs: 500 });
 }
 
 export function Register() {
   const [form, setForm] = useState(blank);
   const consentId = useId();
   const set = (changes: Partial<RegisterForm>) => setForm((old) => ({ ...old, ...changes }));
+  const { send, once } = useRequests();
 
-  async function ApiCallRagister() {
-    const result = await new CallApi().PostWithBody(endpoint('signup'), signupParams(form));
-    const user = userFromReply(result, 'signup');
-    if (!user) return;
-    // No picture on sign-up: a stored image value stays as it was.
-    storeUser(user, { image: false, login: true });
-    await getToken();
-  }
+  const ApiCallRagister = () =>
+    send({
+      call: (api) => api.PostWithBody(endpoint('signup'), signupParams(form)),
+      reads: userReply('signup'),
+      onReply: async (user) => {
+        // No picture on sign-up: a stored image value stays as it was.
+        storeUser(user, { image: false, login: true });
+        await getToken();
+      },
+    });
 
   function onRegister(event: FormEvent) {
     event.preventDefault();
-    const failure = registerCheck(form);
-    if (failure) showFailure(failure);
-    else void ApiCallRagister();
+    once('register', () => {
+      const failure = registerCheck(form);
+      if (failure) showFailure(failure);
+      else return ApiCallRagister();
+    });
   }
 
   const link = {

@@ -6,7 +6,7 @@ import {
   snackbar,
   toast,
   type FormFailure,
-} from '../login/account';
+} from '../../account/account';
 
 export interface RegisterForm {
   fullName: string;

@@ -7,19 +7,17 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { CallApi, endpoint } from '../../api/call_api';
-import { readReplyList } from '../../components/reply_list';
+import { useState } from 'react';
+import { endpoint } from '../../api/call_api';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
-import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { LocalityListModel } from '../../model/LocalityListModel';
-import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { accentColor } from '../../theme';
-import { determinePosition } from '../home/determine_position';
-import { closeProgressDialog } from '../utils/commonUtils';
+import { determinePosition } from '../../position/determine_position';
 import {
   defaultRadius,
   gotoNextArgs,
@@ -30,8 +28,6 @@ import {
   sliderStepOf,
   sliderStepValue,
 } from './search_logic';
-
-const DoctorList = lazyScreen(() => import('../list/DoctorList'), 'DoctorList');
 
 const fromLeft: Transition = { from: 'left', durationMs: 500 };
 
@@ -44,26 +40,19 @@ export function SearchWords() {
   const [radius, setRadius] = useState(defaultRadius);
   const [nearBy, setNearBy] = useState(false);
   const [position, setPosition] = useState({ latitude: '', longitude: '' });
-  const started = useRef(false);
+  const { send } = useRequests();
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const ApiCallLocalityList = async () => {
-      const result = await new CallApi().get(endpoint('get_locality'));
-      if (result.kind !== 'text') {
-        if (result.dialogOpen) closeProgressDialog();
-        return;
-      }
-      const list = readReplyList(result.text, LocalityListModel.fromJson, 'get_locality');
-      if (list) {
+  const ApiCallLocalityList = () =>
+    send({
+      call: (api) => api.get(endpoint('get_locality')),
+      reads: listOf(LocalityListModel.fromJson, 'get_locality'),
+      onReply: (list, reply) => {
         setLocalities(list);
-        debugLog(`Locality data is ${result.text}`);
-      }
-      closeProgressDialog();
-    };
-    void ApiCallLocalityList();
-  }, []);
+        debugLog(`Locality data is ${reply.text}`);
+      },
+    });
+
+  useFirstLoad(() => void ApiCallLocalityList());
 
   const _determinePosition = async () => {
     const found = await determinePosition(platform().location);
@@ -72,7 +61,7 @@ export function SearchWords() {
 
   const gotoNext = () => {
     const args = gotoNextArgs({ keyword, localityId, radius, nearBy, ...position });
-    void rootNavigator.push(<DoctorList {...args} />, fromLeft);
+    void screens.DoctorList.push(args, fromLeft);
   };
 
   return (

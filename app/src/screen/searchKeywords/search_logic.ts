@@ -1,6 +1,6 @@
 // The search filter's slider arithmetic, locality labels and the arguments of `gotoNext`.
 import type { LocalityListModel } from '../../model/LocalityListModel';
-import type { DoctorListArgs } from '../list/list_logic';
+import type { ScreenProps } from '../../navigation/routes';
 
 export const radiusMin = 1;
 export const radiusMax = 100;
@@ -48,7 +48,7 @@ export interface SearchValues {
 }
 
 /** What `gotoNext` hands the clinic list: the position and radius only with near-by on. */
-export function gotoNextArgs(values: SearchValues): DoctorListArgs {
+export function gotoNextArgs(values: SearchValues): ScreenProps<'DoctorList'> {
   return {
     isNearBy: values.nearBy,
     isSearch: true,

@@ -2,12 +2,11 @@
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { debugLog } from '../../debugLog';
-import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { listenerB, listenerC, SMALL_ICON } from '../../push_listeners';
-import { Home } from '../home/Home';
 import { AppPreferences } from '../utils/app_preferences';
 
 export const SPLASH_MS = 2000;
@@ -27,13 +26,15 @@ function attachListeners(services: Platform): void {
 export function Splash() {
   useEffect(() => {
     const services = platform();
+    // Home's code is fetched while the splash shows, so the timer never waits for it.
+    void screens.Home.preload().catch(() => debugLog('home screen not fetched yet'));
     // 1. Locale data for the date patterns; nothing waits for it.
     void import('date-fns/locale/en-US').catch(() => debugLog('date locale not loaded'));
     // 2. The first use of the store starts opening it, two seconds before any screen reads it.
     void AppPreferences._instance;
     // 3.
     const timer = setTimeout(() => {
-      void rootNavigator.pushAndRemoveAll(<Home />, toHome);
+      void screens.Home.pushAndRemoveAll({}, toHome);
     }, SPLASH_MS);
     // 4. No handler for taps on notifications.
     services.notifications.initialize({ smallIcon: SMALL_ICON }).catch((error: unknown) => {

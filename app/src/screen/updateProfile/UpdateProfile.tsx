@@ -3,18 +3,19 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { createElement, useEffect, useRef, useState, type FormEvent } from 'react';
-import { CallApi, endpoint, textForm } from '../../api/call_api';
+import { useRef, useState, type FormEvent } from 'react';
+import { showFailure, storeUser, userReply } from '../../account/account';
+import { AccountPage, EmailField, NameField, PhoneField, buttonSx } from '../../account/account_ui';
+import { endpoint, textForm } from '../../api/call_api';
+import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
+import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { platform, type PickedImage } from '../../platform';
-import { Home } from '../home/Home';
-import { endWithoutText, showFailure, storeUser, userFromReply } from '../login/account';
-import { AccountPage, EmailField, NameField, PhoneField, buttonSx } from '../login/account_ui';
 import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog, CommonUtils } from '../utils/commonUtils';
+import { CommonUtils } from '../utils/commonUtils';
 import {
   getUserDataParams,
   profileCheck,
@@ -46,62 +47,62 @@ export function UpdateProfile() {
   const fetchId = useRef('0');
   const picked = useRef<PickedImage | null>(null);
   const cropped = useRef<File | null>(null);
-  const started = useRef(false);
+  const { send, once } = useRequests();
   const set = (changes: Partial<ProfileForm>) => setForm((old) => ({ ...old, ...changes }));
 
-  async function ApiCallGetUserData(moveHome: boolean) {
-    const result = await new CallApi().PostWithBody(
-      endpoint('get_userdata'),
-      getUserDataParams(fetchId.current),
-    );
-    const reply = userFromReply(result, 'get_userdata');
-    if (!reply) return;
-    storeUser(reply, { image: true, login: false });
-    const image = textForm(reply.user_image);
-    debugLog(`img url is ${image}`);
-    debugLog(profilePictureUrl(image));
-    closeProgressDialog();
-    // Only the name line and the picture follow the server; the fields keep what they hold.
-    setUser({
-      id: textForm(reply.user_id),
-      email: textForm(reply.user_email),
-      name: textForm(reply.user_fullname),
-      phone: textForm(reply.user_phone),
-      image,
+  const ApiCallGetUserData = (moveHome: boolean) =>
+    send({
+      call: (api) => api.PostWithBody(endpoint('get_userdata'), getUserDataParams(fetchId.current)),
+      reads: userReply('get_userdata'),
+      onReply: (reply, { closeDialog }) => {
+        storeUser(reply, { image: true, login: false });
+        const image = textForm(reply.user_image);
+        debugLog(`img url is ${image}`);
+        debugLog(profilePictureUrl(image));
+        closeDialog();
+        // Only the name line and the picture follow the server; the fields keep what they hold.
+        setUser({
+          id: textForm(reply.user_id),
+          email: textForm(reply.user_email),
+          name: textForm(reply.user_fullname),
+          phone: textForm(reply.user_phone),
+          image,
+        });
+        if (moveHome) void screens.Home.push({}, { from: 'left', durationMs: 500 });
+      },
     });
-    if (moveHome) void rootNavigator.push(createElement(Home), { from: 'left', durationMs: 500 });
-  }
 
   async function ApiCallUpdateProfile() {
     const userId = await AppPreferences._instance.getUserId();
-    const result = await new CallApi().PostWithBody(
-      endpoint('update_profile'),
-      updateProfileParams(form, userId),
-    );
     // An unconfirmed update stays on the form, with what was typed.
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      return;
-    }
-    closeProgressDialog();
-    await ApiCallGetUserData(true);
+    await send({
+      call: (api) =>
+        api.PostWithBody(endpoint('update_profile'), updateProfileParams(form, userId)),
+      reads: asText,
+      onReply: async (_text, reply) => {
+        reply.closeDialog();
+        await ApiCallGetUserData(true);
+      },
+    });
   }
 
-  async function _addFile(file: File) {
-    const result = await new CallApi().fileNewUpload(file, fetchId.current);
-    // Offline, refused or unconfirmed: the picked picture stays for the next tap.
-    if (result.kind !== 'text') {
-      endWithoutText(result);
-      // The client shows nothing when the server refuses a picture; its reason is in the reply.
-      if (result.kind === 'error' && !result.dialogOpen)
-        CommonUtils.displaySnackBar(uploadRefusalText(result.message));
-      return;
-    }
-    closeProgressDialog();
-    picked.current = null;
-    debugLog(`Image Upload Response ::${result.text}`);
-    await ApiCallGetUserData(false);
-  }
+  const _addFile = (file: File) =>
+    send({
+      call: (api) => api.fileNewUpload(file, fetchId.current),
+      reads: asText,
+      onReply: async (text, reply) => {
+        reply.closeDialog();
+        picked.current = null;
+        debugLog(`Image Upload Response ::${text}`);
+        await ApiCallGetUserData(false);
+      },
+      // Offline, refused or unconfirmed: the picked picture stays for the next tap. The client
+      // shows nothing when the server refuses a picture; its reason is in the reply.
+      onFailure: ({ result }) => {
+        if (result.kind === 'error' && !result.dialogOpen)
+          CommonUtils.displaySnackBar(uploadRefusalText(result.message));
+      },
+    });
 
   async function _cropImage() {
     if (!picked.current) {
@@ -146,19 +147,15 @@ export function UpdateProfile() {
     await ApiCallGetUserData(false);
   }
 
-  useEffect(() => {
-    // Once per screen, also under StrictMode's second mount.
-    if (started.current) return;
-    started.current = true;
-    void UserData();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFirstLoad(() => void UserData());
 
   function onUpdate(event: FormEvent) {
     event.preventDefault();
-    const failure = profileCheck(form);
-    if (failure) showFailure(failure);
-    else void ApiCallUpdateProfile();
+    once('update', () => {
+      const failure = profileCheck(form);
+      if (failure) showFailure(failure);
+      else return ApiCallUpdateProfile();
+    });
   }
 
   return (
@@ -173,7 +170,7 @@ export function UpdateProfile() {
         />
         <ButtonBase
           aria-label="Change profile picture"
-          onClick={() => void _cropImage()}
+          onClick={() => once('picture', _cropImage)}
           sx={{ position: 'absolute', right: -6, bottom: -6, p: '6px', borderRadius: '50%' }}
         >
           <img src="assets/images/ic_edit.png" alt="" width={25} height={25} />

@@ -7,7 +7,7 @@ import {
   snackbar,
   toast,
   type FormFailure,
-} from '../login/account';
+} from '../../account/account';
 
 export interface ProfileForm {
   fullName: string;

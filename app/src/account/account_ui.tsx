@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
-import { BackBar } from '../../components/BackBar';
+import { BackBar } from '../components/BackBar';
 import {
   EyeIcon,
   EyeOffIcon,
@@ -13,8 +13,8 @@ import {
   MailIcon,
   PersonIcon,
   PhoneIcon,
-} from '../../components/icons';
-import { useNavigator, useRouteId } from '../../navigation/hooks';
+} from '../components/icons';
+import { useNavigator, useRouteId } from '../navigation/hooks';
 
 /** The account screens' buttons (with color="secondary", the accent): the texts as written. */
 export const buttonSx = { py: 1.25, textTransform: 'none', fontSize: 16 } as const;

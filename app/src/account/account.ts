@@ -1,10 +1,12 @@
-// Pieces the account screens share: the form-check result, the user reply and how it is stored.
-import { textForm, type ApiResult } from '../../api/call_api';
-import { debugLog } from '../../debugLog';
-import { tr } from '../../i18n';
-import { asObject } from '../../model/json';
-import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog, CommonUtils } from '../utils/commonUtils';
+// Account handling that the account screens share: the form-check result, the user reply and how
+// it is stored.
+import { textForm } from '../api/call_api';
+import type { ReplyReader } from '../api/request';
+import { debugLog } from '../debugLog';
+import { tr } from '../i18n';
+import { asObject } from '../model/json';
+import { AppPreferences } from '../screen/utils/app_preferences';
+import { CommonUtils } from '../screen/utils/commonUtils';
 
 /** Why a form was not sent: a toast for a missing entry, a snack bar for a malformed one. */
 export interface FormFailure {
@@ -41,22 +43,17 @@ function decodeUser(text: string): UserRecord | null {
   }
 }
 
-/**
- * The user record a request brought ("login", "signup", "get_userdata"), with the progress dialog
- * still open; null when there is none, and then the dialog is closed and the failure said.
- */
-export function userFromReply(result: ApiResult, endpointName: string): UserRecord | null {
-  if (result.kind !== 'text') {
-    endWithoutText(result);
-    return null;
-  }
-  const user = decodeUser(result.text);
-  if (!user) {
-    closeProgressDialog();
-    debugLog(`${endpointName}: reply is not a user record`);
-    CommonUtils.displaySnackBar(tr('something_went_wrong'));
-  }
-  return user;
+/** Reads the user record a request brings ("login", "signup", "get_userdata"); else says so. */
+export function userReply(endpointName: string): ReplyReader<UserRecord> {
+  return {
+    read(text) {
+      const user = decodeUser(text);
+      if (user) return user;
+      debugLog(`${endpointName}: reply is not a user record`);
+      CommonUtils.displaySnackBar(tr('something_went_wrong'));
+      return undefined;
+    },
+  };
 }
 
 export interface StoreWhat {
@@ -77,9 +74,4 @@ export function storeUser(user: UserRecord, what: StoreWhat): string {
   if (what.image) prefs.setUserImage(textForm(user.user_image));
   if (what.login) prefs.setUserLogin();
   return id;
-}
-
-/** Ends a request that brought no reply text: no progress dialog outlives it (the client said why). */
-export function endWithoutText(result: ApiResult): void {
-  if (result.dialogOpen) closeProgressDialog();
 }

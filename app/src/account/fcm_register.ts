@@ -1,12 +1,10 @@
 // The push-token registration that follows a login or a sign-up, and the move to Home.
-import { createElement } from 'react';
-import { CallApi, endpoint, type RequestParams } from '../../api/call_api';
-import { debugLog } from '../../debugLog';
-import { rootNavigator } from '../../navigation/stack';
-import { platform, type Platform } from '../../platform';
-import { Home } from '../home/Home';
-import { AppPreferences } from '../utils/app_preferences';
-import { closeProgressDialog } from '../utils/commonUtils';
+import { endpoint, type RequestParams } from '../api/call_api';
+import { asText, sendRequest } from '../api/request';
+import { debugLog } from '../debugLog';
+import { screens } from '../navigation/routes';
+import { platform, type Platform } from '../platform';
+import { AppPreferences } from '../screen/utils/app_preferences';
 
 /** "ios" only on iOS; Android and every other system count as "android". */
 export function deviceValue(os: Platform['os']): 'android' | 'ios' {
@@ -22,7 +20,7 @@ export function fcmRegisterParams(userId: string, token: string, device: string)
  * dialogs below, open or still on their way.
  */
 export function goHome(): void {
-  void rootNavigator.pushAndRemoveAll(createElement(Home), { from: 'bottom', durationMs: 500 });
+  void screens.Home.pushAndRemoveAll({}, { from: 'bottom', durationMs: 500 });
 }
 
 /**
@@ -47,8 +45,10 @@ export async function getToken(): Promise<void> {
 export async function ApiCallFCMRegister(token: string): Promise<void> {
   const userId = await AppPreferences._instance.getUserId();
   const params = fcmRegisterParams(userId, token, deviceValue(platform().os));
-  const result = await new CallApi().PostWithBody(endpoint('register_fcm'), params);
-  if (result.kind === 'text') debugLog(`register_fcm reply: ${result.text}`);
-  if (result.dialogOpen) closeProgressDialog();
+  await sendRequest({
+    call: (api) => api.PostWithBody(endpoint('register_fcm'), params),
+    reads: asText,
+    onReply: (text) => debugLog(`register_fcm reply: ${text}`),
+  });
   goHome();
 }

@@ -1,7 +1,7 @@
 // The device position routine shared by the home screen and the search filter, and the last
 // position it obtained, which the clinic list falls back on.
-import { debugLog } from '../../debugLog';
-import type { Location } from '../../platform';
+import { debugLog } from '../debugLog';
+import type { Location } from '../platform';
 
 export interface PositionTexts {
   latitude: string;

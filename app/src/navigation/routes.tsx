@@ -1,0 +1,82 @@
+// Every screen of the app, declared once. Screens open each other only through these entries, so
+// no screen imports another:
+//
+//   void screens.DoctorList.push({ catId: '4', ... }, slideFromRight);
+//   void screens.Home.pushAndRemoveAll({}, { from: 'bottom', durationMs: 500 });
+//
+// The splash is part of the first chunk; every other screen is its own chunk, fetched when first
+// opened or, earlier, in the background once Home is idle (`prefetchWhenIdle`). The splash fetches
+// Home as soon as it is shown. A new screen is one line in `lazyScreens`, in alphabetical order:
+// its key is the name the screen's module exports.
+import { createElement, type ComponentType } from 'react';
+import { lazyScreen } from '../components/lazy';
+import { Splash } from '../screen/splash/Splash';
+import { rootNavigator } from './stack';
+import type { Transition } from './types';
+
+const lazyScreens = {
+  BookSlot: () => import('../screen/bookslot/BookSlot'),
+  ChangePassword: () => import('../screen/changePassword/ChangePassword'),
+  DoctorDetails: () => import('../screen/doctorDetails/DoctorDetails'),
+  DoctorList: () => import('../screen/list/DoctorList'),
+  Home: () => import('../screen/home/Home'),
+  Login: () => import('../screen/login/Login'),
+  MyAppointment: () => import('../screen/myappointment/MyAppointment'),
+  MyWebView: () => import('../screen/Webview/MyWebView'),
+  Register: () => import('../screen/register/Register'),
+  Review: () => import('../screen/Review/Review'),
+  SearchWords: () => import('../screen/searchKeywords/SearchWords'),
+  UpdateProfile: () => import('../screen/updateProfile/UpdateProfile'),
+};
+
+/** One screen: its component, and the ways to open it with its arguments. */
+export interface ScreenEntry<P> {
+  /** The component; a lazy one draws the screen once its chunk has arrived. */
+  readonly Screen: ComponentType<P>;
+  /** Starts fetching the screen's code (at once for the splash). */
+  preload(): Promise<unknown>;
+  /** On top of the stack; resolves with the result it is popped with. */
+  push<R = unknown>(props: P, transition?: Transition): Promise<R | undefined>;
+  /** As the only route of the stack. */
+  pushAndRemoveAll(props: P, transition?: Transition): Promise<unknown>;
+  /** In place of the top page. */
+  replace(props: P, transition?: Transition): Promise<unknown>;
+}
+
+function entry<P>(Screen: ComponentType<P>, preload: () => Promise<unknown>): ScreenEntry<P> {
+  const element = (props: P) => createElement(Screen as ComponentType<object>, props as object);
+  return {
+    Screen,
+    preload,
+    push: (props, transition) => rootNavigator.push(element(props), transition),
+    pushAndRemoveAll: (props, transition) =>
+      rootNavigator.pushAndRemoveAll(element(props), transition),
+    replace: (props, transition) => rootNavigator.replace(element(props), transition),
+  };
+}
+
+type Loaders = typeof lazyScreens;
+type PropsOf<M, K> = K extends keyof M ? (M[K] extends ComponentType<infer P> ? P : never) : never;
+type Lazy = {
+  [K in keyof Loaders]: ScreenEntry<PropsOf<Awaited<ReturnType<Loaders[K]>>, K>>;
+};
+
+function declareLazy(): Lazy {
+  const entries: Record<string, ScreenEntry<never>> = {};
+  for (const [name, load] of Object.entries(lazyScreens)) {
+    const Screen = lazyScreen(load as () => Promise<Record<string, ComponentType<never>>>, name);
+    entries[name] = entry<never>(Screen, Screen.preload);
+  }
+  return entries as unknown as Lazy;
+}
+
+export const screens = {
+  Splash: entry(Splash, () => Promise.resolve()),
+  ...declareLazy(),
+};
+
+export type ScreenName = keyof typeof screens;
+
+/** The arguments a screen is opened with. */
+export type ScreenProps<K extends ScreenName> =
+  (typeof screens)[K] extends ScreenEntry<infer P> ? P : never;
