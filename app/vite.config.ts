@@ -1,16 +1,41 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkServerRoot } from './src/config_check.ts';
+import { nativeContentSecurityPolicy } from './src/native_csp.ts';
 
 export default defineConfig(({ mode }) => {
-  const root =
-    loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_').VITE_SERVER_ROOT ??
-    process.env.VITE_SERVER_ROOT;
+  const env = {
+    ...process.env,
+    ...loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'),
+  };
+  const root = env.VITE_SERVER_ROOT;
   if (root) checkServerRoot(root);
+  // the native bundle has no server to send a policy header: it carries its own
+  const nativePolicy: Plugin = {
+    name: 'native-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () =>
+      mode === 'native'
+        ? [
+            {
+              tag: 'meta',
+              attrs: {
+                'http-equiv': 'Content-Security-Policy',
+                content: nativeContentSecurityPolicy({
+                  serverRoot: root,
+                  termsPageUrl: env.VITE_TERMS_PAGE_URL,
+                  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL,
+                }),
+              },
+              injectTo: 'head-prepend',
+            },
+          ]
+        : [],
+  };
   return {
-    plugins: [react()],
+    plugins: [react(), nativePolicy],
     base: './',
     envDir: '..',
     build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, chunkSizeWarningLimit: 900 },

@@ -70,9 +70,14 @@ export function uploadsRootFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 }
 
-export const contentSecurityPolicy =
+const policy = (formAction: string) =>
   "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; frame-src 'self'; " +
-  "style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'";
+  `style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'; form-action ${formAction}`;
+
+/** The app posts no HTML form anywhere: a form that slipped into a page goes nowhere. */
+export const contentSecurityPolicy = policy("'none'");
+/** The demo payment pages post their buttons to themselves. */
+export const paymentPagePolicy = policy("'self'");
 
 const apiPrefix = '/booking/index.php/api/';
 
@@ -121,10 +126,13 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     apiKey,
     'Not authorised: the request does not carry the right API key.',
   );
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     // a page with policies of its own keeps them
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', contentSecurityPolicy);
+      reply.header(
+        'content-security-policy',
+        request.url.startsWith('/booking/payment/') ? paymentPagePolicy : contentSecurityPolicy,
+      );
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     reply.header('x-content-type-options', 'nosniff');
     return payload;

@@ -116,6 +116,16 @@ describe('the key checks sit on the routes', () => {
     expect(JSON.parse(reply.body)).toMatchObject({ responce: true, data: { user_id: '1' } });
   });
 
+  it("the app's pages may post no form; the payment page posts to its own origin only", async () => {
+    const app = await s.app.inject('/');
+    expect(app.headers['content-security-policy']).toMatch(/form-action 'none'/);
+    const held = await s.call('add_appointment_temp', bookingFields());
+    const checkout = await s.app.inject(new URL(held.body.payment_url as string).pathname);
+    expect(checkout.statusCode).toBe(200);
+    expect(checkout.body).toContain('<form method="post"');
+    expect(checkout.headers['content-security-policy']).toMatch(/form-action 'self'(;|$)/);
+  });
+
   it.each([
     ['the app’s key', apiKey, 401],
     ['no key', undefined, 401],
