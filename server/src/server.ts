@@ -15,7 +15,7 @@ import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import { localHosts } from './hosts.js';
 import type { Mailer } from './mail.js';
-import { PushHub } from './push.js';
+import { PushHub, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
   maxPictureBytes,
@@ -55,6 +55,7 @@ export interface ServerOptions {
   limiter?: LimiterOptions;
   hashing?: Partial<HashingOptions>;
   fairUse?: FairUse;
+  pushStreams?: Partial<StreamLimits>;
 }
 
 export interface BookingServer {
@@ -100,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     now: options.now ?? (() => new Date()),
     cost: options.cost,
     uploadsRoot,
-    push: new PushHub(),
+    push: new PushHub(options.pushStreams),
     limiter: new LoginLimiter(options.limiter),
     hashing: new HashGate(options.hashing),
     holdMinutes: options.holdMinutes ?? 15,

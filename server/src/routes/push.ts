@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { filled, optional, Refusal, type Fields } from '../fields.js';
 import { keyGuard } from '../keys.js';
-
-const topicPattern = /^[A-Za-z0-9_-]{1,64}$/;
+import { pushTopics } from '../push.js';
 
 export function registerPush(
   app: FastifyInstance,
@@ -12,10 +11,12 @@ export function registerPush(
 ): void {
   app.get<{ Querystring: { topic?: string } }>('/booking/push/stream', (request, reply) => {
     const topic = request.query.topic ?? '';
-    if (!topicPattern.test(topic))
-      return reply.code(400).type('text/plain; charset=utf-8').send('Unknown topic');
+    const text = reply.type('text/plain; charset=utf-8');
+    if (!pushTopics.has(topic)) return text.code(400).send('Unknown topic');
+    const refused = ctx.push.refusal(request.ip);
+    if (refused) return text.code(refused.status).send(refused.message);
     reply.hijack();
-    ctx.push.open(topic, reply.raw);
+    ctx.push.open(topic, reply.raw, request.ip);
   });
 
   // the push credential, not the app's key: that one ships inside every app build
@@ -33,8 +34,10 @@ export function registerPush(
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
     try {
       const topic = optional(fields, 'topic', 64) ?? 'quillon';
-      if (!topicPattern.test(topic))
-        throw new Refusal('The topic may hold only letters, digits, "-" and "_".');
+      if (!pushTopics.has(topic))
+        throw new Refusal(
+          `There is no topic "${topic}"; the app listens to ${[...pushTopics].map((t) => `"${t}"`).join(', ')}.`,
+        );
       const title = filled(fields, 'title', 'The title', 200);
       const body = filled(fields, 'body', 'The body', 2000);
       const image = optional(fields, 'image', 2000)?.trim();
