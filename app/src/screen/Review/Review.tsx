@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { clinicList } from '../../api/clinic_lists';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
@@ -138,7 +138,8 @@ export function Review({ business }: ReviewProps) {
 
 function ReviewCard({ review }: { review: ReviewListModel }) {
   const date = formatReviewDate(review.on_date);
-  debugLog(date);
+  // Each time the review is drawn, once it is on screen.
+  useEffect(() => debugLog(date));
   return (
     <Card variant="outlined" sx={{ p: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>

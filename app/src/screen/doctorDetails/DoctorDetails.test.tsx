@@ -156,6 +156,24 @@ describe('services and totals', () => {
     expect(view.getByRole('button', { name: 'Add Check-up' })).toBeInTheDocument();
     expect(bottomBar(view)).toEqual(['500 Rs', '1800.0 Rs', '0:hr 30:min']);
   });
+
+  it('keeps the totals through a reload without rows, and the choice for when they come back', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Add Scaling' }));
+    const chosen = ['500 Rs', '900.0 Rs', '0:hr 30:min'];
+    expect(bottomBar(view)).toEqual(chosen);
+    env.server.answerOnce('get_services', { responce: true, data: [] });
+    await userEvent.click(view.getByRole('tab', { name: 'DETAILS' }));
+    await userEvent.click(view.getByRole('tab', { name: 'SERVICES' }));
+    expect(await view.findByTestId('no-data-animation')).toBeInTheDocument();
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    expect(bottomBar(view)).toEqual(chosen);
+
+    await userEvent.click(view.getByRole('tab', { name: 'DETAILS' }));
+    await userEvent.click(view.getByRole('tab', { name: 'SERVICES' }));
+    expect(await view.findByRole('button', { name: 'Added Scaling' })).toBeInTheDocument();
+    expect(bottomBar(view)).toEqual(chosen);
+  });
 });
 
 describe('tabs', () => {

@@ -123,16 +123,22 @@ export function getServicefees(totals: ServiceTotals, business: FeeSource): stri
   return formatDecimal((readDecimal(totals.totalAmount) ?? 0) - feeValue(business));
 }
 
+/** The ids of the chosen services. */
+export function chosenIds(services: readonly PricedService[]): Set<string | undefined> {
+  return new Set(services.filter((s) => s.isSelected).map((s) => s.id));
+}
+
 /**
- * A reload of the list brings fresh records, none chosen. The choice is kept by id so that the rows
- * and the totals agree; `reselected` tells whether anything was chosen before (then the totals
- * must be worked out again for the new list).
+ * A reload of the list brings fresh records, none chosen. The choice (the services shown before,
+ * or the ids chosen) is kept by id so that the rows and the totals agree; `reselected` tells
+ * whether anything was chosen before (then the totals must be worked out again for the new list).
  */
 export function keepChoice<S extends PricedService>(
-  previous: readonly PricedService[],
+  previous: readonly PricedService[] | ReadonlySet<string | undefined>,
   fresh: readonly S[],
 ): { services: S[]; reselected: boolean } {
-  const chosen = new Set(previous.filter((s) => s.isSelected).map((s) => s.id));
+  const chosen =
+    previous instanceof Set ? previous : chosenIds(previous as readonly PricedService[]);
   const services = fresh.map((s) => (chosen.has(s.id) && canChoose(s) ? withChoice(s, true) : s));
   return { services, reselected: chosen.size > 0 };
 }

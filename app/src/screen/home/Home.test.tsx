@@ -203,4 +203,22 @@ describe('side menu', () => {
     const restarted = renderApp(<Home />);
     expect(await restarted.findByText('Guest !')).toBeInTheDocument();
   });
+
+  it('tells a logout that could not clear the store, and stays logged in', async () => {
+    env.device.preferences.values.set('USER_LOGIN', true);
+    env.device.preferences.values.set('USER_NAME', 'Asha Patel');
+    env.device.preferences.clear = () => Promise.reject(new Error('storage locked'));
+    env.device.connectivity.kind = 'none';
+    const view = renderApp(<Home />);
+    expect(await view.findByText('Asha Patel')).toBeInTheDocument();
+    let menu = await openMenu(view);
+    await userEvent.click(menu.getByRole('button', { name: 'Logout' }));
+    expect(await view.findByText('Logout failed. Please try again.')).toBeInTheDocument();
+    expect(kinds()).toEqual(['page']);
+    expect(view.getByText('Asha Patel')).toBeInTheDocument();
+    menu = await openMenu(view);
+    expect(menu.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
+    expect(await AppPreferences._instance.getUserLogin()).toBe(true);
+    expect(env.device.preferences.values.get('USER_LOGIN')).toBe(true);
+  });
 });

@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
@@ -254,7 +254,8 @@ export function Home() {
 
 function RecommendedCard({ clinic, onOpen }: { clinic: BusinessListModel; onOpen: () => void }) {
   const logo = pictureUrl('business', clinic.bus_logo);
-  debugLog(`image url::${logo}`);
+  // Each time the card is drawn, once it is on screen.
+  useEffect(() => debugLog(`image url::${logo}`));
   return (
     <Card sx={{ width: 250, flex: 'none', borderRadius: 2, scrollSnapAlign: 'start' }}>
       <CardActionArea onClick={onOpen}>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { FakePreferenceStorage, fakePlatform } from '../../platform/fakes';
 import type { StoredValue } from '../../platform/types';
@@ -81,6 +81,21 @@ describe('AppPreferences', () => {
     expect(await everything(prefs)).toEqual(guest);
     expect([storage.clears, storage.values.size]).toEqual([1, 0]);
     expect(await everything(await restart())).toEqual(guest);
+  });
+
+  it('puts the values back when the platform cannot clear, and says so', async () => {
+    const stored = { USER_ID: '3', USER_NAME: 'Bo', USER_LOGIN: true };
+    const prefs = start(stored);
+    storage.clear = () => Promise.reject(new Error('disk full'));
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const cleared = prefs.clearPreference();
+    // The copy is empty at once, as for a clear that works.
+    expect(await prefs.getUserLogin()).toBe(false);
+    await expect(cleared).rejects.toThrow('disk full');
+    const loggedIn = ['3', 'Bo', '', '', '', true];
+    expect(await everything(prefs)).toEqual(loggedIn);
+    expect(await everything(await restart())).toEqual(loggedIn);
+    quiet.mockRestore();
   });
 
   it.each([

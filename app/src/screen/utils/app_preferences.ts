@@ -33,21 +33,36 @@ export class OpenPreferences {
     this.persist(() => this.storage.set(key, value));
   }
 
-  /** Empties the copy at once; resolves when the storage is cleared too. */
+  /**
+   * Empties the copy at once; resolves when the storage is cleared too. When the platform cannot
+   * clear it, the values come back (in the copy and, as far as it goes, in the storage) and the
+   * failure reaches the caller: a logout that did not happen must not look like one.
+   */
   clear(): Promise<void> {
+    const before = new Map(this.values);
     this.values.clear();
-    return this.persist(() => this.storage.clear());
+    const cleared = this.writes.then(() => this.storage.clear());
+    this.writes = cleared.catch(() => {});
+    return cleared.catch((error: unknown) => {
+      debugLog(`preference clear failed: ${message(error)}`);
+      for (const [key, value] of before) {
+        // A value written since the clear was asked for is newer than the one from before.
+        if (!this.values.has(key)) this.set(key, value);
+      }
+      throw error;
+    });
   }
 
-  private persist(write: () => Promise<void>): Promise<void> {
+  private persist(write: () => Promise<void>): void {
     this.writes = this.writes.then(write).catch((error: unknown) => {
       // The copy keeps the value for this run; only persistence across starts is lost.
-      debugLog(
-        `preference write failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      debugLog(`preference write failed: ${message(error)}`);
     });
-    return this.writes;
   }
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function open(storage: PreferenceStorage): Promise<OpenPreferences> {
@@ -55,9 +70,7 @@ async function open(storage: PreferenceStorage): Promise<OpenPreferences> {
     return new OpenPreferences(storage, await storage.loadAll());
   } catch (error) {
     // A store that cannot be read leaves the user a guest for this run rather than stopping the app.
-    debugLog(
-      `preference store failed to open: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugLog(`preference store failed to open: ${message(error)}`);
     return new OpenPreferences(storage, {});
   }
 }
