@@ -61,27 +61,12 @@ describe('the description sanitiser', () => {
     [`<math><mtext><a href="${evil}/x">Tap</a></mtext></math>`, ''],
     ['<script>alert(1)</script>Text', 'Text'],
     ['<img src=x onerror=alert(1)>', `<img src="${server}/booking/x">`],
-    [
-      '<a href="javascript:alert(1)">Tap</a>',
-      '<a target="_blank" rel="noopener noreferrer">Tap</a>',
-    ],
-    [
-      '<a href="JaVaScRiPt:alert(1)" onclick="alert(2)">Tap</a>',
-      '<a target="_blank" rel="noopener noreferrer">Tap</a>',
-    ],
-    [
-      '<a href="data:text/html,<script>alert(1)</script>">Tap</a>',
-      '<a target="_blank" rel="noopener noreferrer">Tap</a>',
-    ],
-    [
-      `<a href="${evil}/login">Log in again</a>`,
-      '<a target="_blank" rel="noopener noreferrer">Log in again</a>',
-    ],
-    [`<a href="//127.0.0.1:9/x">Tap</a>`, '<a target="_blank" rel="noopener noreferrer">Tap</a>'],
-    [
-      `<a href="${server}@127.0.0.1:9/x">Tap</a>`,
-      '<a target="_blank" rel="noopener noreferrer">Tap</a>',
-    ],
+    ['<a href="javascript:alert(1)">Tap</a>', 'Tap'],
+    ['<a href="JaVaScRiPt:alert(1)" onclick="alert(2)">Tap</a>', 'Tap'],
+    ['<a href="data:text/html,<script>alert(1)</script>">Tap</a>', 'Tap'],
+    [`<a href="${evil}/login">Log in again</a>`, 'Log in again'],
+    [`<a href="//127.0.0.1:9/x">Tap</a>`, 'Tap'],
+    [`<a href="${server}@127.0.0.1:9/x">Tap</a>`, 'Tap'],
     [`<img src="${evil}/track.png" alt="t">After`, 'After'],
     ['<iframe src="/Policy"></iframe><object data="/x"></object><embed src="/x">', ''],
     [
@@ -136,7 +121,9 @@ describe('links in a description', () => {
     );
     const terms = await view.findByText('Terms');
     expect(fireEvent.click(terms)).toBe(false);
-    expect(fireEvent.click(view.getByText('Elsewhere'))).toBe(false);
+    // a link elsewhere is left as text: a tap on it does nothing
+    fireEvent.click(view.getByText('Elsewhere'));
+    expect(view.getByTestId('safe-html').querySelectorAll('a')).toHaveLength(1);
     expect(fake.launcher.calls).toEqual([{ method: 'openUrl', value: `${server}/tnc` }]);
   });
 });

@@ -52,11 +52,14 @@ export function loadSanitizer(): Promise<Sanitize> {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') {
         const href = serverAddress(node.getAttribute('href'));
-        // a link elsewhere stays as its text
-        if (href) node.setAttribute('href', href);
-        else node.removeAttribute('href');
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
+        if (href) {
+          node.setAttribute('href', href);
+          node.setAttribute('target', '_blank');
+          node.setAttribute('rel', 'noopener noreferrer');
+        } else {
+          // a link elsewhere stays as its text
+          node.replaceWith(...Array.from(node.childNodes));
+        }
       } else if (node.tagName === 'IMG') {
         const src = serverAddress(node.getAttribute('src'));
         if (src) node.setAttribute('src', src);
@@ -99,11 +102,10 @@ export function SafeHtml({ html, className }: Props) {
   }, [source]);
 
   const openOutside = (event: MouseEvent<HTMLDivElement>) => {
-    const link = (event.target as Element).closest?.('a');
+    const link = (event.target as Element).closest?.('a[href]');
     if (!(link instanceof HTMLAnchorElement)) return;
-    // the app is never navigated away, whatever the link holds
+    // the app itself is never navigated away
     event.preventDefault();
-    if (!link.hasAttribute('href')) return;
     platform()
       .launcher.openUrl(link.href)
       .catch((error: unknown) => debugLog(`Could not launch ${link.href}: ${String(error)}`));
