@@ -22,6 +22,8 @@
 // - path: the address to open, relative to the server ("" is the app).
 // - serverUrl: another server (from `startServer()` in server.ts) for a test that needs its own
 //   database; the shared one is in `app.serverUrl`, and the API under app.serverUrl + "booking/".
+//   Pass its `checkoutUrl` too, so that its payment pages are reached.
+// - checkoutUrl: the server's payment pages (their own origin); the shared server's by default.
 // Requests to any other origin never leave the machine: they get a stand-in page ("Outside the
 // app"), so a test can check where the app tried to go (window.open, links) without traffic.
 // On failure a screenshot "failed" is taken. `app.pageErrors` holds uncaught page errors; the
@@ -41,6 +43,7 @@ export interface OpenAppOptions {
   reducedMotion?: boolean;
   path?: string;
   serverUrl?: string;
+  checkoutUrl?: string;
 }
 
 export interface App {
@@ -48,6 +51,8 @@ export interface App {
   context: BrowserContext;
   /** The server's address, ending in "/". */
   serverUrl: string;
+  /** The origin of its payment pages, ending in "/". */
+  checkoutUrl: string;
   /** Every console line of the page so far, in order. */
   consoleLines: string[];
   /** Uncaught errors of the page. */
@@ -96,6 +101,7 @@ function matches(line: string, match: string | RegExp): boolean {
 
 export async function openApp(options: OpenAppOptions = {}): Promise<App> {
   const serverUrl = options.serverUrl ?? inject('serverUrl');
+  const checkoutUrl = options.checkoutUrl ?? inject('checkoutUrl');
   const geolocation = options.geolocation ?? 'denied';
   const permissions: string[] = [];
   if (typeof geolocation === 'object') permissions.push('geolocation');
@@ -117,8 +123,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
   // Nothing leaves this machine: any address outside the server (a store page, a map) gets a
   // small stand-in page instead; a test can still read where the app tried to go.
   const origin = new URL(serverUrl).origin;
+  const checkoutOrigin = new URL(checkoutUrl).origin;
   await context.route(
-    (url) => url.origin !== origin,
+    (url) => url.origin !== origin && url.origin !== checkoutOrigin,
     (route) =>
       route.fulfill({
         status: 200,
@@ -164,6 +171,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
     page,
     context,
     serverUrl,
+    checkoutUrl,
     consoleLines,
     pageErrors,
     waitForLog(match, timeoutMs = 15_000) {

@@ -11,6 +11,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     serverUrl: string;
     pushKey: string;
+    checkoutUrl: string;
     wsEndpoint: string;
   }
 }
@@ -31,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   ]);
   project.provide('serverUrl', server.url);
   project.provide('pushKey', server.pushKey);
+  project.provide('checkoutUrl', server.checkoutUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {
     await Promise.all([browser?.close(), server?.stop()]);

@@ -1,7 +1,7 @@
 // Starts the demo server as a child process on a free port with a fresh temporary database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +10,21 @@ import { repoRoot, testDist } from './paths';
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:43121/": the app is at "/", the booking API under "booking/". */
   url: string;
+  /** The demo payment pages' own origin, e.g. "http://127.0.0.1:43122/". */
+  checkoutUrl: string;
   dbPath: string;
   /** The credential for "booking/push/send" (not the app's key). */
   pushKey: string;
   stop(): Promise<void>;
+}
+
+/** The key the demo server checks: BOOKING_API_KEY, else the demo key of .env.example. */
+export function apiKey(): string {
+  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
+  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
+  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
+  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
+  return key.trim();
 }
 
 export function freePort(): Promise<number> {
@@ -49,6 +60,8 @@ export async function startServer(
   options: { appDist?: string; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const port = await freePort();
+  let checkoutPort = await freePort();
+  while (checkoutPort === port) checkoutPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const dbPath = join(dir, 'booking.sqlite');
   const pushKey = randomBytes(16).toString('hex');
@@ -59,6 +72,7 @@ export async function startServer(
       ...process.env,
       ...options.env,
       PORT: String(port),
+      CHECKOUT_PORT: String(checkoutPort),
       DB_PATH: dbPath,
       APP_DIST: options.appDist ?? testDist,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
@@ -82,6 +96,7 @@ export async function startServer(
   }
   return {
     url,
+    checkoutUrl: `http://127.0.0.1:${checkoutPort}/`,
     dbPath,
     pushKey,
     async stop() {

@@ -109,7 +109,13 @@ console.log(`${clinics} clinics in ${dbPath} (${Date.now() - t} ms)`);
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const server = spawn(process.execPath, ['--import', 'tsx', main], {
-  env: { ...process.env, PORT: String(port), DB_PATH: dbPath, LOG_REQUESTS: '0' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    CHECKOUT_PORT: 'off',
+    DB_PATH: dbPath,
+    LOG_REQUESTS: '0',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 try {

@@ -9,6 +9,7 @@ export interface FairUse {
   perClinic: number;
   total: number;
 }
+import type { CheckoutSetting } from './origins.js';
 
 export interface Context {
   db: Db;
@@ -29,4 +30,6 @@ export interface Context {
   allowedHosts: ReadonlySet<string>;
   /** How mail leaves the server; none: nothing is sent. */
   mailer: Mailer | undefined;
+  /** The second origin of the payment pages; undefined serves them from the booking server's own. */
+  checkout: CheckoutSetting | undefined;
 }

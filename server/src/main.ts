@@ -7,12 +7,23 @@ import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
-// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, MAIL_OUTBOX; "--fresh" starts from an empty database.
+// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAIL_OUTBOX;
+// "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+// The payment pages' own origin: the next port by default; "off" serves them from this one.
+const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
+const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
+const checkoutOrigin = process.env.CHECKOUT_ORIGIN || undefined;
+if (checkoutPort !== undefined && !(Number.isInteger(checkoutPort) && checkoutPort >= 1)) {
+  throw new Error(`CHECKOUT_PORT must be a port number or "off", not "${checkoutPortText}"`);
+}
+if (checkoutOrigin && !process.env.PUBLIC_ORIGIN) {
+  throw new Error('CHECKOUT_ORIGIN needs PUBLIC_ORIGIN, the origin its pages lead back to');
+}
 
 if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
@@ -28,7 +39,7 @@ const allowedHosts = (process.env.ALLOWED_HOSTS || '')
 if (host !== '0.0.0.0' && host !== '::') allowedHosts.push(host.includes(':') ? `[${host}]` : host);
 
 const started = Date.now();
-const { app, seeded } = await buildServer({
+const { app, seeded, checkout } = await buildServer({
   dbPath,
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
@@ -36,9 +47,16 @@ const { app, seeded } = await buildServer({
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   allowedHosts,
   mailer: outbox,
+  checkout:
+    checkoutPort === undefined
+      ? undefined
+      : checkoutOrigin
+        ? { origin: checkoutOrigin }
+        : { port: checkoutPort, appPort: port },
   log: process.env.LOG_REQUESTS !== '0',
 });
 await app.listen({ port, host });
+if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
 console.log(
   `${seeded ? 'Seeded a new database' : 'Using the database'} at ${dbPath} (${Date.now() - started} ms)`,
@@ -49,6 +67,7 @@ console.log(
     ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
     : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
 );
+if (checkout) console.log(`The demo payment pages are served from port ${checkoutPort}`);
 console.log('Demo patients:');
 for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);
 

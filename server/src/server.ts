@@ -13,8 +13,8 @@ import { keyGuard } from './keys.js';
 import { HashGate, type HashingOptions } from './hashing.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
-import { localHosts } from './hosts.js';
 import type { Mailer } from './mail.js';
+import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
 import { PushHub, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
@@ -22,9 +22,9 @@ import {
   postOnly,
   uploadProfileImage,
 } from './routes/accounts.js';
-import { bookingEndpoints, bookingStore } from './routes/booking.js';
+import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { page, registerPages } from './routes/pages.js';
+import { page, registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
@@ -52,6 +52,8 @@ export interface ServerOptions {
   /** Host names besides this machine's own that may appear in handed-out addresses. */
   allowedHosts?: string[];
   mailer?: Mailer;
+  /** A second origin for the checkout pages; without it they are served from this one. */
+  checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
   hashing?: Partial<HashingOptions>;
   fairUse?: FairUse;
@@ -64,6 +66,8 @@ export interface BookingServer {
   db: Db;
   /** true when this start filled an empty database */
   seeded: boolean;
+  /** The listener of the checkout origin, when there is a second one; closed with `app`. */
+  checkout: FastifyInstance | undefined;
 }
 
 export function uploadsRootFor(dbPath: string): string {
@@ -71,14 +75,34 @@ export function uploadsRootFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 }
 
-const policy = (formAction: string) =>
-  "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; frame-src 'self'; " +
-  `style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'; form-action ${formAction}`;
+/**
+ * The app's pages: frames from this origin and the checkout's (the app checks that it loads). No
+ * page of the app posts a form, so one that slipped into a page goes nowhere; the demo payment
+ * pages, when served from this origin, post to themselves.
+ */
+export function contentSecurityPolicy(checkout?: string, formAction = "'none'"): string {
+  const extra = checkout ? ` ${checkout}` : '';
+  return (
+    "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
+    `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
+    `frame-ancestors 'self'; form-action ${formAction}`
+  );
+}
 
-/** The app posts no HTML form anywhere: a form that slipped into a page goes nowhere. */
-export const contentSecurityPolicy = policy("'none'");
-/** The demo payment pages post their buttons to themselves. */
-export const paymentPagePolicy = policy("'self'");
+/** The checkout's pages: framed only by the app; the pay form leads back to the app's origin. */
+export function checkoutSecurityPolicy(app: string): string {
+  return (
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; " +
+    `form-action 'self' ${app}; frame-ancestors ${app}`
+  );
+}
+
+/** A page with policies of its own (the password-reset page) keeps them. */
+function securityHeaders(reply: FastifyReply, policy: string): void {
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+  if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
+  reply.header('x-content-type-options', 'nosniff');
+}
 
 const apiPrefix = '/booking/index.php/api/';
 
@@ -111,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       [...localHosts, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()),
     ),
     mailer: options.mailer,
+    checkout: options.checkout,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
@@ -128,14 +153,14 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     'Not authorised: the request does not carry the right API key.',
   );
   app.addHook('onSend', async (request, reply, payload) => {
-    // a page with policies of its own keeps them
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header(
-        'content-security-policy',
-        request.url.startsWith('/booking/payment/') ? paymentPagePolicy : contentSecurityPolicy,
-      );
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
-    reply.header('x-content-type-options', 'nosniff');
+    const onPaymentPage = !ctx.checkout && request.url.startsWith('/booking/payment/');
+    securityHeaders(
+      reply,
+      contentSecurityPolicy(
+        ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
+        onPaymentPage ? "'self'" : "'none'",
+      ),
+    );
     return payload;
   });
   if (options.log) {
@@ -244,8 +269,35 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
+
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => db.close());
-  return { app, ctx, db, seeded };
+  app.addHook('onClose', async () => {
+    await checkout?.close();
+    db.close();
+  });
+  return { app, ctx, db, seeded, checkout };
+}
+
+/** The second listener: the checkout page and its pay step, nothing else. */
+async function checkoutServer(ctx: Context, store: BookingStore): Promise<FastifyInstance> {
+  const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
+  await checkout.register(formbody);
+  checkout.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    return payload;
+  });
+  registerCheckout(checkout, ctx, store, true);
+  checkout.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server error' : 'Bad request');
+  });
+  checkout.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+  return checkout;
 }

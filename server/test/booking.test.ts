@@ -124,7 +124,14 @@ describe('slots and bookings', () => {
     const page = await s.app.inject(path);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).not.toMatch(/<script|https?:\/\//);
+    expect(page.body).not.toContain('<script');
+    // every address on it leads back to the booking server itself
+    expect(page.body.match(/https?:\/\/[^/"]+/g) ?? []).toEqual(
+      expect.arrayContaining(['http://booking.test']),
+    );
+    expect(new Set(page.body.match(/https?:\/\/[^/"]+/g))).toEqual(
+      new Set(['http://booking.test']),
+    );
     for (const pattern of [
       `action="/booking/payment/pay/${token}"`,
       'payment/payment_failed/',
@@ -218,6 +225,7 @@ describe('two server processes on one database file', () => {
       env: {
         ...process.env,
         PORT: String(port),
+        CHECKOUT_PORT: 'off',
         DB_PATH: join(s.dir, 'booking.sqlite'),
         LOG_REQUESTS: '0',
       },

@@ -23,9 +23,12 @@ const lazyScreens = {
   Login: () => import('../screen/login/Login'),
   MyAppointment: () => import('../screen/myappointment/MyAppointment'),
   MyWebView: () => import('../screen/Webview/MyWebView'),
+  PatientContact: () => import('../screen/patientcontact/PatientContact'),
+  Payment: () => import('../screen/payment/Payment'),
   Register: () => import('../screen/register/Register'),
   Review: () => import('../screen/Review/Review'),
   SearchWords: () => import('../screen/searchKeywords/SearchWords'),
+  ThankYou: () => import('../screen/thankyou/ThankYou'),
   UpdateProfile: () => import('../screen/updateProfile/UpdateProfile'),
 };
 

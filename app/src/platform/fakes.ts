@@ -9,6 +9,9 @@ import type {
   NotificationChannel,
   NotificationPost,
   Notifications,
+  PaymentWebView,
+  PaymentWebViewController,
+  PaymentWebViewEvents,
   PickedImage,
   Platform,
   Position,
@@ -184,6 +187,44 @@ export function fakePickedImage(
   return { file, previewUrl: `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}` };
 }
 
+/** One page the fake web view opened; the test plays the page's part. */
+export interface FakePaymentPage {
+  url: string;
+  host: HTMLElement;
+  events: PaymentWebViewEvents;
+  hidden: boolean;
+  closed: boolean;
+}
+
+export class FakePaymentWebView implements PaymentWebView {
+  readonly pages: FakePaymentPage[] = [];
+  open(url: string, host: HTMLElement, events: PaymentWebViewEvents): PaymentWebViewController {
+    const page: FakePaymentPage = { url, host, events, hidden: false, closed: false };
+    this.pages.push(page);
+    return {
+      hide: () => void (page.hidden = true),
+      close: () => void (page.closed = true),
+    };
+  }
+  /** The page that is open now. */
+  get current(): FakePaymentPage {
+    const page = this.pages.at(-1);
+    if (!page) throw new Error('no payment page was opened');
+    return page;
+  }
+  /** The page asks to navigate; true when the screen let it. */
+  navigate(url: string): boolean {
+    const { events } = this.current;
+    const allowed = events.decide(url, false);
+    if (allowed) events.loadStart(url);
+    return allowed;
+  }
+  /** A page has finished loading. */
+  load(url: string): void {
+    this.current.events.loadStop(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   preferences: FakePreferenceStorage;
@@ -192,6 +233,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
+  paymentWebView: FakePaymentWebView;
   /** Addresses asked of `fetchBytes`, and what it answers (bytes, or an error to reject with). */
   fetched: string[];
   fetchAnswer: Uint8Array | Error;
@@ -213,6 +255,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     notifications: new FakeNotifications(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    paymentWebView: new FakePaymentWebView(),
     statusBar: {
       async transparentWithDarkIcons() {
         fake.statusBarStyled += 1;

@@ -6,6 +6,7 @@ import { createConnectivity } from './connectivity';
 import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
 import { createBrowserLauncher, createNativeLauncher } from './launcher';
 import { createLocation } from './location';
+import { createBrowserPaymentWebView, createNativePaymentWebView } from './payment_web_view';
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
 import { createPreferenceStorage } from './preferences';
 import { createBrowserPush, createNativePush } from './push';
@@ -73,6 +74,7 @@ export async function realPlatform(): Promise<Platform> {
       launcher: createBrowserLauncher(),
       imagePicker: createBrowserImagePicker(),
       statusBar: { async transparentWithDarkIcons() {} },
+      paymentWebView: createBrowserPaymentWebView(),
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -97,6 +99,7 @@ export async function realPlatform(): Promise<Platform> {
     launcher,
     imagePicker,
     statusBar: createNativeStatusBar(os),
+    paymentWebView: createNativePaymentWebView(),
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

@@ -117,6 +117,35 @@ export interface StatusBar {
   transparentWithDarkIcons(): Promise<void>;
 }
 
+/** What the payment page reports; the screen answers the navigation decisions. */
+export interface PaymentWebViewEvents {
+  /**
+   * Before the page follows a navigation: true lets it go, false cancels it. `late` when the
+   * navigation could not be seen coming (a page of another origin in the browser build) and has
+   * already happened: the answer can no longer stop it.
+   */
+  decide(url: string, late: boolean): boolean;
+  loadStart(url: string): void;
+  /** A page has finished loading. */
+  loadStop(url: string): void;
+  /** The first page could not be loaded at all. */
+  loadError(url: string, message: string): void;
+  /** The user closed the page's own window (native: its close button or the back button). */
+  closed(): void;
+}
+
+export interface PaymentWebViewController {
+  /** Hides the page (opacity 0); it is not shown again. */
+  hide(): void;
+  /** Takes the page away for good. */
+  close(): void;
+}
+
+export interface PaymentWebView {
+  /** Opens the address; the browser build draws the page in `host`, a native window covers the app. */
+  open(url: string, host: HTMLElement, events: PaymentWebViewEvents): PaymentWebViewController;
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web';
   connectivity: Connectivity;
@@ -127,6 +156,7 @@ export interface Platform {
   launcher: Launcher;
   imagePicker: ImagePicker;
   statusBar: StatusBar;
+  paymentWebView: PaymentWebView;
   /** HTTP GET of a picture for a notification: the body bytes whatever the status. */
   fetchBytes(url: string): Promise<Uint8Array>;
   /** Leaves the app (native) when back is pressed on the last page. */

@@ -22,7 +22,7 @@ import {
 } from '../records.js';
 import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
 import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
-import { publicOrigin } from '../hosts.js';
+import { checkoutOrigin } from '../origins.js';
 import { userId } from './accounts.js';
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
@@ -240,7 +240,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
     add_appointment_temp: (fields, request) => {
       const { appointment, payToken } = store.book(fields, true);
       return new WithExtras(appointment, {
-        payment_url: `${publicOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
+        payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
       });
     },
 

@@ -1,10 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
+import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
 import { slotTaken } from './booking.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
+// The checkout and its pay step may live on a second origin (see origins.ts); the return
+// addresses always live on the booking server's own.
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -52,38 +55,89 @@ function clock(time: string | Date): string {
   return `${((h! + 11) % 12) + 1}:${String(m).padStart(2, '0')} ${h! < 12 ? 'AM' : 'PM'}`;
 }
 
-export function registerPages(app: FastifyInstance, ctx: Context, store: BookingStore): void {
-  const html = 'text/html; charset=utf-8';
-  const tokenPattern = /^[0-9a-f]{32}$/;
+const html = 'text/html; charset=utf-8';
+const tokenPattern = /^[0-9a-f]{32}$/;
 
-  function findByToken(token: string): Row | undefined {
-    if (!tokenPattern.test(token)) return undefined;
-    store.expireHolds();
-    return store.statements.byToken.get(token) as Row | undefined;
-  }
+const invalid = page(
+  'Payment',
+  '<h1>Payment link not valid</h1><p>This payment link is not valid. Please go back to the app and book again.</p>',
+);
 
-  function summary(row: Row): string {
-    const a = record(store.statements.byId.get(row.id) as Row, appointmentKeys);
-    const line = (label: string, value: string) =>
-      `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`;
-    return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', longDate(a.appointment_date!))}${line('Time', clock(a.start_time!))}${line('Patient', a.app_name!)}
+/** The return address of a payment that went through: "payment_success" in its query. */
+export function successAddress(appOrigin: string, token: string): string {
+  return `${appOrigin}/booking/payment/return/${token}?result=payment_success`;
+}
+
+function paymentPages(ctx: Context, store: BookingStore) {
+  return {
+    findByToken(token: string): Row | undefined {
+      if (!tokenPattern.test(token)) return undefined;
+      store.expireHolds();
+      return store.statements.byToken.get(token) as Row | undefined;
+    },
+
+    summary(row: Row): string {
+      const a = record(store.statements.byId.get(row.id) as Row, appointmentKeys);
+      const line = (label: string, value: string) =>
+        `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`;
+      return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', longDate(a.appointment_date!))}${line('Time', clock(a.start_time!))}${line('Patient', a.app_name!)}
       <div class="row"><span>Amount</span><span class="total">${escapeHtml(rupees(a.total_amount!))}</span></div></div>`;
-  }
+    },
 
-  const invalid = page(
-    'Payment',
-    '<h1>Payment link not valid</h1><p>This payment link is not valid. Please go back to the app and book again.</p>',
-  );
+    /** Marks the appointment paid under the write lock, unless someone took its expired slot. */
+    pay(token: string): 'invalid' | 'paid' | 'taken' {
+      return ctx.db
+        .transaction(() => {
+          store.expireHolds();
+          const row = store.statements.byToken.get(token) as Row | undefined;
+          if (!row || row.status === '2') return 'invalid';
+          if (row.is_paid !== '0') return 'paid';
+          // an expired hold can still be paid while nobody else has taken the slot
+          if (
+            row.status === '3' &&
+            store.statements.isTaken.get(row.doct_id, row.appointment_date, row.start_time)
+          )
+            return 'taken';
+          try {
+            store.statements.pay.run(
+              `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
+              row.id,
+            );
+          } catch (err) {
+            if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
+            throw err;
+          }
+          return 'paid';
+        })
+        .immediate() as 'invalid' | 'paid' | 'taken';
+    },
+  };
+}
+
+/**
+ * The checkout page and the pay step, on the listener that serves the checkout origin (the second
+ * one, or the booking server itself when there is none). Its way back leads to the booking
+ * server's own origin.
+ */
+export function registerCheckout(
+  app: FastifyInstance,
+  ctx: Context,
+  store: BookingStore,
+  onCheckout: boolean,
+): void {
+  const pages = paymentPages(ctx, store);
+  const back = (request: FastifyRequest) => appOrigin(ctx, request, onCheckout);
 
   app.get<{ Params: { token: string } }>('/booking/payment/checkout/:token', (req, reply) => {
-    const row = findByToken(req.params.token);
+    const row = pages.findByToken(req.params.token);
     reply.type(html);
     if (!row) return reply.code(404).send(invalid);
     const t = row.pay_token as string;
+    const home = back(req);
     if (row.is_paid !== '0') {
       return page(
         'Payment',
-        `<h1>Already paid</h1>${summary(row)}<a class="button pay" href="/booking/payment/payment_success/${t}">Continue</a>`,
+        `<h1>Already paid</h1>${pages.summary(row)}<a class="button pay" href="${escapeHtml(successAddress(home, t))}">Continue</a>`,
       );
     }
     if (row.status === '2')
@@ -95,10 +149,10 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
       : `<p class="warn">The reservation has expired. Paying now books the slot only if it is still free.</p>`;
     return page(
       'Payment',
-      `<h1>Demo payment</h1>${summary(row)}${notice}
+      `<h1>Demo payment</h1>${pages.summary(row)}${notice}
       <form method="post" action="/booking/payment/pay/${t}"><button class="button pay" type="submit">Pay ${escapeHtml(rupees(String(row.total_amount)))}</button></form>
-      <a class="button fail" href="/booking/payment/payment_failed/${t}">Simulate a failed payment</a>
-      <a class="button cancel" href="/booking/payment/paypalcancel/${t}">Cancel payment</a>
+      <a class="button fail" href="${escapeHtml(home)}/booking/payment/payment_failed/${t}">Simulate a failed payment</a>
+      <a class="button cancel" href="${escapeHtml(home)}/booking/payment/paypalcancel/${t}">Cancel payment</a>
       <p class="note">This is a demo payment page: no card is charged.</p>`,
     );
   });
@@ -106,56 +160,48 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
   app.post<{ Params: { token: string } }>('/booking/payment/pay/:token', (req, reply) => {
     const token = req.params.token;
     if (!tokenPattern.test(token)) return reply.code(404).type(html).send(invalid);
-    const outcome = ctx.db
-      .transaction(() => {
-        store.expireHolds();
-        const row = store.statements.byToken.get(token) as Row | undefined;
-        if (!row || row.status === '2') return 'invalid';
-        if (row.is_paid !== '0') return 'paid';
-        // an expired hold can still be paid while nobody else has taken the slot
-        if (
-          row.status === '3' &&
-          store.statements.isTaken.get(row.doct_id, row.appointment_date, row.start_time)
-        )
-          return 'taken';
-        try {
-          store.statements.pay.run(
-            `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
-            row.id,
-          );
-        } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
-          throw err;
-        }
-        return 'paid';
-      })
-      .immediate();
+    const outcome = pages.pay(token);
     if (outcome === 'invalid') return reply.code(404).type(html).send(invalid);
-    const target = outcome === 'paid' ? 'payment_success' : 'payment_failed';
+    const home = back(req);
     return reply.redirect(
-      `/booking/payment/${target}/${token}${outcome === 'taken' ? '?reason=taken' : ''}`,
+      outcome === 'paid'
+        ? successAddress(home, token)
+        : `${home}/booking/payment/payment_failed/${token}?reason=taken`,
       303,
     );
   });
+}
 
-  app.get<{ Params: { token: string } }>(
-    '/booking/payment/payment_success/:token',
-    (req, reply) => {
-      const row = findByToken(req.params.token);
-      reply.type(html);
-      if (!row || row.is_paid === '0') return reply.code(404).send(invalid);
-      return page(
-        'Payment received',
-        `<p class="badge">✓</p><h1>Payment received</h1>${summary(row)}
+/** The return addresses, on the booking server's own origin, and the policy pages. */
+export function registerPages(app: FastifyInstance, ctx: Context, store: BookingStore): void {
+  const pages = paymentPages(ctx, store);
+  if (!ctx.checkout) registerCheckout(app, ctx, store, false);
+
+  const success = (token: string, reply: FastifyReply) => {
+    const row = pages.findByToken(token);
+    reply.type(html);
+    if (!row || row.is_paid === '0') return reply.code(404).send(invalid);
+    return page(
+      'Payment received',
+      `<p class="badge">✓</p><h1>Payment received</h1>${pages.summary(row)}
       <p class="note">Reference ${escapeHtml(String(row.payment_ref))}</p>`,
-      );
+    );
+  };
+  app.get<{ Params: { token: string } }>('/booking/payment/payment_success/:token', (req, reply) =>
+    success(req.params.token, reply),
+  );
+  app.get<{ Params: { token: string }; Querystring: { result?: string } }>(
+    '/booking/payment/return/:token',
+    (req, reply) => {
+      if (req.query.result !== 'payment_success') return reply.code(404).type(html).send(invalid);
+      return success(req.params.token, reply);
     },
   );
 
   app.get<{ Params: { token: string }; Querystring: { reason?: string } }>(
     '/booking/payment/payment_failed/:token',
     (req, reply) => {
-      const row = findByToken(req.params.token);
+      const row = pages.findByToken(req.params.token);
       reply.type(html);
       if (!row) return reply.code(404).send(invalid);
       // a failed payment gives the slot back at once rather than after the hold time
@@ -172,13 +218,14 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
   );
 
   app.get<{ Params: { token: string } }>('/booking/payment/paypalcancel/:token', (req, reply) => {
-    const row = findByToken(req.params.token);
+    const row = pages.findByToken(req.params.token);
     reply.type(html);
     if (!row) return reply.code(404).send(invalid);
+    const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
     return page(
       'Payment cancelled',
       `<h1>Payment cancelled</h1><p>You cancelled the payment. Your slot stays reserved for a short while.</p>
-      <a class="button pay" href="/booking/payment/checkout/${row.pay_token as string}">Back to payment</a>`,
+      <a class="button pay" href="${escapeHtml(checkout)}">Back to payment</a>`,
     );
   });
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { Refusal } from '../fields.js';
-import { publicOrigin } from '../hosts.js';
+import { appOrigin } from '../origins.js';
 import { Outbox } from '../mail.js';
 import { hashPassword } from '../password.js';
 import { checkNewPassword } from './accounts.js';
@@ -66,7 +66,7 @@ export function passwordResets(ctx: Context, endSessions: EndSessions) {
       if (last !== null && now - last < resendAfterMs) return;
       const token = randomBytes(32).toString('hex');
       statements.insert.run(hashOf(token), user.user_id, now, now + resetLinkMinutes * 60_000);
-      const link = `${publicOrigin(ctx, request)}${resetPath}${token}`;
+      const link = `${appOrigin(ctx, request)}${resetPath}${token}`;
       const mailer = ctx.mailer;
       // after the reply, so that its timing says nothing about the address
       setImmediate(() =>

@@ -1,4 +1,50 @@
+// The slot choice: the clinic's doctors, a date and the free slots of that day, grouped into
+// morning, afternoon and evening. A free slot opens the patient details.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
+import { BackBar } from '../../components/BackBar';
+import { ForwardArrowIcon } from '../../components/icons';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
+import { DoctorListModel } from '../../model/DoctorListModel';
+import type { TimeSloteListModel } from '../../model/TimeSloteListModel';
+import { screens } from '../../navigation/routes';
+import { rootNavigator } from '../../navigation/stack';
+import { accentColor as accent } from '../../theme';
+import { CommonUtils } from '../utils/commonUtils';
+import {
+  asText,
+  chosenDoctorLabel,
+  dateTimeText,
+  dayMoment,
+  firstDateLabel,
+  nowMoment,
+  pickedDateLabel,
+  pickerBounds,
+  readSlotReply,
+  sameMoment,
+  slotCellName,
+  slotText,
+  timeSlotParams,
+  timeTokenText,
+  type DaySlots,
+  type Moment,
+  type SlotReply,
+} from './book_slot_logic';
+
+const DatePickerDialog = lazy(async () => ({
+  default: (await import('./DatePickerDialog')).DatePickerDialog,
+}));
 
 export interface BookSlotProps {
   clinic: BusinessListModel;
@@ -7,7 +53,349 @@ export interface BookSlotProps {
   chosenServiceIds: string;
 }
 
-// Placeholder until the screen is built.
-export function BookSlot(_props: BookSlotProps) {
-  return <div>BookSlot</div>;
+/** ARGB 0xFFED1C3E */
+const bookedColor = '#ED1C3E';
+const periods = ['Morning', 'Afternoon', 'Evening'] as const;
+const noSlots: DaySlots = { morning: [], afternoon: [], evening: [] };
+
+/** The slot reply as read; an unreadable one is told and keeps the lists (undefined). */
+const slotReply = {
+  read(text: string): SlotReply | undefined {
+    const reply = readSlotReply(text);
+    if (reply.kind !== 'unreadable') return reply;
+    debugLog(`get_time_slot reply not read: ${reply.reason}`);
+    return undefined;
+  },
+};
+
+export function BookSlot({
+  clinic,
+  approximateTime,
+  totalAmount,
+  chosenServiceIds,
+}: BookSlotProps) {
+  const { send } = useRequests();
+  const [businessModel] = useState(clinic);
+  const [doctors, setDoctors] = useState<DoctorListModel[]>([]);
+  const [slots, setSlots] = useState<DaySlots>(noSlots);
+  const [doctor, setDoctor] = useState(() => new DoctorListModel());
+  const [doctorId, setDoctorId] = useState('0');
+  const [doctorLabel, setDoctorLabel] = useState('Choose doctor');
+  const [selected, setSelected] = useState<Moment>(nowMoment);
+  const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
+  const [period, setPeriod] = useState<1 | 2 | 3>(1);
+  const [picking, setPicking] = useState(false);
+
+  const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
+    return send({
+      call: (api) =>
+        api.PostWithBody(endpoint('get_time_slot'), timeSlotParams(businessModel.bus_id, id, date)),
+      reads: slotReply,
+      onReply: (reply, { text, closeDialog }) => {
+        closeDialog();
+        if (reply.kind === 'slots') {
+          setSlots(reply.slots);
+          debugLog(`time data  is ${text}`);
+          return;
+        }
+        setSlots(noSlots);
+        debugLog('time data  is not available');
+        new CommonUtils().ShowToast('No booking available');
+      },
+      onFailure: ({ result }) => {
+        // A reply that could not be read keeps the lists; no reply at all empties them.
+        if (result.kind === 'text') return;
+        setSlots(noSlots);
+        debugLog('time data  is not available');
+        new CommonUtils().ShowToast('No booking available');
+      },
+    });
+  };
+
+  const ApiCallDoctorList = () =>
+    send({
+      call: (api) =>
+        api.PostWithBody(endpoint('get_doctors'), { bus_id: businessModel.bus_id ?? '' }),
+      reads: listOf(DoctorListModel.fromJson, 'get_doctors'),
+      onReply: (list, { text, closeDialog }) => {
+        const all = [...doctors, ...list];
+        setDoctors(all);
+        let id = doctorId;
+        const first = all[0];
+        if (first) {
+          setDoctorLabel(asText(first.doct_name));
+          id = first.doct_id ?? 'null';
+          setDoctorId(id);
+          setDoctor(first);
+        }
+        debugLog(`doctor data is ${text}`);
+        closeDialog();
+        void ApiCallDoctorTimeSlot(id, selected);
+      },
+    });
+
+  useFirstLoad(() => {
+    void ApiCallDoctorList();
+    debugLog(`service id is ${chosenServiceIds}`);
+  });
+
+  const _selectDate = () => setPicking(true);
+
+  const picked = (day: Date) => {
+    const moment = dayMoment(day);
+    if (sameMoment(moment, selected)) return;
+    const label = pickedDateLabel(moment);
+    setDateLabel(label);
+    setSelected(moment);
+    debugLog(`Selected date is ::${dateTimeText(moment)}`);
+    void ApiCallDoctorTimeSlot(doctorId, moment);
+  };
+
+  const chooseDoctor = (row: DoctorListModel) => {
+    setDoctorLabel(chosenDoctorLabel(row));
+    const id = row.doct_id ?? 'null';
+    setDoctorId(id);
+    setDoctor(row);
+    rootNavigator.pop('dialog');
+    void ApiCallDoctorTimeSlot(id, selected);
+  };
+
+  const showDoctorsListDialog = () => {
+    if (doctors.length === 0) {
+      new CommonUtils().ShowToast('No Doctor Available');
+      return;
+    }
+    void rootNavigator.pushDialog(
+      <Paper sx={{ width: 'min(340px, calc(100vw - 32px))', maxHeight: '70vh', overflowY: 'auto' }}>
+        {_listDoctors(doctors, chooseDoctor)}
+      </Paper>,
+      'dialog',
+      { barrierDismissible: true },
+    );
+  };
+
+  const tapSlot = (slot: TimeSloteListModel) => {
+    const tools = new CommonUtils();
+    if (slot.is_booked === true) {
+      tools.ShowToast('Slot Already booked');
+      return;
+    }
+    if (doctors.length === 0) {
+      tools.ShowToast('No Doctor Available');
+      return;
+    }
+    void screens.PatientContact.push(
+      {
+        appointmentDate: dateTimeText(selected),
+        slot: asText(slot.slot),
+        timeToken: timeTokenText(slot),
+        chosenServiceIds,
+        clinic: businessModel,
+        doctor,
+        totalAmount,
+      },
+      { from: 'left', durationMs: 500 },
+    );
+  };
+
+  const { first, last } = pickerBounds(new Date());
+  const grid = { 1: _listMorning, 2: _listAfternoon, 3: _listEvening }[period];
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <BackBar title="Appointment Time" position="sticky" />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <NetworkPicture
+            url={pictureUrl('business', businessModel.bus_logo)}
+            width={70}
+            height={70}
+            // a logo is never cut
+            fit="contain"
+            style={{ borderRadius: 10 }}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+              {asText(businessModel.bus_title)}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`Service Time :${approximateTime}`}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`Amount :Rs ${totalAmount}`}
+            </Typography>
+          </Box>
+        </Box>
+
+        <Card variant="outlined">
+          <ButtonBase
+            onClick={showDoctorsListDialog}
+            aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
+            sx={{
+              width: '100%',
+              p: 1.5,
+              gap: 1.5,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+            }}
+          >
+            <NetworkPicture
+              url={doctor.doct_photo && pictureUrl('business', doctor.doct_photo)}
+              width={50}
+              height={50}
+              style={{ borderRadius: 25 }}
+            />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>{doctorLabel}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {doctor.doct_degree ?? ''}
+              </Typography>
+            </Box>
+            <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
+          </ButtonBase>
+        </Card>
+
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+          Appointment Date &amp; Time
+        </Typography>
+        <Card variant="outlined">
+          <ButtonBase
+            onClick={_selectDate}
+            aria-label={`Date: ${dateLabel}. Choose another date`}
+            sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start' }}
+          >
+            <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
+            <Typography sx={{ flex: 1, textAlign: 'left', whiteSpace: 'pre' }}>
+              {`  ${dateLabel}`}
+            </Typography>
+            <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
+          </ButtonBase>
+        </Card>
+
+        <Box role="group" aria-label="Period" sx={{ display: 'flex', gap: 1 }}>
+          {periods.map((name, index) => {
+            const value = (index + 1) as 1 | 2 | 3;
+            const chosen = period === value;
+            return (
+              <Button
+                key={name}
+                aria-pressed={chosen}
+                onClick={() => setPeriod(value)}
+                disableElevation
+                variant="contained"
+                sx={{
+                  flex: 1,
+                  bgcolor: chosen ? '#fff' : accent,
+                  color: chosen ? accent : '#fff',
+                  border: `1px solid ${accent}`,
+                  '&:hover': { bgcolor: chosen ? '#f1f0fd' : '#4338d0' },
+                }}
+              >
+                {name}
+              </Button>
+            );
+          })}
+        </Box>
+
+        {grid(slots, selected, doctors.length > 0 ? doctor.doct_name : undefined, tapSlot)}
+      </Box>
+      {picking && (
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            initial={selected.date}
+            first={first}
+            last={last}
+            onPicked={picked}
+            onClosed={() => setPicking(false)}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+function _listDoctors(doctors: DoctorListModel[], onChoose: (doctor: DoctorListModel) => void) {
+  return (
+    <List aria-label="Doctors">
+      {doctors.map((row, index) => (
+        <ListItemButton key={`${row.doct_id ?? ''}-${index}`} onClick={() => onChoose(row)}>
+          <NetworkPicture
+            url={row.doct_photo && pictureUrl('business', row.doct_photo)}
+            width={55}
+            height={55}
+            style={{ borderRadius: 10, marginRight: 16 }}
+          />
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{asText(row.doct_name)}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {asText(row.doct_degree)}
+            </Typography>
+          </Box>
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+type Grid = (
+  slots: DaySlots,
+  day: Moment,
+  doctorName: string | undefined,
+  onTap: (slot: TimeSloteListModel) => void,
+) => ReactNode;
+
+const _listMorning: Grid = (slots, ...rest) => slotGrid('Morning', slots.morning, ...rest);
+const _listAfternoon: Grid = (slots, ...rest) => slotGrid('Afternoon', slots.afternoon, ...rest);
+const _listEvening: Grid = (slots, ...rest) => slotGrid('Evening', slots.evening, ...rest);
+
+function slotGrid(
+  name: string,
+  list: TimeSloteListModel[],
+  day: Moment,
+  doctorName: string | undefined,
+  onTap: (slot: TimeSloteListModel) => void,
+) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${name} slots`}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
+    >
+      {list.map((slot, index) => {
+        const booked = slot.is_booked === true;
+        const color = booked ? bookedColor : accent;
+        return (
+          <ButtonBase
+            key={`${slot.slot ?? ''}-${index}`}
+            onClick={() => onTap(slot)}
+            aria-label={slotCellName(slot, day, doctorName)}
+            sx={{
+              aspectRatio: '2.5 / 1',
+              border: `1px solid ${color}`,
+              borderRadius: 1,
+              color,
+              flexDirection: 'column',
+              lineHeight: 1.1,
+              bgcolor: booked ? 'rgba(237, 28, 62, 0.06)' : 'transparent',
+            }}
+          >
+            <Box
+              component="span"
+              sx={{
+                fontSize: 14,
+                fontWeight: 600,
+                textDecoration: booked ? 'line-through' : 'none',
+              }}
+            >
+              {slotText(slot)}
+            </Box>
+            {booked && (
+              <Box component="span" sx={{ fontSize: 10, textTransform: 'uppercase' }}>
+                Booked
+              </Box>
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
 }

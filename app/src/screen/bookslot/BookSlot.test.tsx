@@ -1,0 +1,215 @@
+import { act, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../../test/render_app';
+import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
+import { BusinessListModel } from '../../model/BusinessListModel';
+import { rootNavigator } from '../../navigation/stack';
+import type { ScreenProps } from '../../navigation/routes';
+import { BookSlot } from './BookSlot';
+
+vi.mock('../patientcontact/PatientContact', () => ({
+  PatientContact: (props: ScreenProps<'PatientContact'>) => (
+    <p>
+      {`PatientContact ${props.appointmentDate}|${props.slot}|${props.timeToken}|${props.chosenServiceIds}|${props.clinic.bus_id}|${props.doctor.doct_id}|${props.totalAmount}`}
+    </p>
+  ),
+}));
+
+const doctors = [
+  { doct_id: '1', doct_name: 'Dr Mehta', doct_degree: 'MBBS', doct_photo: 'mehta.png' },
+  { doct_id: '2', doct_name: 'Dr Rao', doct_degree: 'BDS, MDS', doct_photo: 'rao.png' },
+];
+const slot = (time: string, booked = false, token = 1) => ({
+  slot: time,
+  is_booked: booked,
+  time_token: token,
+});
+const day = {
+  morning: [slot('09:00:00'), slot('09:30:00', true, 2)],
+  afternoon: [slot('12:30:00', false, 3)],
+  evening: [slot('17:00:00', false, 4), slot('17:30:00', false, 5)],
+};
+
+const env = screenEnv(({ server }) => {
+  server.answer('get_doctors', { responce: true, data: doctors });
+  server.answer('get_time_slot', { responce: true, data: day });
+});
+
+// Monday 21 December 2026, 08:30:15.250 on the device's clock.
+const now = new Date(2026, 11, 21, 8, 30, 15, 250);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
+const clinic = BusinessListModel.fromJson({
+  bus_id: '12',
+  bus_title: 'Bright Smile',
+  bus_logo: 'l.png',
+});
+const fields = (endpoint: string) => env.server.requestsTo(endpoint).map((r) => r.fields);
+
+async function open() {
+  const view = renderApp(
+    <BookSlot
+      clinic={clinic}
+      approximateTime="0:hr 50:min"
+      totalAmount="1700"
+      chosenServiceIds="3,7"
+    />,
+  );
+  await waitFor(() => expect(env.server.requestsTo('get_time_slot')).toHaveLength(1));
+  await waitFor(() => expect(routeKinds()).toEqual(['page']));
+  return view;
+}
+
+const cell = (view: ReturnType<typeof renderApp>, name: RegExp) =>
+  view.getByRole('button', { name });
+
+async function pickDay(view: ReturnType<typeof renderApp>, dayOfMonth: string) {
+  await userEvent.click(view.getByRole('button', { name: /^Date: / }));
+  const dialog = await view.findByRole('dialog', {}, { timeout: 5000 });
+  await userEvent.click(within(dialog).getByRole('gridcell', { name: dayOfMonth }));
+  await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
+}
+
+describe('doctors', () => {
+  it('selects the first doctor, then the one chosen in the dialog, and hands that one on', async () => {
+    const view = await open();
+    expect(fields('get_doctors')).toEqual([[['bus_id', '12']]]);
+    const [first] = fields('get_time_slot');
+    expect(first?.slice(0, 2)).toEqual([
+      ['bus_id', '12'],
+      ['doct_id', '1'],
+    ]);
+    expect(first?.[2]?.[1]).toMatch(/^2026-12-21 08:30:15\.250(\d{3})?$/);
+    expect(view.getByText('Dr Mehta')).toBeInTheDocument();
+    expect(view.getByText('Service Time :0:hr 50:min')).toBeInTheDocument();
+    expect(view.getByText('Amount :Rs 1700')).toBeInTheDocument();
+    expect(env.lines).toContain('service id is 3,7');
+    expect(env.lines).toContain(`doctor data is ${JSON.stringify(doctors)}`);
+    expect(env.lines).toContain(`time data  is ${JSON.stringify(day)}`);
+
+    await userEvent.click(view.getByRole('button', { name: /^Doctor: Dr Mehta/ }));
+    const dialog = await view.findByRole('list', { name: 'Doctors' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Dr MehtaMBBS', 'Dr RaoBDS, MDS']);
+    await userEvent.click(within(dialog).getByText('Dr Rao'));
+    await waitFor(() => expect(env.server.requestsTo('get_time_slot')).toHaveLength(2));
+    expect(fields('get_time_slot')[1]?.[1]).toEqual(['doct_id', '2']);
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(view.getByText('Dr Rao(BDS, MDS)')).toBeInTheDocument();
+    expect(view.getByText('BDS, MDS')).toBeInTheDocument();
+
+    await userEvent.click(cell(view, /^9:00 AM, Monday 21 December 2026, Dr Rao, free$/));
+    const date = fields('get_time_slot')[0]?.[2]?.[1];
+    expect(
+      await view.findByText(`PatientContact ${date}|09:00:00|1|3,7|12|2|1700`),
+    ).toBeInTheDocument();
+    expect(rootNavigator.top?.transition).toEqual({ from: 'left', durationMs: 500 });
+  });
+
+  it('without doctors sends "0", and the card and free slots say "No Doctor Available"', async () => {
+    env.server.answer('get_doctors', { responce: true, data: [] });
+    const view = await open();
+    expect(fields('get_time_slot')[0]?.[1]).toEqual(['doct_id', '0']);
+    expect(view.getByText('Choose doctor')).toBeInTheDocument();
+    await userEvent.click(view.getByRole('button', { name: /^Doctor: / }));
+    expect(toastText()).toBe('No Doctor Available');
+    await userEvent.click(cell(view, /^9:00 AM, .*no doctor chosen, free$/));
+    expect(toastText()).toBe('No Doctor Available');
+    // a booked slot says so first, doctor or not
+    await userEvent.click(cell(view, /^9:30 AM, .*, booked$/));
+    expect(toastText()).toBe('Slot Already booked');
+    expect(routeKinds()).toEqual(['page']);
+  });
+
+  it('after a failed doctor request asks for no slots until a date is picked, then with "0"', async () => {
+    env.server.answer('get_doctors', { responce: false, error: 'Server busy' });
+    const view = renderApp(
+      <BookSlot clinic={clinic} approximateTime="" totalAmount="500" chosenServiceIds="0" />,
+    );
+    await view.findByText('Server busy');
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(env.server.requestsTo('get_time_slot')).toHaveLength(0);
+    expect(view.getByText('Choose doctor')).toBeInTheDocument();
+    await pickDay(view, '23');
+    await waitFor(() => expect(fields('get_time_slot')).toHaveLength(1));
+    expect(fields('get_time_slot')[0]).toEqual([
+      ['bus_id', '12'],
+      ['doct_id', '0'],
+      ['date', '2026-12-23 00:00:00.000'],
+    ]);
+  });
+});
+
+describe('dates, periods and slots', () => {
+  it('labels the date, keeps the period across a date change, and empties the grid for "[]"', async () => {
+    const view = await open();
+    expect(view.getByText('2026-12-21')).toBeInTheDocument();
+    const grid = () =>
+      view.queryAllByRole('button', { name: /, (free|booked)$/ }).map((b) => b.textContent);
+    expect(grid()).toEqual(['9:00 AM', '9:30 AMBooked']);
+    await userEvent.click(view.getByRole('button', { name: 'Evening' }));
+    expect(view.getByRole('button', { name: 'Evening' })).toHaveAttribute('aria-pressed', 'true');
+    expect(grid()).toEqual(['5:00 PM', '5:30 PM']);
+    await userEvent.click(view.getByRole('button', { name: 'Afternoon' }));
+    expect(grid()).toEqual(['12:30 PM']);
+    await userEvent.click(view.getByRole('button', { name: 'Evening' }));
+
+    env.server.answerOnce('get_time_slot', { responce: true, data: [] });
+    await pickDay(view, '24');
+    expect(await view.findByText('24-Dec-2026')).toBeInTheDocument();
+    await waitFor(() => expect(toastText()).toBe('No booking available'));
+    expect(grid()).toEqual([]);
+    expect(env.lines).toContain('time data  is not available');
+    expect(env.lines).toContain('Selected date is ::2026-12-24 00:00:00.000');
+
+    await pickDay(view, '28');
+    await waitFor(() => expect(grid()).toEqual(['5:00 PM', '5:30 PM']));
+    expect(view.getByRole('button', { name: 'Evening' })).toHaveAttribute('aria-pressed', 'true');
+    // the same day again asks nothing
+    const asked = env.server.requestsTo('get_time_slot').length;
+    await pickDay(view, '28');
+    expect(env.server.requestsTo('get_time_slot')).toHaveLength(asked);
+  });
+
+  it('keeps the lists when a period is not an array, and empties them when no reply comes', async () => {
+    const view = await open();
+    env.server.answerOnce('get_time_slot', {
+      responce: true,
+      data: { morning: [], afternoon: 'none', evening: [] },
+    });
+    await pickDay(view, '22');
+    await waitFor(() => expect(env.server.requestsTo('get_time_slot')).toHaveLength(2));
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(cell(view, /^9:00 AM/)).toBeInTheDocument();
+    expect(toastText()).toBeUndefined();
+
+    env.device.connectivity.kind = 'none';
+    await pickDay(view, '23');
+    await waitFor(() => expect(toastText()).toBe('No booking available'));
+    expect(view.queryByRole('button', { name: /^9:00 AM/ })).toBeNull();
+    expect(routeKinds()).toEqual(['page']);
+  });
+
+  it('shows the same day, doctor, period and slots, without a request, on coming back', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Evening' }));
+    const asked = env.server.requests.length;
+    await userEvent.click(cell(view, /^5:30 PM/));
+    await view.findByText(/^PatientContact /);
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(view.getByRole('button', { name: 'Evening' })).toHaveAttribute('aria-pressed', 'true');
+    expect(cell(view, /^5:30 PM, Monday 21 December 2026, Dr Mehta, free$/)).toBeInTheDocument();
+    expect(view.getByText('2026-12-21')).toBeInTheDocument();
+    expect(env.server.requests).toHaveLength(asked);
+  });
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { DoctorListModel } from '../../model/DoctorListModel';
+import { TimeSloteListModel } from '../../model/TimeSloteListModel';
+import {
+  chosenDoctorLabel,
+  dateTimeText,
+  dayMoment,
+  firstDateLabel,
+  pickedDateLabel,
+  pickerBounds,
+  readSlotReply,
+  sameMoment,
+  slotCellName,
+  timeSlotParams,
+  timeTokenText,
+} from './book_slot_logic';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
+
+describe('the date-time text form', () => {
+  it.each([
+    [at(2026, 12, 21, 9, 41, 7, 250), 0, '2026-12-21 09:41:07.250'],
+    [at(2026, 12, 21, 9, 41, 7, 250), 123, '2026-12-21 09:41:07.250123'],
+    [at(2026, 3, 2, 23, 5, 0, 0), 7, '2026-03-02 23:05:00.000007'],
+    [at(2027, 1, 1), 0, '2027-01-01 00:00:00.000'],
+  ])('%s with %d µs -> %s', (date, micros, text) => {
+    expect(dateTimeText({ date, micros })).toBe(text);
+  });
+
+  it('a picked day is local midnight and differs from the same day with a time of day', () => {
+    const picked = dayMoment(at(2026, 12, 21, 15, 30));
+    expect(dateTimeText(picked)).toBe('2026-12-21 00:00:00.000');
+    expect(sameMoment(picked, dayMoment(at(2026, 12, 21)))).toBe(true);
+    expect(sameMoment(picked, { date: at(2026, 12, 21, 0, 0, 0, 1), micros: 0 })).toBe(false);
+    expect(sameMoment(picked, { date: at(2026, 12, 21), micros: 1 })).toBe(false);
+  });
+
+  it('labels read yyyy-MM-dd before a pick and dd-MMM-yyyy after', () => {
+    const moment = { date: at(2026, 3, 2, 10), micros: 0 };
+    expect(firstDateLabel(moment)).toBe('2026-03-02');
+    expect(pickedDateLabel(moment)).toBe('02-Mar-2026');
+  });
+
+  it('the picker offers today (from midnight) to 1 January 2099', () => {
+    expect(pickerBounds(at(2026, 3, 2, 10, 30))).toEqual({
+      first: at(2026, 3, 2),
+      last: at(2099, 1, 1),
+    });
+  });
+
+  it('the slot request carries bus_id, doct_id and date in that order', () => {
+    const params = timeSlotParams('12', '0', { date: at(2026, 3, 2), micros: 0 });
+    expect(Object.entries(params)).toEqual([
+      ['bus_id', '12'],
+      ['doct_id', '0'],
+      ['date', '2026-03-02 00:00:00.000'],
+    ]);
+  });
+});
+
+describe('the slot reply', () => {
+  const slot = { slot: '09:00:00', is_booked: false, time_token: 1 };
+
+  it.each([[undefined], [''], ['[]']])('%j means no slots that day', (text) => {
+    expect(readSlotReply(text)).toEqual({ kind: 'none' });
+  });
+
+  it('reads the three periods in order', () => {
+    const reply = readSlotReply(
+      JSON.stringify({
+        morning: [slot, { ...slot, slot: '09:30:00' }],
+        afternoon: [],
+        evening: [slot],
+      }),
+    );
+    expect(reply.kind).toBe('slots');
+    if (reply.kind !== 'slots') return;
+    expect(reply.slots.morning.map((s) => s.slot)).toEqual(['09:00:00', '09:30:00']);
+    expect(reply.slots.afternoon).toEqual([]);
+    expect(reply.slots.evening).toHaveLength(1);
+  });
+
+  it.each([
+    ['a period that is not an array', { morning: [slot], afternoon: {}, evening: [] }],
+    ['a missing period', { morning: [slot], afternoon: [] }],
+    ['a slot of the wrong type', { morning: [{ slot: 9 }], afternoon: [], evening: [] }],
+    ['not an object', [slot]],
+    ['null', null],
+  ])('%s is unreadable as a whole', (_case, json) => {
+    expect(readSlotReply(JSON.stringify(json)).kind).toBe('unreadable');
+  });
+});
+
+describe('cells and the doctor label', () => {
+  const monday = { date: at(2026, 12, 21, 8), micros: 0 };
+  const cell = (json: object) => TimeSloteListModel.fromJson(json);
+
+  it.each([
+    [
+      { slot: '09:00:00', is_booked: false },
+      'Dr Mehta',
+      '9:00 AM, Monday 21 December 2026, Dr Mehta, free',
+    ],
+    [
+      { slot: '14:30:00', is_booked: true },
+      'Dr Mehta',
+      '2:30 PM, Monday 21 December 2026, Dr Mehta, booked',
+    ],
+    [{ slot: '12:30:00' }, undefined, '12:30 PM, Monday 21 December 2026, no doctor chosen, free'],
+  ])('%j -> %s', (json, doctor, name) => {
+    expect(slotCellName(cell(json), monday, doctor)).toBe(name);
+  });
+
+  it('the time token is its digits, or "null"', () => {
+    expect(timeTokenText(cell({ time_token: 14 }))).toBe('14');
+    expect(timeTokenText(cell({}))).toBe('null');
+  });
+
+  it('a chosen doctor reads name(degree); absent members read "null"', () => {
+    expect(
+      chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B', doct_degree: 'MD' })),
+    ).toBe('Dr B(MD)');
+    expect(chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B' }))).toBe('Dr B(null)');
+  });
+});

@@ -1,0 +1,123 @@
+// Texts, requests and reply reading of the slot choice, pure for tests.
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { RequestParams } from '../../api/call_api';
+import { timeTextOrRaw } from '../../components/times';
+import type { DoctorListModel } from '../../model/DoctorListModel';
+import { asObject } from '../../model/json';
+import { TimeSloteListModel } from '../../model/TimeSloteListModel';
+
+/** A local date and time; `micros` are the microseconds within its millisecond (0 to 999). */
+export interface Moment {
+  date: Date;
+  micros: number;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.SSS", then three more digits for the microseconds only when they are not
+ * zero: the form in which the booking requests carry a date.
+ */
+export function dateTimeText({ date, micros }: Moment): string {
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  return `${day} ${time}.${fraction}`;
+}
+
+/** This moment, to the microsecond where the clock tells it. */
+export function nowMoment(): Moment {
+  // The wall clock to the millisecond; the monotonic clock's fraction for the microseconds.
+  const micros = Math.floor((performance.now() % 1) * 1000);
+  return { date: new Date(), micros };
+}
+
+/** A picked day: local midnight. */
+export function dayMoment(day: Date): Moment {
+  return { date: new Date(day.getFullYear(), day.getMonth(), day.getDate()), micros: 0 };
+}
+
+export function sameMoment(a: Moment, b: Moment): boolean {
+  return a.date.getTime() === b.date.getTime() && a.micros === b.micros;
+}
+
+/** The date label before any pick. */
+export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-dd');
+/** `selectedDate`, and the date label after a pick. */
+export const pickedDateLabel = (moment: Moment) =>
+  format(moment.date, 'dd-MMM-yyyy', { locale: enUS });
+
+/** The days the picker offers: today to 1 January 2099. */
+export function pickerBounds(now: Date): { first: Date; last: Date } {
+  return {
+    first: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    last: new Date(2099, 0, 1),
+  };
+}
+
+export function timeSlotParams(
+  busId: string | undefined,
+  doctorId: string,
+  date: Moment,
+): RequestParams {
+  return { bus_id: busId ?? '', doct_id: doctorId, date: dateTimeText(date) };
+}
+
+/** A member read as text: an absent one reads "null". */
+export const asText = (value: string | undefined) => value ?? 'null';
+
+/** The label after a choice in the doctor dialog: the name, then the degree in parentheses. */
+export function chosenDoctorLabel(doctor: DoctorListModel): string {
+  return `${asText(doctor.doct_name)}(${asText(doctor.doct_degree)})`;
+}
+
+export interface DaySlots {
+  morning: TimeSloteListModel[];
+  afternoon: TimeSloteListModel[];
+  evening: TimeSloteListModel[];
+}
+
+export type SlotReply =
+  { kind: 'none' } | { kind: 'slots'; slots: DaySlots } | { kind: 'unreadable'; reason: string };
+
+function slotList(json: Record<string, unknown>, key: keyof DaySlots): TimeSloteListModel[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not an array`);
+  return value.map((element: unknown) => TimeSloteListModel.fromJson(element));
+}
+
+/**
+ * No text, "" or "[]": no slots that day. Otherwise all three periods are read before anything
+ * is used, so that a bad member leaves the lists as they were.
+ */
+export function readSlotReply(text: string | undefined): SlotReply {
+  if (text === undefined || text === '' || text === '[]') return { kind: 'none' };
+  try {
+    const json = asObject(JSON.parse(text));
+    const morning = slotList(json, 'morning');
+    const evening = slotList(json, 'evening');
+    const afternoon = slotList(json, 'afternoon');
+    return { kind: 'slots', slots: { morning, afternoon, evening } };
+  } catch (error) {
+    return { kind: 'unreadable', reason: String(error) };
+  }
+}
+
+/** The cell's text: the slot as "h:mm a", in upper case. */
+export const slotText = (slot: TimeSloteListModel) => timeTextOrRaw(slot.slot);
+
+/** What a screen reader says for a cell: "9:00 AM, Monday 21 December 2026, Dr Mehta, free". */
+export function slotCellName(
+  slot: TimeSloteListModel,
+  day: Moment,
+  doctorName: string | undefined,
+): string {
+  const date = format(day.date, 'EEEE d MMMM yyyy', { locale: enUS });
+  const state = slot.is_booked === true ? 'booked' : 'free';
+  return `${slotText(slot)}, ${date}, ${doctorName ?? 'no doctor chosen'}, ${state}`;
+}
+
+/** The slot's token in decimal digits, or "null" when it has none. */
+export const timeTokenText = (slot: TimeSloteListModel) =>
+  slot.time_token === undefined ? 'null' : String(slot.time_token);

@@ -1,0 +1,278 @@
+// The patient details: the chosen doctor, date and time once more, the patient's name, phone and
+// e-mail, and how to pay. "Pay At Location" books at once; "Pay Online" holds the slot and opens
+// the payment page.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { endpoint, pictureUrl } from '../../api/call_api';
+import { useFirstLoad, useRequests } from '../../api/request';
+import { BackBar } from '../../components/BackBar';
+import { ForwardArrowIcon } from '../../components/icons';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { timeTextOrRaw } from '../../components/times';
+import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
+import { paramsForLog } from '../../api/call_api';
+import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { screens } from '../../navigation/routes';
+import { rootNavigator } from '../../navigation/stack';
+import { platformTransition } from '../../navigation/types';
+import { accentColor as accent } from '../../theme';
+import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
+import {
+  bookingParams,
+  continueRefusal,
+  dateText,
+  readBooking,
+  readTemporaryBooking,
+  serviceCount,
+  type PatientContactProps,
+  type TemporaryBooking,
+} from './patient_contact_logic';
+
+export type { PatientContactProps };
+
+/** ARGB 0xFFFF7070 */
+const optionColor = '#FF7070';
+const options = ['Pay Online', 'Pay At Location'] as const;
+
+const booking = {
+  read(text: string): MyAppointmentListModel | undefined {
+    const appointment = readBooking(text);
+    if (!appointment) CommonUtils.displaySnackBar(tr('something_went_wrong'));
+    return appointment;
+  },
+};
+const temporaryBooking = { read: (text: string): TemporaryBooking => readTemporaryBooking(text) };
+
+export function PatientContact(props: PatientContactProps) {
+  const { appointmentDate, slot, chosenServiceIds, totalAmount } = props;
+  const { send, once } = useRequests();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [userId, setUserId] = useState('0');
+  const [clinic] = useState(props.clinic);
+  const [doctor] = useState(props.doctor);
+  const [option, setOption] = useState<0 | 1>(0);
+  const [count] = useState(() => serviceCount(chosenServiceIds));
+  const [date] = useState(() => dateText(appointmentDate));
+  const [time] = useState(() => timeTextOrRaw(slot));
+
+  const UserData = async () => {
+    const preferences = AppPreferences._instance;
+    const id = await preferences.getUserId();
+    const mail = await preferences.getUserEmail();
+    const user = await preferences.getUserName();
+    const number = await preferences.getUserPhone();
+    setEmail(mail);
+    setName(user);
+    setPhone(number);
+    setUserId(id);
+  };
+
+  useFirstLoad(() => {
+    UserData().catch((error: unknown) => debugLog(`user data not read: ${String(error)}`));
+    debugLog(`service id is ${chosenServiceIds}`);
+    debugLog(date);
+    debugLog(time);
+  });
+
+  const params = () => bookingParams(props, { name, email, phone }, userId);
+
+  const ApiCallBookAppointment = () => {
+    const fields = params();
+    debugLog(`this is appointment param ::${paramsForLog(fields)}`);
+    return send({
+      call: (api) => api.PostWithBody(endpoint('add_appointment'), fields),
+      reads: booking,
+      onReply: (appointment, { text, closeDialog }) => {
+        debugLog(`the appointment data is ${appointment.id ?? 'null'}`);
+        debugLog(`Appointment data is ${text}`);
+        closeDialog();
+        void screens.ThankYou.push({ appointment }, platformTransition);
+      },
+    });
+  };
+
+  const ApiCallBookAppointmentTemp = () => {
+    const fields = params();
+    debugLog(`this is temp appointment param ::${paramsForLog(fields)}`);
+    return send({
+      call: (api) => api.PostWithBodyAppointment(fields),
+      reads: temporaryBooking,
+      onReply: (reply, { text, closeDialog }) => {
+        if (reply.kind === 'unreadable') {
+          closeDialog();
+          CommonUtils.displaySnackBar(tr('something_went_wrong'));
+          return;
+        }
+        if (reply.kind === 'refused') {
+          closeDialog();
+          if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
+          return;
+        }
+        if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
+        debugLog(`the appointment id is:: ${reply.appointment.id ?? 'null'}`);
+        debugLog(`Appointment data is ${text}`);
+        closeDialog();
+        void screens.Payment.push(
+          { paymentUrl: reply.paymentUrl, appointment: reply.appointment },
+          { from: 'bottom', durationMs: 500 },
+        );
+      },
+    });
+  };
+
+  const onContinue = () => {
+    const refusal = continueRefusal({ name, email, phone });
+    if (refusal) {
+      if (refusal.as === 'toast') new CommonUtils().ShowToast(refusal.message);
+      else CommonUtils.displaySnackBar(refusal.message);
+      return;
+    }
+    return option === 0 ? ApiCallBookAppointmentTemp() : ApiCallBookAppointment();
+  };
+
+  const field = (label: string, value: string, set: (text: string) => void, type: string) => (
+    <TextField
+      placeholder={label}
+      slotProps={{ htmlInput: { 'aria-label': label, autoComplete: type } }}
+      value={value}
+      onChange={(event) => set(event.target.value)}
+      fullWidth
+      size="small"
+    />
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <BackBar title="Appointment Time" position="sticky" />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <NetworkPicture
+            url={pictureUrl('business', doctor.doct_photo)}
+            width={70}
+            height={70}
+            style={{ borderRadius: 10 }}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+              {doctor.doct_name ?? 'null'}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`Service Time : ${time}`}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {clinic.bus_title ?? 'null'}
+            </Typography>
+          </Box>
+        </Box>
+
+        <Heading>Appointment Details</Heading>
+        <Card variant="outlined">
+          <ButtonBase
+            onClick={() => rootNavigator.pop()}
+            aria-label={`${date}, ${time}. Choose another date or time`}
+            sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1 }}
+          >
+            <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
+            <Typography sx={{ flex: 1, textAlign: 'left', whiteSpace: 'pre' }}>
+              {`   ${date}`}
+            </Typography>
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                bgcolor: 'rgba(81, 68, 235, 0.1)',
+                color: accent,
+                fontSize: 14,
+                whiteSpace: 'pre',
+              }}
+            >
+              {` ${time}`}
+            </Box>
+            <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
+          </ButtonBase>
+        </Card>
+
+        <Heading>Patient Details</Heading>
+        {field('Patient Name', name, setName, 'name')}
+        {field('Contact Number', phone, setPhone, 'tel')}
+        {field('Email Address', email, setEmail, 'email')}
+
+        <Heading>Payment Option</Heading>
+        <Box role="radiogroup" aria-label="Payment Option" sx={{ display: 'flex', gap: 1.5 }}>
+          {options.map((label, index) => {
+            const chosen = option === index;
+            return (
+              <Button
+                key={label}
+                role="radio"
+                aria-checked={chosen}
+                onClick={() => setOption(index as 0 | 1)}
+                disableElevation
+                variant={chosen ? 'contained' : 'outlined'}
+                sx={{
+                  flex: 1,
+                  py: 1,
+                  borderColor: optionColor,
+                  bgcolor: chosen ? optionColor : 'transparent',
+                  color: chosen ? '#fff' : optionColor,
+                  '&:hover': {
+                    borderColor: optionColor,
+                    bgcolor: chosen ? '#f45f5f' : 'rgba(255, 112, 112, 0.08)',
+                  },
+                }}
+              >
+                {label}
+              </Button>
+            );
+          })}
+        </Box>
+
+        <Card
+          variant="outlined"
+          sx={{ p: 2, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+        >
+          <Box>
+            <Typography variant="body2" color="text.secondary">
+              Total Services
+            </Typography>
+            <Typography variant="h6" component="p">
+              {count}
+            </Typography>
+          </Box>
+          <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
+            {`${totalAmount} Rs`}
+          </Typography>
+        </Card>
+
+        <Button
+          variant="contained"
+          color="secondary"
+          size="large"
+          onClick={() => once('continue', onContinue)}
+          sx={{ py: 1.25 }}
+        >
+          Continue
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: -1 }}>
+      {children}
+    </Typography>
+  );
+}

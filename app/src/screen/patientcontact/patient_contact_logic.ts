@@ -1,0 +1,108 @@
+// The checks, requests and reply reading of the patient details, pure for tests.
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { textForm, type RequestParams } from '../../api/call_api';
+import type { BusinessListModel } from '../../model/BusinessListModel';
+import type { DoctorListModel } from '../../model/DoctorListModel';
+import { asObject } from '../../model/json';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { CommonUtils } from '../utils/commonUtils';
+
+/** What `BookSlot` hands over when a free slot is tapped. */
+export interface PatientContactProps {
+  appointmentDate: string;
+  slot: string;
+  timeToken: string;
+  chosenServiceIds: string;
+  clinic: BusinessListModel;
+  doctor: DoctorListModel;
+  totalAmount: string;
+}
+
+/** "0" is no service; otherwise the number of ","-separated ids. */
+export function serviceCount(chosenServiceIds: string): number {
+  return chosenServiceIds === '0' ? 0 : chosenServiceIds.split(',').length;
+}
+
+/** "2026-12-21 09:41:07.250" (microseconds or not) -> "21-Dec-2026"; any other text as it is. */
+export function dateText(appointmentDate: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/.exec(appointmentDate);
+  if (!m) return appointmentDate;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return format(day, 'dd-MMM-yyyy', { locale: enUS });
+}
+
+export interface PatientFields {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface Refusal {
+  message: string;
+  as: 'toast' | 'snackBar';
+}
+
+/** The "Continue" tests in order; the first that fails, or undefined when all pass. */
+export function continueRefusal({ name, email, phone }: PatientFields): Refusal | undefined {
+  if (name === '') return { message: 'Name Required', as: 'toast' };
+  if (email === '') return { message: 'Email Required', as: 'toast' };
+  if (phone === '') return { message: 'Phone Number Required', as: 'toast' };
+  if (phone.trim().length !== 10) return { message: 'Enter Valid Phone Number', as: 'snackBar' };
+  if (new CommonUtils().validateEmail(email.trim())) {
+    return { message: 'Enter Valid Email', as: 'snackBar' };
+  }
+  return undefined;
+}
+
+/** The ten fields of both booking requests, in order; the texts as typed. */
+export function bookingParams(
+  props: PatientContactProps,
+  fields: PatientFields,
+  userId: string,
+): RequestParams {
+  return {
+    bus_id: props.clinic.bus_id ?? 'null',
+    doct_id: props.doctor.doct_id ?? 'null',
+    user_fullname: fields.name,
+    user_phone: fields.phone,
+    user_email: fields.email,
+    start_time: props.slot,
+    time_token: props.timeToken,
+    appointment_date: props.appointmentDate,
+    user_id: userId,
+    services: props.chosenServiceIds,
+  };
+}
+
+/** The booked appointment of "add_appointment", or undefined when the reply cannot be read. */
+export function readBooking(text: string): MyAppointmentListModel | undefined {
+  try {
+    return MyAppointmentListModel.fromJson(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+export type TemporaryBooking =
+  | { kind: 'refused'; error?: string }
+  | { kind: 'stored'; appointment: MyAppointmentListModel; paymentUrl: string; error?: string }
+  | { kind: 'unreadable' };
+
+/** The whole reply of "add_appointment_temp". */
+export function readTemporaryBooking(text: string): TemporaryBooking {
+  let reply: Record<string, unknown>;
+  try {
+    reply = asObject(JSON.parse(text));
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  const error = reply.error === undefined ? undefined : textForm(reply.error);
+  if (reply.responce !== true) return { kind: 'refused', error };
+  try {
+    const appointment = MyAppointmentListModel.fromJson(reply.data);
+    return { kind: 'stored', appointment, paymentUrl: textForm(reply.payment_url), error };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}

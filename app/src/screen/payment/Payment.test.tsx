@@ -1,0 +1,101 @@
+import { act, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../../test/render_app';
+import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { rootNavigator } from '../../navigation/stack';
+import { Payment } from './Payment';
+
+vi.mock('../thankyou/ThankYou', () => ({
+  ThankYou: (props: { appointment: MyAppointmentListModel }) => (
+    <p>{`ThankYou ${props.appointment.id}|${props.appointment.is_paid}`}</p>
+  ),
+}));
+
+const env = screenEnv();
+const checkout = 'http://pay.test/booking/payment/checkout/ab12';
+const home = 'http://app.test/booking/payment';
+const appointment = MyAppointmentListModel.fromJson({ id: '31', is_paid: '0' });
+
+/** The patient details below, the payment page on top. */
+async function open(url = checkout) {
+  const view = renderApp(<p>PatientContact</p>);
+  act(() => void rootNavigator.push(<Payment paymentUrl={url} appointment={appointment} />));
+  await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+  return view;
+}
+const web = () => env.device.paymentWebView;
+
+describe('the payment page', () => {
+  it('opens the address under "Payment", with no way back in the top bar', async () => {
+    const view = await open();
+    expect(web().current.url).toBe(checkout);
+    expect(view.getByRole('heading', { name: 'Payment' })).toBeInTheDocument();
+    expect(view.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(env.lines).toContain(`Your PaymentUrl is :=>  ${checkout} \n`);
+    act(() => web().current.events.loadStart(checkout));
+    act(() => web().load(checkout));
+    expect(env.lines).toEqual(
+      expect.arrayContaining(['start', 'stop', `onLoadStop${checkout}`, checkout]),
+    );
+    expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it('cancels a navigation to the failure address and stays; a cancel is told and allowed', async () => {
+    await open();
+    const navigate = (url: string) => {
+      let allowed = true;
+      act(() => void (allowed = web().navigate(url)));
+      return allowed;
+    };
+    expect(navigate(`${home}/payment_failed/ab12`)).toBe(false);
+    expect(env.lines).toEqual(
+      expect.arrayContaining([`overrideUrl::${home}/payment_failed/ab12`, 'paymentFailed']),
+    );
+    expect(navigate(`${home}/paypalcancel/ab12`)).toBe(true);
+    expect(toastText()).toBe('Payment Is Canceled');
+    expect(navigate(`${home}/return/ab12?result=payment_success`)).toBe(true);
+    expect(env.lines).toContain('Success Called ');
+    expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it('after a success hides the page and confirms the appointment as paid; back shows the empty page', async () => {
+    const view = await open();
+    act(() => web().load(`${home}/return/ab12?result=payment_success`));
+    expect(await view.findByText('ThankYou 31|1')).toBeInTheDocument();
+    expect(rootNavigator.top?.transition.from).toBe('platform');
+    expect(web().current.hidden).toBe(true);
+    expect(web().current.host).toHaveStyle({ opacity: '0' });
+    // a second load of the success page confirms nothing more
+    act(() => web().load(`${home}/payment_success/ab12`));
+    expect(routeKinds()).toEqual(['page', 'page', 'page']);
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+    expect(appointment.is_paid).toBe('0');
+  });
+
+  it('closes when a failure page loads all the same, or when the page window is closed', async () => {
+    const view = await open();
+    act(() => web().load(`${home}/payment_failed/ab12`));
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(view.getByText('PatientContact')).toBeInTheDocument();
+    expect(web().current.closed).toBe(true);
+
+    await open();
+    act(() => web().current.events.closed());
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+  });
+
+  it.each([
+    ['an address of "null"', 'null', false],
+    ['an address that does not load', checkout, true],
+  ])('shows a message and "Back" for %s', async (_case, url, opened) => {
+    const view = await open(url);
+    if (opened) act(() => web().current.events.loadError(url, 'net::ERR_CONNECTION_REFUSED'));
+    expect(web().pages).toHaveLength(opened ? 1 : 0);
+    expect(view.getByRole('alert')).toHaveTextContent('The payment page could not be loaded');
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    expect(routeKinds()).toEqual(['page']);
+  });
+});

@@ -1,0 +1,90 @@
+import { act, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../../test/render_app';
+import { routeKinds, screenEnv } from '../../../test/screen_env';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { rootNavigator } from '../../navigation/stack';
+import { ThankYou } from './ThankYou';
+
+vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
+vi.mock('../myappointment/MyAppointment', () => ({
+  MyAppointment: () => <p>Appointment list</p>,
+}));
+
+screenEnv();
+const booked = {
+  id: '31',
+  app_name: 'Asha Patel',
+  app_phone: '9825012345',
+  doct_name: 'Dr Rao',
+  bus_title: 'Bright Smile',
+  appointment_date: '2026-12-21',
+  start_time: '14:30:00',
+  total_service: '2',
+  total_amount: '1700',
+};
+const appointment = (members: Record<string, string> = {}) =>
+  MyAppointmentListModel.fromJson({ ...booked, ...members });
+
+/** Home, the booking screens, and the confirmation on top. */
+async function open(record = appointment({ is_paid: '0' })) {
+  const view = renderApp(<p>Home below</p>);
+  act(() => {
+    void rootNavigator.push(<p>Patient details</p>);
+    void rootNavigator.push(<p>Payment page</p>);
+    void rootNavigator.push(<ThankYou appointment={record} />);
+  });
+  await view.findByText('Your appointment is booked Successfully');
+  return view;
+}
+
+describe('the confirmation', () => {
+  it('shows the patient and the booking as the server sent them', async () => {
+    const view = await open();
+    for (const text of [
+      'Asha Patel',
+      '9825012345',
+      '31',
+      'Dr Rao',
+      'Bright Smile',
+      '2026-12-21',
+      '2:30 PM',
+      '2',
+    ]) {
+      expect(view.getByText(text)).toBeInTheDocument();
+    }
+    expect(view.getByText('Unpaid')).toHaveStyle({ color: '#FF7070' });
+  });
+
+  it.each([
+    ['1', 'Paid'],
+    [undefined, 'Paid'],
+  ])('is_paid %j shows %s in green', async (isPaid, text) => {
+    const record = appointment();
+    record.is_paid = isPaid;
+    const view = await open(record);
+    expect(view.getByText(text)).toHaveStyle({ color: '#569E62' });
+    expect(view.queryByText('Unpaid')).toBeNull();
+  });
+
+  it('"Back to App" leaves the home screen alone on the stack, sliding up', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Back to App' }));
+    expect(await view.findByText('Home screen')).toBeInTheDocument();
+    expect(rootNavigator.routes).toHaveLength(1);
+    expect(rootNavigator.top?.transition).toEqual({ from: 'bottom', durationMs: 500 });
+  });
+
+  it('"View Details" puts the appointment list in its place only', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'View Details' }));
+    expect(await view.findByText('Appointment list')).toBeInTheDocument();
+    expect(routeKinds()).toEqual(['page', 'page', 'page', 'page']);
+    expect(rootNavigator.top?.transition).toEqual({ from: 'bottom', durationMs: 500 });
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(view.queryByText('Appointment list')).toBeNull());
+    expect(view.queryByText('Your appointment is booked Successfully')).toBeNull();
+    expect(view.getByText('Payment page')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,334 @@
+// The booking road against the demo server: services on a clinic, a doctor, a date and a slot,
+// then paying at the clinic or online on the demo payment page (its own origin), the
+// confirmation, and two patients racing for one slot.
+import type { Frame, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, type App } from '../harness/app';
+import { apiKey } from '../harness/server';
+
+let count = 0;
+
+/** The route on top: covered ones stay mounted (inert). */
+function top(app: App): Locator {
+  return app.page.locator('[data-route]:not([inert])').last();
+}
+
+async function idle(app: App): Promise<void> {
+  await expect.poll(() => app.page.locator('[data-kind="progress"]').count()).toBe(0);
+}
+
+/** A new patient signs up (each test its own, so that tests never share bookings). */
+async function signUp(): Promise<{ app: App; name: string }> {
+  count += 1;
+  const tag = `${Date.now().toString(36)}${count}${Math.random().toString(36).slice(2, 6)}`;
+  const name = `Booking Patient ${count}`;
+  const app = await openApp();
+  await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+  await app.page.getByRole('button', { name: 'Menu' }).click();
+  await app.page.getByRole('navigation', { name: 'Side menu' }).getByText('Login').click();
+  await app.page.getByRole('button', { name: 'Register' }).click();
+  await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
+  await top(app).getByLabel('Full Name').fill(name);
+  await top(app).getByLabel('Phone Number').fill('9825012345');
+  await top(app).getByLabel('Email address').fill(`booking.${tag}@example.com`);
+  await top(app).getByLabel('Password', { exact: true }).fill('first-pass');
+  await app.page.getByRole('checkbox').check();
+  await app.page.getByRole('button', { name: 'Register' }).click();
+  await app.page.getByRole('heading', { name, level: 1 }).waitFor();
+  return { app, name };
+}
+
+/** Home -> "Dentist" -> the first clinic -> two services -> "Book". */
+async function openSlotChoice(app: App): Promise<void> {
+  await app.page.getByRole('button', { name: 'Dentist' }).click();
+  await idle(app);
+  await top(app).getByRole('listitem').first().click();
+  await app.page.getByRole('tab', { name: 'SERVICES' }).waitFor();
+  await idle(app);
+  await top(app).getByRole('button', { name: /^Add / }).first().click();
+  await top(app).getByRole('button', { name: /^Add / }).first().click();
+  await app.page.getByRole('button', { name: 'Book' }).click();
+  await app.page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
+  await app.waitForLog(/^time data {2}is /);
+  await idle(app);
+}
+
+/** Picks a day in the date picker, `days` after today. */
+async function pickDay(app: App, days: number): Promise<Date> {
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() + days);
+  await top(app)
+    .getByRole('button', { name: /^Date: / })
+    .click();
+  const dialog = app.page.getByRole('dialog').last();
+  await dialog.getByRole('gridcell').first().waitFor();
+  const today = new Date();
+  const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
+  for (let i = 0; i < months; i++) {
+    await dialog.getByRole('button', { name: 'Next month' }).click();
+    await app.page.waitForTimeout(400); // the month slides in
+  }
+  await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await idle(app);
+  return day;
+}
+
+const dayText = (day: Date) =>
+  day
+    .toLocaleDateString('en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    })
+    .replace(',', '');
+
+/**
+ * From tomorrow on, the first day with a free slot; opens its period and returns the cell's
+ * accessible name (time, day, doctor, "free").
+ */
+async function firstFreeSlot(
+  app: App,
+  skip = 0,
+): Promise<{ name: string; day: Date; days: number }> {
+  for (let days = 1; days < 14; days++) {
+    const day = await pickDay(app, days);
+    for (const period of ['Morning', 'Afternoon', 'Evening']) {
+      await top(app).getByRole('button', { name: period }).click();
+      const free = top(app).getByRole('button', {
+        name: new RegExp(`, ${dayText(day)}, .*, free$`),
+      });
+      if ((await free.count()) > skip) {
+        const name = (await free.nth(skip).getAttribute('aria-label'))!;
+        return { name, day, days };
+      }
+    }
+  }
+  throw new Error('no free slot in two weeks');
+}
+
+async function tapSlot(app: App, name: string): Promise<void> {
+  await top(app).getByRole('button', { name, exact: true }).click();
+  await app.page.getByRole('button', { name: 'Continue' }).waitFor();
+  // the stored patient fills the fields
+  await expect.poll(() => top(app).getByLabel('Patient Name').inputValue()).not.toBe('');
+}
+
+/** The demo payment page inside the payment screen. */
+async function paymentFrame(app: App): Promise<Frame> {
+  const frame = app.page.frameLocator('iframe[title="Payment page"]');
+  await frame.getByRole('heading', { name: 'Demo payment' }).waitFor();
+  const found = app.page.frames().find((f) => f.url().startsWith(app.checkoutUrl));
+  expect(found, 'the checkout is on its own origin').toBeDefined();
+  return found!;
+}
+
+const payFrame = (app: App) => app.page.frameLocator('iframe[title="Payment page"]');
+
+async function confirmationBadge(app: App): Promise<string> {
+  await app.page.getByText('Your appointment is booked Successfully').waitFor();
+  return (
+    (await top(app)
+      .getByText(/^(Paid|Unpaid)$/)
+      .textContent()) ?? ''
+  );
+}
+
+describe('booking', () => {
+  it('books at the clinic, then online: confirmation, booked slot, payment, back to Home', async () => {
+    const { app, name } = await signUp();
+    await openSlotChoice(app);
+    await app.screenshot('slot choice');
+    const atClinic = await firstFreeSlot(app);
+    await tapSlot(app, atClinic.name);
+    await app.screenshot('patient details');
+    await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+    expect(await confirmationBadge(app)).toBe('Unpaid');
+    expect(await top(app).getByText(name).count()).toBe(1);
+    await app.screenshot('confirmation unpaid');
+
+    // a new slot choice shows the slot taken
+    for (let i = 0; i < 3; i++) await app.page.goBack();
+    await app.page.getByRole('tab', { name: 'SERVICES' }).waitFor();
+    await app.page.getByRole('button', { name: 'Book' }).click();
+    await app.waitForLog(/^time data {2}is /);
+    await idle(app);
+    await pickDay(app, atClinic.days);
+    const taken = atClinic.name.replace(/, free$/, ', booked');
+    const period = ['Morning', 'Afternoon', 'Evening'];
+    let seen = false;
+    for (const p of period) {
+      await top(app).getByRole('button', { name: p }).click();
+      seen = (await top(app).getByRole('button', { name: taken, exact: true }).count()) === 1;
+      if (seen) break;
+    }
+    expect(seen).toBe(true);
+    await top(app).getByRole('button', { name: taken, exact: true }).scrollIntoViewIfNeeded();
+    await app.page.waitForTimeout(4500); // the toast of an empty day goes
+    await app.screenshot('slot grid with the booked slot');
+
+    // online: the demo page on its own origin, then "Paid"
+    const online = await firstFreeSlot(app);
+    await tapSlot(app, online.name);
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+    await paymentFrame(app);
+    await app.screenshot('payment page');
+    await payFrame(app)
+      .getByRole('button', { name: /^Pay Rs/ })
+      .click();
+    expect(await confirmationBadge(app)).toBe('Paid');
+    await app.waitForLog('Success Called ');
+    await app.screenshot('confirmation paid');
+    await app.page.getByRole('button', { name: 'Back to App' }).click();
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+    await expect.poll(() => app.page.locator('[data-route]').count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("the payment page's failure and cancel buttons; the page cannot reach the app", async () => {
+    const { app } = await signUp();
+    await openSlotChoice(app);
+    const slot = await firstFreeSlot(app);
+    await tapSlot(app, slot.name);
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+    const frame = await paymentFrame(app);
+
+    // a script of the payment page: no storage of the app, no navigation of the app's window
+    const reach = await frame.evaluate(() => {
+      const tried: Record<string, string> = {};
+      try {
+        tried.parentStorage = String(window.parent.localStorage.length);
+      } catch (error) {
+        tried.parentStorage = (error as Error).name;
+      }
+      try {
+        tried.parentDocument = String(window.parent.document.title);
+      } catch (error) {
+        tried.parentDocument = (error as Error).name;
+      }
+      tried.ownStorage = String(localStorage.getItem('CapacitorStorage.USER_ID'));
+      try {
+        window.top!.location.href = 'http://elsewhere.test/';
+        tried.topNavigation = 'asked';
+      } catch (error) {
+        tried.topNavigation = (error as Error).name;
+      }
+      return tried;
+    });
+    expect(reach).toMatchObject({
+      parentStorage: 'SecurityError',
+      parentDocument: 'SecurityError',
+      ownStorage: 'null',
+    });
+    await app.page.waitForTimeout(500);
+    expect(new URL(app.page.url()).origin).toBe(new URL(app.serverUrl).origin);
+    await app.page.getByRole('heading', { name: 'Payment' }).waitFor();
+
+    // cancel: told, and the page stays; "Back to payment" returns to the checkout
+    await payFrame(app).getByRole('link', { name: 'Cancel payment' }).click();
+    await payFrame(app).getByRole('heading', { name: 'Payment cancelled' }).waitFor();
+    await expect
+      .poll(() => app.page.locator('[data-toast]').textContent())
+      .toBe('Payment Is Canceled');
+    await payFrame(app).getByRole('link', { name: 'Back to payment' }).click();
+    await payFrame(app).getByRole('heading', { name: 'Demo payment' }).waitFor();
+
+    // failure: the page loads on the booking server's origin and the screen closes
+    await payFrame(app).getByRole('link', { name: 'Simulate a failed payment' }).click();
+    await app.page.getByRole('button', { name: 'Continue' }).waitFor();
+    await app.waitForLog('paymentFailed');
+    await expect.poll(() => app.page.locator('iframe').count()).toBe(0);
+    // the failed payment gave the slot back: it can be booked again at once
+    await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+    expect(await confirmationBadge(app)).toBe('Unpaid');
+  });
+
+  it('two patients booking one slot at once: one confirmation, the other told, nothing half-booked', async () => {
+    const [first, second] = await Promise.all([signUp(), signUp()]);
+    await Promise.all([openSlotChoice(first.app), openSlotChoice(second.app)]);
+    const slot = await firstFreeSlot(first.app);
+    await pickDay(second.app, slot.days);
+    // the time and day of the cell, whichever doctor each has chosen (both the first)
+    const sameSlot = slot.name.replace(/, [^,]+, free$/, '');
+    for (const app of [first.app, second.app]) {
+      for (const period of ['Morning', 'Afternoon', 'Evening']) {
+        await top(app).getByRole('button', { name: period }).click();
+        const cell = top(app).getByRole('button', { name: new RegExp(`^${sameSlot}, .*, free$`) });
+        if ((await cell.count()) === 1) {
+          await tapSlot(app, (await cell.getAttribute('aria-label'))!);
+          break;
+        }
+      }
+      await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
+    }
+    await Promise.all(
+      [first.app, second.app].map((app) =>
+        app.page.getByRole('button', { name: 'Continue' }).click(),
+      ),
+    );
+    const outcome = await Promise.all(
+      [first.app, second.app].map((app) =>
+        Promise.race([
+          app.page
+            .getByText('Your appointment is booked Successfully')
+            .waitFor()
+            .then(() => 'booked'),
+          app.page
+            .getByText(/this time slot has just been booked/)
+            .waitFor()
+            .then(() => 'told'),
+        ]),
+      ),
+    );
+    expect([...outcome].sort()).toEqual(['booked', 'told']);
+    const loser = outcome[0] === 'told' ? first.app : second.app;
+    await loser.screenshot('slot taken');
+    // the loser keeps the form; the server holds one appointment for the slot
+    await idle(loser);
+    expect(await top(loser).getByLabel('Patient Name').inputValue()).not.toBe('');
+    // the server: the slot taken, by exactly one of the two, with one appointment
+    const sent = first.app.consoleLines.find((l) => l.startsWith('this is appointment param ::'))!;
+    const field = (name: string) => new RegExp(`${name}: ([^,}]+)`).exec(sent)![1]!;
+    const date = field('appointment_date');
+    const reply = await fetch(`${first.app.serverUrl}booking/index.php/api/get_time_slot`, {
+      method: 'POST',
+      headers: { authorization: apiKey() },
+      body: new URLSearchParams({ bus_id: field('bus_id'), doct_id: field('doct_id'), date }),
+    }).then(
+      (r) => r.json() as Promise<{ data: Record<string, { slot: string; is_booked: boolean }[]> }>,
+    );
+    const start = field('start_time');
+    expect(
+      Object.values(reply.data)
+        .flat()
+        .filter((s) => s.slot === start),
+    ).toMatchObject([{ slot: start, is_booked: true }]);
+    const held = await Promise.all(
+      [first.app, second.app].map((app) => appointmentsAt(app, date, start)),
+    );
+    expect(held.sort()).toEqual([0, 1]);
+  });
+});
+
+/** How many of the patient's appointments are at that date and time (asked from the app's page). */
+async function appointmentsAt(app: App, date: string, start: string): Promise<number> {
+  const list = await app.page.evaluate(
+    async ({ key }) => {
+      const userId = JSON.parse(localStorage.getItem('CapacitorStorage.USER_ID') ?? '""') as string;
+      const reply = await fetch('booking/index.php/api/my_appointments', {
+        method: 'POST',
+        headers: { authorization: key },
+        body: new URLSearchParams({ user_id: userId }),
+      });
+      return ((await reply.json()) as { data: { appointment_date: string; start_time: string }[] })
+        .data;
+    },
+    { key: apiKey() },
+  );
+  return list.filter((a) => date.startsWith(a.appointment_date) && a.start_time === start).length;
+}
