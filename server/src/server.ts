@@ -98,7 +98,9 @@ export function checkoutSecurityPolicy(app: string): string {
 }
 
 /** A page with policies of its own (the password-reset page) keeps them. */
-function securityHeaders(reply: FastifyReply, policy: string): void {
+function securityHeaders(request: FastifyRequest, reply: FastifyReply, policy: string): void {
+  // a payment page is never kept: not by the browser, the web view or anything between
+  if (request.url.startsWith('/booking/payment/')) reply.header('cache-control', 'no-store');
   if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
   if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
   reply.header('x-content-type-options', 'nosniff');
@@ -155,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   app.addHook('onSend', async (request, reply, payload) => {
     const onPaymentPage = !ctx.checkout && request.url.startsWith('/booking/payment/');
     securityHeaders(
+      request,
       reply,
       contentSecurityPolicy(
         ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
@@ -285,7 +288,7 @@ async function checkoutServer(ctx: Context, store: BookingStore): Promise<Fastif
   const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
   await checkout.register(formbody);
   checkout.addHook('onSend', async (request, reply, payload) => {
-    securityHeaders(reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    securityHeaders(request, reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
     return payload;
   });
   registerCheckout(checkout, ctx, store, true);
