@@ -23,11 +23,12 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-native/**',
       '**/node_modules/**',
       'server/data/**',
       'e2e/artifacts/**',
-      'android/**',
-      'ios/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

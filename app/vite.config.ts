@@ -2,16 +2,24 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { checkServerRoot } from './src/config_check.ts';
+import { allowCleartextFlag, checkNativeServerRoot, checkServerRoot } from './src/config_check.ts';
 import { nativeContentSecurityPolicy } from './src/native_csp.ts';
 
+// `vite build --mode native` is the build that goes into the Android and iOS projects.
 export default defineConfig(({ mode }) => {
   const env = {
     ...process.env,
     ...loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'),
   };
   const root = env.VITE_SERVER_ROOT;
-  if (root) checkServerRoot(root);
+  if (mode === 'native') {
+    if (root) checkNativeServerRoot(root, process.env[allowCleartextFlag] === '1');
+    else
+      console.warn(
+        'VITE_SERVER_ROOT is not set: this native build reaches no booking server. ' +
+          'Set it to the server\'s https address, e.g. "https://booking.example.com/booking/".',
+      );
+  } else if (root) checkServerRoot(root);
   // the native bundle has no server to send a policy header: it carries its own
   const nativePolicy: Plugin = {
     name: 'native-content-security-policy',
@@ -38,7 +46,12 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), nativePolicy],
     base: './',
     envDir: '..',
-    build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, chunkSizeWarningLimit: 900 },
+    build: {
+      outDir: mode === 'native' ? 'dist-native' : 'dist',
+      assetsDir: 'static',
+      sourcemap: false,
+      chunkSizeWarningLimit: 900,
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],

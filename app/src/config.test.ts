@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkServerRoot, serverRoot } from './config';
+import { checkNativeServerRoot } from './config_check';
 
 describe('checkServerRoot', () => {
   it.each([
@@ -23,5 +24,24 @@ describe('checkServerRoot', () => {
 
   it('gives the build a usable root', () => {
     expect(checkServerRoot(serverRoot)).toBe(serverRoot);
+  });
+});
+
+describe('checkNativeServerRoot', () => {
+  it.each([
+    ['https://clinic.example/booking/', false],
+    ['https://clinic.example/booking/', true],
+    ['http://192.168.1.20:8080/booking/', true],
+  ])('accepts %j (development flag %s)', (value, allowHttp) => {
+    expect(checkNativeServerRoot(value, allowHttp)).toBe(value);
+  });
+
+  it.each([
+    ['http://clinic.example/booking/', /https address for a native build.*CAP_ALLOW_CLEARTEXT=1/],
+    ['HTTP://127.0.0.1:8080/booking/', /https address for a native build/],
+    ['https://clinic.example/booking', /must end with "\/"/],
+    ['capacitor://localhost/booking/', /http\(s\)/],
+  ])('refuses %j without the development flag', (value, reason) => {
+    expect(() => checkNativeServerRoot(value, false)).toThrow(reason);
   });
 });

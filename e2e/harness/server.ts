@@ -1,7 +1,7 @@
 // Starts the demo server as a child process on a free port with a fresh temporary database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,15 +16,6 @@ export interface RunningServer {
   /** The credential for "booking/push/send" (not the app's key). */
   pushKey: string;
   stop(): Promise<void>;
-}
-
-/** The key the demo server checks: BOOKING_API_KEY, else the demo key of .env.example. */
-export function apiKey(): string {
-  if (process.env.BOOKING_API_KEY) return process.env.BOOKING_API_KEY;
-  const env = readFileSync(join(repoRoot, '.env.example'), 'utf8');
-  const key = /^BOOKING_API_KEY=(.+)$/m.exec(env)?.[1];
-  if (!key) throw new Error('no BOOKING_API_KEY in .env.example');
-  return key.trim();
 }
 
 export function freePort(): Promise<number> {

@@ -4,7 +4,7 @@
 import type { Frame, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
-import { apiKey } from '../harness/server';
+import { apiKey } from '../harness/api';
 
 let count = 0;
 

@@ -37,6 +37,11 @@ const launcherRound = svg(
 );
 const launcherForeground = svg(launcherMark, 512);
 const launcherBackground = svg(`<rect width="512" height="512" fill="${ACCENT}"/>`, 512);
+// Native launch screen: the logo on white, as the splash screen that follows it shows it.
+const splash = svg(
+  `<rect width="2732" height="2732" fill="#fff"/><g transform="translate(1059 1059) scale(1.2)">${mark(ACCENT, ACCENT_DARK, '#fff')}</g>`,
+  2732,
+);
 
 // ---- shapes -----------------------------------------------------------------------------------
 
@@ -145,4 +150,5 @@ export const launcherSources = {
   'icon-only.png': [launcher, 1024, 1024],
   'icon-foreground.png': [launcherForeground, 1024, 1024],
   'icon-background.png': [launcherBackground, 1024, 1024],
+  'splash.png': [splash, 2732, 2732],
 };

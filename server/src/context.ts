@@ -4,12 +4,13 @@ import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
 import type { Mailer } from './mail.js';
+import type { CheckoutSetting } from './origins.js';
+import type { Sessions } from './sessions.js';
 
 export interface FairUse {
   perClinic: number;
   total: number;
 }
-import type { CheckoutSetting } from './origins.js';
 
 export interface Context {
   db: Db;
@@ -22,6 +23,7 @@ export interface Context {
   hashing: HashGate;
   /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
   fairUse: FairUse;
+  sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */

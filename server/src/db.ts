@@ -157,6 +157,17 @@ const migrations: string[] = [
   CREATE INDEX appointments_holds ON appointments(hold_until) WHERE hold_until IS NOT NULL;
   `,
   `
+  -- only the hash of a session's token is kept; times in ms since the epoch
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_last_used ON sessions(last_used);
+  `,
+  `
   -- one review per patient and clinic: a second one replaces the first (the latest is kept)
   DELETE FROM reviews WHERE id NOT IN (SELECT MAX(id) FROM reviews GROUP BY bus_id, user_id);
   CREATE UNIQUE INDEX reviews_one_per_patient ON reviews(bus_id, user_id);

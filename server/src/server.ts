@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -5,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { WithExtras, type Endpoints } from './api.js';
+import { ForUser, WithExtras, type Endpoints } from './api.js';
 import type { Context, FairUse } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
@@ -28,6 +29,7 @@ import { page, registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
+import { LoginRequired, Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -113,8 +115,8 @@ function logPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
 }
 
-function refuse(reply: FastifyReply, message: string, status = 200) {
-  return reply.code(status).send({ responce: false, error: message, data: message });
+function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
+  return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
@@ -122,14 +124,16 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
+  const now = options.now ?? (() => new Date());
   const ctx: Context = {
     db,
-    now: options.now ?? (() => new Date()),
+    now,
     cost: options.cost,
     uploadsRoot,
     push: new PushHub(options.pushStreams),
     limiter: new LoginLimiter(options.limiter),
     hashing: new HashGate(options.hashing),
+    sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     publicOrigin: options.publicOrigin,
@@ -143,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
@@ -198,8 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const store = bookingStore(ctx);
-  // TODO(sessions): end the user's sessions here once they exist
-  const resets = passwordResets(ctx, () => {});
+  // a new password from a reset link logs every device out
+  const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
   const endpoints: Endpoints = {
     ...catalogEndpoints(ctx),
     ...bookingEndpoints(ctx, store),
@@ -213,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         return reply.send({ responce: true, ...result.extras, data: result.data });
       return reply.send({ responce: true, data: result });
     } catch (err) {
+      if (err instanceof LoginRequired) return refuse(reply, err.message, 200, err.reason);
       if (err instanceof Refusal) return refuse(reply, err.message);
       throw err;
     }
@@ -231,12 +237,20 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
-        return answer(reply, () => handler(fields, request));
+        return answer(reply, () =>
+          handler instanceof ForUser
+            ? handler.run(
+                fields,
+                ctx.sessions.userFor(request, reply, fields, handler.missing),
+                request,
+              )
+            : handler(fields, request, reply),
+        );
       },
     });
   }
   app.post(apiPrefix + 'update_profile_image', { onRequest: requireKey }, (request, reply) =>
-    answer(reply, () => uploadProfileImage(ctx, request)),
+    answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, store);

@@ -4,7 +4,17 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiKey, bookingFields, testServer, type TestServer } from './helpers.js';
+import { sessionCookie } from '../src/sessions.js';
+import {
+  apiKey,
+  asha,
+  bookingFields,
+  rohan,
+  sessionSet,
+  testServer,
+  type Patient,
+  type TestServer,
+} from './helpers.js';
 
 type Day = Record<
   'morning' | 'afternoon' | 'evening',
@@ -14,11 +24,21 @@ const allSlots = (day: Day) => [...day.morning, ...day.afternoon, ...day.evening
 
 describe('slots and bookings', () => {
   let s: TestServer;
+  const patients = new Map<string, Patient>();
+  /** In the session of the patient the fields name. */
+  const call = (name: string, fields: Record<string, string>) =>
+    patients.get(fields.user_id!)!.call(name, fields);
   const slots = async (date: string, doct = '1', bus = '1') =>
     (await s.call('get_time_slot', { bus_id: bus, doct_id: doct, date })).body.data as Day | [];
   beforeAll(async () => {
     // these tests book many slots for one patient; the caps have tests of their own
     s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
+    for (const account of [asha, rohan]) {
+      const patient = await s.logIn(account);
+      patients.set(patient.id, patient);
+    }
+    // the seeded reviewers have no password
+    for (let id = 3; id <= 8; id++) patients.set(String(id), s.sessionOf(id));
   });
   afterAll(() => s.close());
 
@@ -54,7 +74,7 @@ describe('slots and bookings', () => {
 
   it('a booked slot shows as booked, and a second booking of it is refused', async () => {
     const date = '2026-03-04 00:00:00.000';
-    const first = await s.call(
+    const first = await call(
       'add_appointment',
       bookingFields({ appointment_date: date, start_time: '09:50:00' }),
     );
@@ -64,7 +84,7 @@ describe('slots and bookings', () => {
     });
     const day = (await slots(date)) as Day;
     expect(day.morning.find((x) => x.slot === '09:50:00')!.is_booked).toBe(true);
-    const second = await s.call(
+    const second = await call(
       'add_appointment',
       bookingFields({ appointment_date: date, start_time: '09:50:00', user_id: '2' }),
     );
@@ -75,7 +95,7 @@ describe('slots and bookings', () => {
     // another doctor of the clinic has the same time free
     expect(
       (
-        await s.call(
+        await call(
           'add_appointment',
           bookingFields({ appointment_date: date, start_time: '09:50:00', doct_id: '2' }),
         )
@@ -85,7 +105,7 @@ describe('slots and bookings', () => {
 
   it('an online booking holds the slot for 15 minutes, then frees it', async () => {
     const date = '2026-03-05 00:00:00.000';
-    const held = await s.call(
+    const held = await call(
       'add_appointment_temp',
       bookingFields({ appointment_date: date, start_time: '10:30:00' }),
     );
@@ -94,13 +114,13 @@ describe('slots and bookings', () => {
       /^http:\/\/booking\.test\/booking\/payment\/checkout\/[0-9a-f]{32}$/,
     );
     const other = bookingFields({ appointment_date: date, start_time: '10:30:00', user_id: '2' });
-    expect((await s.call('add_appointment', other)).body.responce).toBe(false);
+    expect((await call('add_appointment', other)).body.responce).toBe(false);
     // the unpaid hold is not in the patient's list
-    const mine = (await s.call('my_appointments', { user_id: '1' })).body.data as { id: string }[];
+    const mine = (await call('my_appointments', { user_id: '1' })).body.data as { id: string }[];
     expect(mine.map((a) => a.id)).not.toContain((held.body.data as { id: string }).id);
 
     s.clock.now = new Date(s.clock.now.getTime() + 15 * 60_000);
-    expect((await s.call('add_appointment', other)).body.responce).toBe(true);
+    expect((await call('add_appointment', other)).body.responce).toBe(true);
     s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
   });
 
@@ -109,13 +129,13 @@ describe('slots and bookings', () => {
       appointment_date: '2026-03-05 00:00:00.000',
       start_time: '11:10:00',
     });
-    expect((await s.call('add_appointment_temp', fields)).body.responce).toBe(true);
-    expect((await s.call('add_appointment_temp', fields)).body.responce).toBe(true);
-    expect((await s.call('add_appointment', fields)).body.responce).toBe(true);
+    expect((await call('add_appointment_temp', fields)).body.responce).toBe(true);
+    expect((await call('add_appointment_temp', fields)).body.responce).toBe(true);
+    expect((await call('add_appointment', fields)).body.responce).toBe(true);
   });
 
   it('the payment page pays the appointment: success, failure and cancel addresses', async () => {
-    const held = await s.call(
+    const held = await call(
       'add_appointment_temp',
       bookingFields({ appointment_date: '2026-03-06 00:00:00.000', start_time: '17:10:00' }),
     );
@@ -138,7 +158,7 @@ describe('slots and bookings', () => {
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toContain('payment_success');
     expect((await s.app.inject(paid.headers.location as string)).statusCode).toBe(200);
-    const mine = (await s.call('my_appointments', { user_id: '1' })).body.data as {
+    const mine = (await call('my_appointments', { user_id: '1' })).body.data as {
       id: string;
       is_paid: string;
     }[];
@@ -146,7 +166,7 @@ describe('slots and bookings', () => {
       is_paid: '1',
     });
     // a failed payment of another hold gives its slot back at once
-    const second = await s.call(
+    const second = await call(
       'add_appointment_temp',
       bookingFields({ appointment_date: '2026-03-06 00:00:00.000', start_time: '17:30:00' }),
     );
@@ -163,28 +183,28 @@ describe('slots and bookings', () => {
   });
 
   it("lists the patient's appointments newest first, a past one as done, and cancels only while open", async () => {
-    const list = (await s.call('my_appointments', { user_id: '1' })).body.data as {
+    const list = (await call('my_appointments', { user_id: '1' })).body.data as {
       appointment_date: string;
       start_time: string;
     }[];
     const order = list.map((a) => `${a.appointment_date} ${a.start_time}`);
     expect(order).toEqual([...order].sort().reverse());
     const booked = (
-      await s.call(
+      await call(
         'add_appointment',
         bookingFields({ appointment_date: '2026-03-02 00:00:00.000', start_time: '10:30:00' }),
       )
     ).body.data as { id: string };
     s.clock.now = new Date(2026, 2, 2, 11, 0, 0);
     const past = (
-      (await s.call('my_appointments', { user_id: '1' })).body.data as {
+      (await call('my_appointments', { user_id: '1' })).body.data as {
         id: string;
         status: string;
       }[]
     ).find((a) => a.id === booked.id);
     expect(past?.status).toBe('1');
     expect(
-      (await s.call('cancel_appointment', { user_id: '1', app_id: booked.id })).body.responce,
+      (await call('cancel_appointment', { user_id: '1', app_id: booked.id })).body.responce,
     ).toBe(false);
     s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
   });
@@ -199,7 +219,7 @@ describe('slots and bookings', () => {
       });
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        s.call(i % 2 ? 'add_appointment' : 'add_appointment_temp', fields(i + 1)),
+        call(i % 2 ? 'add_appointment' : 'add_appointment_temp', fields(i + 1)),
       ),
     );
     expect(replies.filter((r) => r.body.responce).length).toBe(1);
@@ -248,14 +268,35 @@ describe('two server processes on one database file', () => {
     // a week ahead in real time: the processes run on the real clock
     const day = new Date(Date.now() + 7 * 86_400_000);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} 00:00:00.000`;
-    const post = (port: number, user: string, time: string) =>
-      fetch(`http://127.0.0.1:${port}/booking/index.php/api/add_appointment`, {
+    const send = (port: number, name: string, fields: Record<string, string>, cookie = '') =>
+      fetch(`http://127.0.0.1:${port}/booking/index.php/api/${name}`, {
         method: 'POST',
-        headers: { authorization: apiKey, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(
-          bookingFields({ appointment_date: date, start_time: time, user_id: user }),
-        ),
-      }).then((r) => r.json() as Promise<{ responce: boolean; error?: string }>);
+        headers: {
+          authorization: apiKey,
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie,
+        },
+        body: new URLSearchParams(fields),
+      });
+    // a session started by one process is good on the other: both read one database
+    const cookies = new Map<string, string>();
+    for (const [user, account] of [
+      ['1', asha],
+      ['2', rohan],
+    ] as const) {
+      const login = await send(ports[0]!, 'login', {
+        user_email: account.email,
+        user_password: account.password,
+      });
+      cookies.set(user, `${sessionCookie}=${sessionSet(login.headers.getSetCookie())}`);
+    }
+    const post = (port: number, user: string, time: string) =>
+      send(
+        port,
+        'add_appointment',
+        bookingFields({ appointment_date: date, start_time: time, user_id: user }),
+        cookies.get(user),
+      ).then((r) => r.json() as Promise<{ responce: boolean; error?: string }>);
     for (const time of ['16:10:00', '16:30:00', '16:50:00']) {
       const replies = await Promise.all(
         ports.flatMap((port) => ['1', '2'].map((user) => post(port, user, time))),

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingFields, testServer, type TestServer } from './helpers.js';
+import {
+  asha,
+  bookingFields,
+  rohan,
+  testServer,
+  type Patient,
+  type TestServer,
+} from './helpers.js';
 
 // One table over the endpoints: fields in, record shapes and JSON types out.
 
@@ -214,13 +221,17 @@ const cases: [string, Record<string, string>, Shape, 'list' | 'one'][] = [
 
 describe('the contract', () => {
   let s: TestServer;
+  let patients: Record<string, Patient>;
   beforeAll(async () => {
     s = await testServer();
+    patients = { '1': await s.logIn(asha), '2': await s.logIn(rohan) };
   });
   afterAll(() => s.close());
 
   it.each(cases)('%s %j answers with %s records', async (name, fields, shape, kind) => {
-    const { status, body } = await s.call(name, fields);
+    // a user's own endpoints answer within that user's session
+    const user = fields.user_id && patients[fields.user_id];
+    const { status, body } = user ? await user.call(name, fields) : await s.call(name, fields);
     expect(status).toBe(200);
     expect(body).toMatchObject({ responce: true });
     expect(body).not.toHaveProperty('error');
@@ -262,7 +273,7 @@ describe('the contract', () => {
     const pictures = [
       `/booking/uploads/admin/category/${categories[0]!.image}`,
       `/booking/uploads/business/${((await s.call('get_doctors', { bus_id: '1' })).body.data as { doct_photo: string }[])[0]!.doct_photo}`,
-      `/booking/uploads/profile/crop/small/${((await s.call('get_userdata', { user_id: '2' })).body.data as { user_image: string }).user_image}`,
+      `/booking/uploads/profile/crop/small/${((await patients['2']!.call('get_userdata', { user_id: '2' })).body.data as { user_image: string }).user_image}`,
     ];
     for (const url of pictures) {
       const res = await s.app.inject(url);
@@ -315,7 +326,7 @@ describe('the contract', () => {
 
   it('the appointment carries the totals of the chosen services', async () => {
     // clinic 1: fee 350; service 3 is 800 less 15 % (680), service 4 is 1200 less 5 % (1140)
-    const { body } = await s.call(
+    const { body } = await patients['1']!.call(
       'add_appointment',
       bookingFields({ start_time: '14:10:00', services: '3,4' }),
     );

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Outbox } from '../src/mail.js';
+import { sessionCookie } from '../src/sessions.js';
 import { apiKey, bookingFields, pushKey, testServer, type TestServer } from './helpers.js';
 
 interface Sent {
@@ -109,7 +110,7 @@ describe('the key checks sit on the routes', () => {
       port,
       'POST',
       '/booking/index.php/%61pi/get_userdata',
-      { authorization: apiKey },
+      { authorization: apiKey, cookie: `${sessionCookie}=${s.sessionOf(1).session}` },
       'user_id=1',
     );
     expect(reply.status).toBe(200);
@@ -119,7 +120,7 @@ describe('the key checks sit on the routes', () => {
   it("the app's pages may post no form; the payment page posts to its own origin only", async () => {
     const app = await s.app.inject('/');
     expect(app.headers['content-security-policy']).toMatch(/form-action 'none'/);
-    const held = await s.call('add_appointment_temp', bookingFields());
+    const held = await s.sessionOf(1).call('add_appointment_temp', bookingFields());
     const checkout = await s.app.inject(new URL(held.body.payment_url as string).pathname);
     expect(checkout.statusCode).toBe(200);
     expect(checkout.body).toContain('<form method="post"');
@@ -183,7 +184,12 @@ describe('addresses handed out never take a foreign Host', () => {
     s.app.inject({
       method: 'POST',
       url: `/booking/index.php/api/${name}`,
-      headers: { authorization: apiKey, host, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        authorization: apiKey,
+        host,
+        cookie: `${sessionCookie}=${s.sessionOf(1).session}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       payload: new URLSearchParams(fields).toString(),
     });
 

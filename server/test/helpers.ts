@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
+import { sessionCookie } from '../src/sessions.js';
 
 export const apiKey = demoApiKey;
 export const pushKey = 'push-credential-for-tests';
@@ -16,15 +17,54 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
+export interface Reply {
+  status: number;
+  body: Envelope;
+  /** The session cookie the reply sets ("" when it clears it), undefined when it sets none. */
+  session: string | undefined;
+}
+
+export interface CallOptions {
+  key?: string;
+  /** The session token sent as the cookie. */
+  session?: string;
+  /** The client's remote address. */
+  from?: string;
+}
+
+/** A patient with a session: calls carry its cookie. */
+export interface Patient {
+  id: string;
+  session: string;
+  call(name: string, fields?: Record<string, string>): Promise<Reply>;
+}
+
+/** The two seeded demo patients and their passwords (users 1 and 2). */
+export const asha = { email: 'asha.patel@example.com', password: 'asha-demo-2024' };
+export const rohan = { email: 'rohan.mehta@example.com', password: 'rohan-demo-2024' };
+
 export interface TestServer extends BookingServer {
   dir: string;
   clock: { now: Date };
   call(
     name: string,
     fields?: Record<string, string>,
-    key?: string,
-  ): Promise<{ status: number; body: Envelope }>;
+    options?: CallOptions | string,
+  ): Promise<Reply>;
+  /** Logs in through "login" and keeps the session it starts. */
+  logIn(account: { email: string; password: string }): Promise<Patient>;
+  /** A session made on the server itself, for seeded users without a password. */
+  sessionOf(userId: number): Patient;
   close(): Promise<void>;
+}
+
+/** The value of our cookie in a reply's Set-Cookie headers. */
+export function sessionSet(header: string | string[] | undefined): string | undefined {
+  for (const line of [header ?? []].flat()) {
+    const match = new RegExp(`^${sessionCookie}=([^;]*)`).exec(line);
+    if (match) return match[1];
+  }
+  return undefined;
 }
 
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -36,23 +76,52 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
     pushKey,
+    // many logins from one address: the rate per client has tests of its own
+    hashing: { burst: 1000, perMinute: 60_000 },
     ...options,
+  });
+  const call: TestServer['call'] = async (name, fields = {}, options = {}) => {
+    const {
+      key = apiKey,
+      session,
+      from,
+    } = typeof options === 'string' ? { key: options } : options;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/booking/index.php/api/${name}`,
+      headers: {
+        authorization: key,
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        ...(session === undefined ? {} : { cookie: `${sessionCookie}=${session}` }),
+      },
+      payload: new URLSearchParams(fields).toString(),
+      ...(from ? { remoteAddress: from } : {}),
+    });
+    return {
+      status: res.statusCode,
+      body: res.json() as Envelope,
+      session: sessionSet(res.headers['set-cookie']),
+    };
+  };
+  const patient = (id: string, session: string): Patient => ({
+    id,
+    session,
+    call: (name, fields) => call(name, fields, { session }),
   });
   return {
     ...server,
     dir,
     clock,
-    async call(name, fields = {}, key = apiKey) {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: `/booking/index.php/api/${name}`,
-        headers: {
-          authorization: key,
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        },
-        payload: new URLSearchParams(fields).toString(),
-      });
-      return { status: res.statusCode, body: res.json() as Envelope };
+    call,
+    async logIn({ email, password }) {
+      const reply = await call('login', { user_email: email, user_password: password });
+      const data = reply.body.data as { user_id?: string };
+      if (!reply.body.responce || !reply.session || !data.user_id)
+        throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+      return patient(data.user_id, reply.session);
+    },
+    sessionOf(userId) {
+      return patient(String(userId), server.ctx.sessions.issue(userId));
     },
     async close() {
       await server.app.close();

@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portraitPicture } from '../src/pictures.js';
 import { maxPictureBytes } from '../src/routes/accounts.js';
-import { apiKey, bookingFields, testServer, type TestServer } from './helpers.js';
+import { sessionCookie } from '../src/sessions.js';
+import {
+  apiKey,
+  asha,
+  bookingFields,
+  rohan,
+  testServer,
+  type Patient,
+  type TestServer,
+} from './helpers.js';
 
 const hostile = [
   `O'Brien "quoted" name`,
@@ -38,13 +47,15 @@ function multipart(
 
 describe('hostile text', () => {
   let s: TestServer;
+  let patient: Patient;
   beforeAll(async () => {
     s = await testServer();
+    patient = await s.logIn(rohan);
   });
   afterAll(() => s.close());
 
   it.each(hostile)('is stored and returned as text: %s', async (text) => {
-    const review = await s.call('add_business_review', {
+    const review = await patient.call('add_business_review', {
       bus_id: '3',
       user_id: '2',
       reviews: text,
@@ -56,14 +67,14 @@ describe('hostile text', () => {
     }[];
     expect(listed.map((r) => r.reviews)).toContain(text);
 
-    const updated = await s.call('update_profile', {
+    const updated = await patient.call('update_profile', {
       user_id: '2',
       user_fullname: text,
       user_phone: '9898054321',
     });
     expect((updated.body.data as { user_fullname: string }).user_fullname).toBe(text.trim());
 
-    const booked = await s.call(
+    const booked = await patient.call(
       'add_appointment',
       bookingFields({
         user_id: '2',
@@ -92,7 +103,7 @@ describe('hostile text', () => {
 
   it('a very long text is refused with a clear message, not cut or crashed on', async () => {
     const long = 'x'.repeat(5000);
-    const { body } = await s.call('add_business_review', {
+    const { body } = await patient.call('add_business_review', {
       bus_id: '3',
       user_id: '2',
       reviews: long,
@@ -111,12 +122,14 @@ describe('hostile text', () => {
 
 describe('profile picture upload', () => {
   let s: TestServer;
-  const upload = async (parts: Parameters<typeof multipart>[0]) => {
+  let patient: Patient;
+  const upload = async (parts: Parameters<typeof multipart>[0], session = patient.session) => {
     const { payload, contentType } = multipart(parts);
     const res = await s.app.inject({
       method: 'POST',
       url: '/booking/index.php/api/update_profile_image',
       headers: { authorization: apiKey, 'content-type': contentType },
+      cookies: { [sessionCookie]: session },
       payload,
     });
     return {
@@ -126,6 +139,7 @@ describe('profile picture upload', () => {
   };
   beforeAll(async () => {
     s = await testServer();
+    patient = await s.logIn(asha);
   });
   afterAll(() => s.close());
 
@@ -142,7 +156,7 @@ describe('profile picture upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);
     expect(
-      ((await s.call('get_userdata', { user_id: '1' })).body.data as { user_image: string })
+      ((await patient.call('get_userdata', { user_id: '1' })).body.data as { user_image: string })
         .user_image,
     ).toBe(image);
 

@@ -2,6 +2,7 @@
 // return addresses only on the booking server's origin, and each side frames only the other.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionCookie } from '../src/sessions.js';
 import { bookingFields, testServer, type TestServer } from './helpers.js';
 
 const app = 'http://booking.test';
@@ -25,10 +26,9 @@ describe('payment pages on a second origin', () => {
   /** A fresh online booking on its own day: its token and appointment id. */
   async function hold(start = '10:30:00'): Promise<{ token: string; id: string; url: URL }> {
     const date = `2026-03-${String(day++).padStart(2, '0')} 00:00:00.000`;
-    const reply = await s.call(
-      'add_appointment_temp',
-      bookingFields({ appointment_date: date, start_time: start }),
-    );
+    const reply = await s
+      .sessionOf(1)
+      .call('add_appointment_temp', bookingFields({ appointment_date: date, start_time: start }));
     expect(reply.body.responce).toBe(true);
     const url = new URL(reply.body.payment_url as string);
     return {
@@ -161,7 +161,7 @@ describe('payment pages on a second origin', () => {
       start_time: '11:10:00',
       user_id: '2',
     });
-    expect((await s.call('add_appointment', other)).body.responce).toBe(true);
+    expect((await s.sessionOf(2).call('add_appointment', other)).body.responce).toBe(true);
 
     const late = await checkout.inject({
       method: 'POST',
@@ -199,6 +199,7 @@ describe('payment pages at another port of the same host', () => {
         host: 'localhost:9090',
         authorization: (await import('./helpers.js')).apiKey,
         'content-type': 'application/x-www-form-urlencoded',
+        cookie: `${sessionCookie}=${s.sessionOf(1).session}`,
       },
       payload: new URLSearchParams(
         bookingFields({ appointment_date: '2026-03-03 00:00:00.000' }),

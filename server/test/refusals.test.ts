@@ -1,10 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiKey, bookingFields, testServer, type TestServer } from './helpers.js';
+import {
+  apiKey,
+  asha,
+  bookingFields,
+  rohan,
+  testServer,
+  type Patient,
+  type TestServer,
+} from './helpers.js';
 
 describe('refusals', () => {
   let s: TestServer;
+  let patient: Patient;
   beforeAll(async () => {
-    s = await testServer({ limiter: { maxFailures: 3, windowMs: 60_000, lockMs: 120_000 } });
+    s = await testServer({
+      limiter: {
+        perClient: { maxFailures: 3, windowMs: 60_000, lockMs: 120_000 },
+        perAccount: { maxFailures: 100, windowMs: 60_000, lockMs: 120_000 },
+      },
+    });
+    patient = await s.logIn(asha);
   });
   afterAll(() => s.close());
 
@@ -111,7 +126,7 @@ describe('refusals', () => {
     ],
     ['register_fcm', { user_id: '', token: 't', device: 'android' }, /log in/],
     ['register_fcm', { user_id: '1', token: 't', device: 'windows' }, /"android" or "ios"/],
-    ['get_userdata', { user_id: '777' }, /account could not be found/],
+    ['get_userdata', { user_id: '777' }, /Please log in again/],
     [
       'change_password',
       { c_password: 'asha-demo-2024', n_password: 'abcdef', r_password: 'abcdeg', user_id: '1' },
@@ -139,7 +154,8 @@ describe('refusals', () => {
     ],
     ['cancel_appointment', { user_id: '1' }, /"app_id" is missing/],
   ])('%s %j is refused', async (name, fields, message) => {
-    const { status, body } = await s.call(name, fields);
+    // with a user id, in the session of user 1
+    const { status, body } = await (fields.user_id ? patient : s).call(name, fields);
     expect(status).toBe(200);
     expect(body.responce).toBe(false);
     expect(body.error).toMatch(message);
@@ -234,22 +250,25 @@ describe('refusals', () => {
   });
 
   it("cancel_appointment refuses someone else's appointment and one no longer open", async () => {
-    const booked = (await s.call('add_appointment', bookingFields({ start_time: '15:30:00' }))).body
-      .data as { id: string };
-    const other = await s.call('cancel_appointment', { user_id: '2', app_id: booked.id });
+    const booked = (
+      await patient.call('add_appointment', bookingFields({ start_time: '15:30:00' }))
+    ).body.data as { id: string };
+    const other = await (
+      await s.logIn(rohan)
+    ).call('cancel_appointment', { user_id: '2', app_id: booked.id });
     expect(other.body).toMatchObject({
       responce: false,
       error: 'This appointment could not be found.',
     });
-    const own = await s.call('cancel_appointment', { user_id: '1', app_id: booked.id });
+    const own = await patient.call('cancel_appointment', { user_id: '1', app_id: booked.id });
     expect(own.body).toMatchObject({ responce: true, data: { status: '2' } });
-    const again = await s.call('cancel_appointment', { user_id: '1', app_id: booked.id });
+    const again = await patient.call('cancel_appointment', { user_id: '1', app_id: booked.id });
     expect(again.body.error).toMatch(/no longer be cancelled/);
   });
 
   it('never answers with a password or its hash', async () => {
     const replies = [
-      await s.call('get_userdata', { user_id: '1' }),
+      await patient.call('get_userdata', { user_id: '1' }),
       await s.call('signup', {
         user_fullname: 'Lee',
         user_phone: '1234567890',

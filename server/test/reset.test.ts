@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Outbox } from '../src/mail.js';
-import { testServer, type TestServer } from './helpers.js';
+import { rohan, testServer, type TestServer } from './helpers.js';
 
 const forgotReply = {
   responce: true,
@@ -88,8 +88,15 @@ describe('password reset', () => {
     }
     expect(await logIn('rohan-demo-2024')).toBe(true);
 
+    // every device that was logged in is logged out by the reset
+    const before = [await s.logIn(rohan), s.sessionOf(2)];
     const done = await submit(path, 'a-fresh-secret');
     expect(done.body).toContain('Password changed');
+    for (const device of before)
+      expect((await device.call('get_userdata', { user_id: '2' })).body).toMatchObject({
+        responce: false,
+        reason: 'login_required',
+      });
     expect(await logIn('rohan-demo-2024')).toBe(false);
     expect(await logIn('a-fresh-secret')).toBe(true);
 

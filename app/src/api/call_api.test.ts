@@ -12,9 +12,17 @@ const ui = vi.hoisted(() => ({
   snackBars: [] as string[],
   log: [] as string[],
   allLog: [] as string[],
+  sessionEnds: 0,
 }));
 
 vi.mock('../i18n', () => ({ tr: (key: string) => `<${key}>` }));
+vi.mock('./session', () => ({
+  loginRequired: 'login_required',
+  sessionRefused: () => {
+    ui.sessionEnds += 1;
+    return Promise.resolve();
+  },
+}));
 vi.mock('../debugLog', () => ({
   debugLog: (line: string) => {
     ui.log.push(line);
@@ -47,7 +55,7 @@ let device: FakePlatform;
 let server: FakeServer;
 
 beforeEach(() => {
-  Object.assign(ui, { shown: 0, closed: 0, snackBars: [], log: [] });
+  Object.assign(ui, { shown: 0, closed: 0, snackBars: [], log: [], sessionEnds: 0 });
   device = fakePlatform();
   setPlatform(device);
   server = fakeServer();
@@ -94,7 +102,16 @@ interface Row {
   result: Result;
   snack?: string;
   dialog: 'never' | 'open' | 'closed';
+  /** The refusal asks for a new login: the stored user goes. */
+  endsSession?: boolean;
 }
+
+const logInAgain = {
+  responce: false,
+  error: 'Please log in again.',
+  reason: 'login_required',
+  data: 'Please log in again.',
+};
 
 const rows: [string, Row][] = [
   ...(['get', 'post', 'appointment', 'upload'] as const).map((op): [string, Row] => [
@@ -109,6 +126,47 @@ const rows: [string, Row][] = [
       result: { kind: 'error', message: 'E-mail "a@b.co" is taken' },
       snack: 'E-mail "a@b.co" is taken',
       dialog: 'closed',
+    },
+  ],
+  [
+    'post "responce" false with the reason "login_required"',
+    {
+      op: 'post',
+      reply: logInAgain,
+      result: { kind: 'error', message: 'Please log in again.', reason: 'login_required' },
+      snack: 'Please log in again.',
+      dialog: 'closed',
+      endsSession: true,
+    },
+  ],
+  [
+    'post "responce" false with another reason',
+    {
+      op: 'post',
+      reply: { ...logInAgain, reason: 'slot_taken' },
+      result: { kind: 'error', message: 'Please log in again.', reason: 'slot_taken' },
+      snack: 'Please log in again.',
+      dialog: 'closed',
+    },
+  ],
+  [
+    'upload "responce" false with the reason "login_required"',
+    {
+      op: 'upload',
+      reply: logInAgain,
+      result: { kind: 'error', message: 'Please log in again.', reason: 'login_required' },
+      dialog: 'closed',
+      endsSession: true,
+    },
+  ],
+  [
+    'appointment 200 refused with the reason "login_required": the whole reply',
+    {
+      op: 'appointment',
+      reply: logInAgain,
+      result: { kind: 'text', text: JSON.stringify(logInAgain) },
+      dialog: 'open',
+      endsSession: true,
     },
   ],
   [
@@ -285,6 +343,43 @@ describe('failure handling and the dialog', () => {
     );
     expect(server.requests).toHaveLength(row.kind === 'none' ? 0 : 1);
     if (row.op === 'upload' && row.kind === 'none') expect(ui.log).toEqual(['no internet']);
+    expect(ui.sessionEnds).toBe(row.endsSession ? 1 : 0);
+  });
+});
+
+describe('a silent request (logout)', () => {
+  interface Setup {
+    offline?: boolean;
+    reply?: Reply;
+    status?: number;
+    fail?: boolean;
+  }
+  it.each<[string, Setup, Partial<ApiResult>]>([
+    ['offline', { offline: true }, { kind: 'none' }],
+    ['answered', { reply: { responce: true, data: [] } }, { kind: 'text', text: '[]' }],
+    [
+      'refused for want of a session',
+      { reply: logInAgain },
+      { kind: 'error', reason: 'login_required' },
+    ],
+    [
+      'a server error',
+      { reply: { responce: false, data: 'down' }, status: 500 },
+      { kind: 'error' },
+    ],
+    ['a network failure', { fail: true }, { kind: 'error', message: 'Something wrong.' }],
+  ])('%s: no dialog, no snack bar, the device stays logged out', async (_, setup, result) => {
+    device.connectivity.kind = setup.offline ? 'none' : 'wifi';
+    if (!setup.offline) {
+      server.answer('logout', setup.reply ?? {}, { status: setup.status, fail: setup.fail });
+    }
+    expect(await new CallApi().PostSilently(endpoint('logout'))).toMatchObject({
+      ...result,
+      dialogOpen: false,
+    });
+    expect([ui.shown, ui.closed, ui.snackBars, ui.sessionEnds]).toEqual([0, 0, [], 0]);
+    expect(server.requestsTo('logout')).toHaveLength(setup.offline ? 0 : 1);
+    if (!setup.offline) expect(server.last('logout')?.fields).toEqual([]);
   });
 });
 

@@ -6,14 +6,16 @@ import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
 import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
+import { loginRequired, sessionRefused } from './session';
 
 /** Form fields in the order the caller lists them. */
 export type RequestParams = Readonly<Record<string, string>>;
 
+/** How an operation ended; an error carries the refusal's "reason" when the server gives one. */
 export type ApiResult =
   | { kind: 'text'; text: string; dialogOpen: boolean }
   | { kind: 'none'; dialogOpen: boolean }
-  | { kind: 'error'; message: string; dialogOpen: boolean };
+  | { kind: 'error'; message: string; reason?: string; dialogOpen: boolean };
 
 /** serverRoot + "index.php/api/" + name */
 export function endpoint(name: string): string {
@@ -130,7 +132,28 @@ export interface Outcome {
   closeDialog?: boolean;
   snackBar?: string;
   log: string[];
-  result: { kind: 'text'; text: string } | { kind: 'none' } | { kind: 'error'; message: string };
+  result:
+    | { kind: 'text'; text: string }
+    | { kind: 'none' }
+    | { kind: 'error'; message: string; reason?: string };
+  /** The server no longer knows the session: the stored user goes and the login opens. */
+  loginRequired?: boolean;
+}
+
+/** The refusal's "reason" as the error value carries it. */
+function withReason(envelope: Envelope): { reason?: string } {
+  const reason = member(envelope, 'reason');
+  return typeof reason === 'string' ? { reason } : {};
+}
+
+/** The whole "add_appointment_temp" reply is the caller's to read; only the session is looked at. */
+function asksForLogin(text: string): boolean {
+  try {
+    const envelope = decodeEnvelope(text);
+    return member(envelope, 'responce') === false && member(envelope, 'reason') === loginRequired;
+  } catch {
+    return false;
+  }
 }
 
 /** Reply handling per operation. Throws only what counts as an exception (a reply not JSON). */
@@ -145,7 +168,9 @@ export function handleReply(operation: Operation, status: number, text: string):
     const message = dataText(envelope);
     return { snackBar, log: [`Request error: ${message}`], result: { kind: 'error', message } };
   }
-  if (operation === 'appointment') return { log: [], result: { kind: 'text', text } };
+  if (operation === 'appointment') {
+    return { log: [], result: { kind: 'text', text }, loginRequired: asksForLogin(text) };
+  }
   const envelope = decodeEnvelope(text);
   const payload = (log: string[] = []): Outcome => {
     const data = JSON.stringify(member(envelope, 'data') ?? null);
@@ -168,12 +193,15 @@ export function handleReply(operation: Operation, status: number, text: string):
     if (operation === 'post' && error !== undefined) outcome.snackBar = textForm(error);
     return outcome;
   }
+  const reason = withReason(envelope);
+  const asksLogin = reason.reason === loginRequired;
   if (operation === 'upload') {
     const message = dataText(envelope);
     return {
       closeDialog: true,
       log: [`Request error: ${message}`],
-      result: { kind: 'error', message },
+      result: { kind: 'error', message, ...reason },
+      loginRequired: asksLogin,
     };
   }
   // A refusal without a text would otherwise show the word "null".
@@ -182,7 +210,8 @@ export function handleReply(operation: Operation, status: number, text: string):
     closeDialog: true,
     snackBar: message,
     log: [`Request error: ${message}`],
-    result: { kind: 'error', message },
+    result: { kind: 'error', message, ...reason },
+    loginRequired: asksLogin,
   };
 }
 
@@ -247,6 +276,8 @@ function apply(outcome: Outcome): ApiResult {
   if (outcome.closeDialog) closeProgressDialog();
   if (outcome.snackBar !== undefined) CommonUtils.displaySnackBar(outcome.snackBar);
   outcome.log.forEach(debugLog);
+  // after the message; the caller's continuation runs first, as for any refusal
+  if (outcome.loginRequired) void sessionRefused();
   return end(outcome.result, !outcome.closeDialog);
 }
 
@@ -291,6 +322,25 @@ export class CallApi {
       if (error instanceof ApiFailure) return broke(error.message);
       debugLog(`Something wrong. ${describeError(error)}`);
       return broke('Something wrong.');
+    }
+  }
+
+  /**
+   * A request the user is not told about ("logout"): no dialog and no snack bar, whatever the
+   * outcome; the exchange is only logged.
+   */
+  async PostSilently(url: string, params: RequestParams = {}): Promise<ApiResult> {
+    if (await isOffline()) return end({ kind: 'none' }, false);
+    try {
+      const reply = await withTimeout(send(url, this.init('POST', formBody(params)), readText));
+      if (reply === 'timeout') return end({ kind: 'error', message: 'Connection Time Out' }, false);
+      this.logReply(url, reply, params);
+      const outcome = handleReply('post', reply.status, reply.text);
+      outcome.log.forEach(debugLog);
+      return end(outcome.result, false);
+    } catch (error) {
+      debugLog(`Something wrong. ${describeError(error)}`);
+      return end({ kind: 'error', message: 'Something wrong.' }, false);
     }
   }
 

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { WithExtras, type Endpoints } from '../api.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ForUser, WithExtras, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { email, filled, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import { email, filled, Refusal, required, type Fields } from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
+import { LoginRequired, logInAgain } from '../sessions.js';
 import { localDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import type { PasswordResets } from './reset.js';
@@ -26,17 +27,6 @@ let common: Set<string> | undefined;
 export function isCommonPassword(password: string): boolean {
   common ??= new Set(dictionary['passwords-common']);
   return common.has(password.toLowerCase());
-}
-
-/** The "user_id" field of a known user; a missing one gets `missing` as its message. */
-export function userId(ctx: Context, fields: Fields, missing = 'Please log in first.'): number {
-  const text = optional(fields, 'user_id', 20)?.trim();
-  if (!text) throw new Refusal(missing);
-  const value = parseId(text, 'user_id');
-  if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck().get(value)) {
-    throw new Refusal('This account could not be found. Please log in again.');
-  }
-  return value;
 }
 
 /** A password being set: long enough and not one of the most common ones. */
@@ -83,30 +73,31 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
     return ctx.hashing.run(() => hashPassword(password, ctx.cost));
   }
 
+  /** `client` is the remote address, `account` what the password opens. */
   async function checkPassword(
-    request: FastifyRequest,
-    key: string,
+    client: string,
+    account: string,
     password: string,
     stored: string | null | undefined,
     wrong: string,
   ): Promise<void> {
     const now = ctx.now().getTime();
-    const locked = ctx.limiter.lockedFor(key, now);
+    const locked = ctx.limiter.lockedFor(client, account, now);
     if (locked > 0)
       throw new Refusal(`Too many failed attempts. Please try again in ${minutes(locked)}.`);
-    ctx.hashing.admit(request.ip, now);
+    ctx.hashing.admit(client, now);
     const ok = await ctx.hashing.run(async () =>
       verifyPassword(password, stored ?? (await dummy())),
     );
     if (!ok || !stored) {
-      ctx.limiter.fail(key, now);
+      ctx.limiter.fail(client, account, now);
       throw new Refusal(wrong);
     }
-    ctx.limiter.succeed(key);
+    ctx.limiter.succeed(client, account);
   }
 
   return {
-    signup: async (fields, request) => {
+    signup: async (fields, request, reply) => {
       const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
       const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
       const address = email(fields, 'user_email');
@@ -123,6 +114,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
           hash,
           localDateTime(ctx.now()),
         );
+        ctx.sessions.start(request, reply, Number(lastInsertRowid));
         return user(Number(lastInsertRowid));
       } catch (err) {
         // two sign-ups with one address at the same moment: the unique key decides
@@ -132,15 +124,22 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
       }
     },
 
-    login: async (fields, request) => {
+    login: async (fields, request, reply) => {
       const address = required(fields, 'user_email', 254).trim();
       const password = required(fields, 'user_password', 128);
       if (address === '' || password === '')
         throw new Refusal('Please enter your email address and password.');
       const key = address.toLowerCase();
       const row = byEmail.get(key) as { user_id: number; password_hash: string | null } | undefined;
-      await checkPassword(request, key, password, row?.password_hash, badLogin);
+      await checkPassword(request.ip, key, password, row?.password_hash, badLogin);
+      ctx.sessions.start(request, reply, row!.user_id);
       return user(row!.user_id);
+    },
+
+    // Answers alike with or without a session, so logging out never fails.
+    logout: (_fields, request, reply) => {
+      ctx.sessions.end(request, reply);
+      return [];
     },
 
     // The same answer whatever the address, so it tells nobody which addresses have an account.
@@ -152,28 +151,26 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
       });
     },
 
-    register_fcm: (fields) => {
-      const id = userId(ctx, fields);
+    register_fcm: new ForUser((fields, { userId: id }) => {
       const token = filled(fields, 'token', 'The push token', 4096);
       const device = required(fields, 'device', 20);
       if (device !== 'android' && device !== 'ios')
         throw new Refusal('The device must be "android" or "ios".');
       saveToken.run(id, token, device, localDateTime(ctx.now()));
       return { user_id: String(id), device };
-    },
+    }),
 
-    get_userdata: (fields) => user(userId(ctx, fields)),
+    get_userdata: new ForUser((_fields, { userId: id }) => user(id)),
 
-    update_profile: (fields) => {
-      const id = userId(ctx, fields);
+    update_profile: new ForUser((fields, { userId: id }) => {
       const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
       const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
       updateProfile.run(name, phone, id);
       return user(id);
-    },
+    }),
 
-    change_password: async (fields, request) => {
-      const id = userId(ctx, fields);
+    change_password: new ForUser(async (fields, session, request) => {
+      const id = session.userId;
       const current = required(fields, 'c_password', 128);
       const next = required(fields, 'n_password', 128);
       if (next !== required(fields, 'r_password', 128))
@@ -181,15 +178,17 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
       newPassword(fields, 'n_password');
       const row = byId.get(id) as { password_hash: string | null };
       await checkPassword(
-        request,
+        request.ip,
         `user:${id}`,
         current,
         row.password_hash,
         'The current password is not correct.',
       );
       updatePassword.run(await ctx.hashing.run(() => hashPassword(next, ctx.cost)), id);
+      // whoever else held the old password is logged out; this device stays in
+      ctx.sessions.endOthers(id, session);
       return user(id);
-    },
+    }),
   };
 }
 
@@ -197,7 +196,10 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
 export async function uploadProfileImage(
   ctx: Context,
   request: FastifyRequest,
+  reply: FastifyReply,
 ): Promise<TextRecord> {
+  // no picture is read for a request that cannot be anyone's
+  if (!ctx.sessions.current(request, reply)) throw new LoginRequired(logInAgain);
   if (!request.isMultipart()) throw new Refusal('Send the picture as multipart form data.');
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
@@ -224,7 +226,7 @@ export async function uploadProfileImage(
     }
     throw new Refusal('The upload could not be read. Please try again.');
   }
-  const id = userId(ctx, fields);
+  const id = ctx.sessions.userFor(request, reply, fields).userId;
   if (!bytes) throw new Refusal('The field "user_image" is missing.');
   const type = pictureType(bytes);
   if (!type) throw new Refusal('Only JPEG or PNG pictures can be uploaded.');

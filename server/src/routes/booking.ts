@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { WithExtras, type Endpoints } from '../api.js';
+import { ForUser, WithExtras, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
   datePart,
@@ -23,7 +23,8 @@ import {
 import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
 import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
-import { userId } from './accounts.js';
+
+const toBook = 'Please log in to book an appointment.';
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
 
@@ -88,9 +89,13 @@ export function bookingStore(ctx: Context) {
     joined,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
 
-    /** Books a slot; `temporary` holds it unpaid for the hold time. One live appointment per slot. */
+    /**
+     * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
+     * holds it unpaid for the hold time. One live appointment per slot.
+     */
     book(
       fields: Fields,
+      user: number,
       temporary: boolean,
     ): { appointment: TextRecord; payToken: string | undefined } {
       const busId = id(fields, 'bus_id');
@@ -98,7 +103,6 @@ export function bookingStore(ctx: Context) {
       if (doctText === '' || doctText === '0' || doctText === 'null')
         throw new Refusal('Please choose a doctor.');
       const doctId = parseId(doctText, 'doct_id');
-      const user = userId(ctx, fields, 'Please log in to book an appointment.');
       const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
       const address = email(fields, 'user_email');
       const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
@@ -235,23 +239,24 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       return day;
     },
 
-    add_appointment: (fields) => store.book(fields, false).appointment,
+    add_appointment: new ForUser(
+      (fields, { userId }) => store.book(fields, userId, false).appointment,
+      toBook,
+    ),
 
-    add_appointment_temp: (fields, request) => {
-      const { appointment, payToken } = store.book(fields, true);
+    add_appointment_temp: new ForUser((fields, { userId }, request) => {
+      const { appointment, payToken } = store.book(fields, userId, true);
       return new WithExtras(appointment, {
         payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
       });
-    },
+    }, toBook),
 
-    my_appointments: (fields) => {
-      const user = userId(ctx, fields);
+    my_appointments: new ForUser((_fields, { userId }) => {
       store.expireHolds();
-      return (mine.all(user) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
-    },
+      return (mine.all(userId) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
+    }),
 
-    cancel_appointment: (fields) => {
-      const user = userId(ctx, fields);
+    cancel_appointment: new ForUser((fields, { userId: user }) => {
       const appointmentId = id(fields, 'app_id');
       const row = own.get(appointmentId, user) as Row | undefined;
       // someone else's appointment gets the same answer as a missing one
@@ -262,6 +267,6 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
         throw new Refusal('This appointment can no longer be cancelled.');
       cancel.run(appointmentId);
       return store.joined(appointmentId);
-    },
+    }),
   };
 }

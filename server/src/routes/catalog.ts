@@ -1,8 +1,7 @@
-import type { Endpoints } from '../api.js';
+import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
 import { localDateTime } from '../time.js';
-import { userId } from './accounts.js';
 import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
@@ -173,9 +172,8 @@ export function catalogEndpoints(ctx: Context): Endpoints {
     get_reviews: (fields) =>
       (reviews.all(clinicId(fields)) as Row[]).map((r) => record(r, reviewKeys)),
 
-    add_business_review: (fields) => {
+    add_business_review: new ForUser((fields, { userId: user }) => {
       const busId = clinicId(fields);
-      const user = userId(ctx, fields, 'Please log in to write a review.');
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
@@ -187,6 +185,6 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         })
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
-    },
+    }, 'Please log in to write a review.'),
   };
 }

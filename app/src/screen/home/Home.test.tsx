@@ -204,6 +204,33 @@ describe('side menu', () => {
     expect(await restarted.findByText('Guest !')).toBeInTheDocument();
   });
 
+  it('logout then tells the server, with no dialog; a failed logout there stays silent', async () => {
+    env.device.preferences.values.set('USER_LOGIN', true);
+    env.device.preferences.values.set('USER_NAME', 'Asha Patel');
+    answerBoth();
+    let seen: { clears: number; routes: string[] } | undefined;
+    env.server.answer(
+      'logout',
+      () => {
+        seen = { clears: env.device.preferences.clears, routes: kinds() };
+        return { responce: false, data: 'Server down' };
+      },
+      { status: 500 },
+    );
+    const view = renderApp(<Home />);
+    expect(await view.findByText('Care Point')).toBeInTheDocument();
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    const menu = await openMenu(view);
+    await userEvent.click(menu.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(env.server.requestsTo('logout')).toHaveLength(1));
+    expect(env.server.last('logout')).toMatchObject({ method: 'POST', fields: [] });
+    expect(seen).toEqual({ clears: 1, routes: ['page'] });
+    expect(view.getByText('Guest')).toBeInTheDocument();
+    await waitFor(() => expect(env.lines).toContain('Request status: 500'));
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(kinds()).toEqual(['page']);
+  });
+
   it('tells a logout that could not clear the store, and stays logged in', async () => {
     env.device.preferences.values.set('USER_LOGIN', true);
     env.device.preferences.values.set('USER_NAME', 'Asha Patel');

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { pictureUrl } from '../../api/call_api';
+import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
 import { useRouteId } from '../../navigation/hooks';
@@ -73,6 +73,8 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
     }
     closeMenu();
     store.set(loggedOutValues);
+    // The server ends the session too; the device is logged out whatever it answers.
+    void new CallApi().PostSilently(endpoint('logout'));
   };
 
   const share = async () => {

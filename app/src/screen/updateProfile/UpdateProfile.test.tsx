@@ -119,6 +119,27 @@ describe('"Update"', () => {
     expect(await view.findByRole('alert')).toHaveTextContent('Phone number is required.');
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(env.server.requestsTo('get_userdata')).toHaveLength(1);
+    // an ordinary refusal keeps the user logged in
+    expect(env.device.preferences.clears).toBe(0);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('shows the refusal, lets go of the stored user and opens Login over a guest Home', async () => {
+    env.server.answer('update_profile', {
+      responce: false,
+      error: 'Please log in again.',
+      reason: 'login_required',
+      data: 'Please log in again.',
+    });
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Update' }));
+    expect(await view.findByRole('alert')).toHaveTextContent('Please log in again.');
+    expect(await view.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(view.getByText('Home screen')).toBeInTheDocument();
+    expect(env.device.preferences.clears).toBe(1);
+    expect(env.device.preferences.values.size).toBe(0);
   });
 });
 
