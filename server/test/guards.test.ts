@@ -1,9 +1,8 @@
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Outbox } from '../src/mail.js';
 import { sessionCookie } from '../src/sessions.js';
-import { apiKey, bookingFields, pushKey, testServer, type TestServer } from './helpers.js';
+import { apiKey, bookingFields, pushKey, listen, testServer, type TestServer } from './helpers.js';
 
 interface Sent {
   status: number;
@@ -48,8 +47,7 @@ describe('the key checks sit on the routes', () => {
   let port: number;
   beforeAll(async () => {
     s = await testServer();
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (s.app.server.address() as AddressInfo).port;
+    port = await listen(s);
   });
   afterAll(() => s.close());
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
@@ -128,6 +129,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Listens on a free loopback port, for tests that need real sockets; gives the port. */
+export async function listen(s: TestServer): Promise<number> {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return (s.app.server.address() as AddressInfo).port;
 }
 
 /** The fields of a booking as the app sends them. */

@@ -1,10 +1,9 @@
 import { get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub } from '../src/push.js';
-import { pushKey, testServer, type TestServer } from './helpers.js';
+import { listen, pushKey, testServer, type TestServer } from './helpers.js';
 
 function openStream(
   port: number,
@@ -35,8 +34,7 @@ describe('push channel', () => {
   let port: number;
   beforeAll(async () => {
     s = await testServer();
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (s.app.server.address() as AddressInfo).port;
+    port = await listen(s);
   });
   afterAll(() => s.close());
 
@@ -139,8 +137,7 @@ describe('push streams', () => {
   it('over the wire, a client past its cap gets 429', async () => {
     const s = await testServer({ pushStreams: { perClient: 2 } });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as AddressInfo).port;
+      const port = await listen(s);
       const open = [await openStream(port, 'quillon'), await openStream(port, 'quillon')];
       const third = await openStream(port, 'quillon');
       expect(third.res.statusCode).toBe(429);
