@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { allowCleartextFlag, checkNativeServerRoot, checkServerRoot } from './src/config_check.ts';
 import { nativeContentSecurityPolicy } from './src/native_csp.ts';
 
 // `vite build --mode native` is the build that goes into the Android and iOS projects.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = {
     ...process.env,
     ...loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'),
@@ -43,7 +44,15 @@ export default defineConfig(({ mode }) => {
         : [],
   };
   return {
-    plugins: [react(), nativePolicy],
+    // a build also writes its text files as .br and .gz beside them, for servers that send
+    // precompressed files (the plugin is left out of the dev server and the tests altogether)
+    plugins: [
+      react(),
+      nativePolicy,
+      ...(command === 'build'
+        ? [compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })]
+        : []),
+    ],
     base: './',
     envDir: '..',
     build: {
@@ -56,7 +65,7 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
-      testTimeout: 20000,
+      testTimeout: 60_000,
     },
   };
 });

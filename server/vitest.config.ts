@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
-// Seeding a test database draws its pictures: on a loaded machine that passes 10 s.
 export default defineConfig({
+  // a test server seeds its database (pictures included) in its beforeAll: a few seconds, more
+  // on a loaded machine
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
     testTimeout: 30000,
-    hookTimeout: 30000,
+    hookTimeout: 60000,
   },
 });

@@ -26,6 +26,8 @@ export interface Context {
   sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
+  /** A clinic list is cut at this many, nearest (or best rated) first. */
+  maxClinics: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
   /** Host names a request may name for the addresses handed out when `publicOrigin` is unset. */

@@ -7,13 +7,17 @@ import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
-// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAIL_OUTBOX;
-// "--fresh" starts from an empty database.
+// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
+// MAIL_OUTBOX; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+const maxClinics = Number(process.env.MAX_CLINICS || 200);
+if (!Number.isInteger(maxClinics) || maxClinics < 1) {
+  throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+}
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
 const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
@@ -47,6 +51,7 @@ const { app, seeded, checkout } = await buildServer({
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   allowedHosts,
   mailer: outbox,
+  maxClinics,
   checkout:
     checkoutPort === undefined
       ? undefined

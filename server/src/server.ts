@@ -3,10 +3,11 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints } from './api.js';
+import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
@@ -25,7 +26,7 @@ import {
 } from './routes/accounts.js';
 import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { page, registerCheckout, registerPages } from './routes/pages.js';
+import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** Most clinics in one list reply; 200 by default. */
+  maxClinics?: number;
   publicOrigin?: string;
   /** Host names besides this machine's own that may appear in handed-out addresses. */
   allowedHosts?: string[];
@@ -136,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
+    maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
     allowedHosts: new Set(
       [...localHosts, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()),
@@ -151,10 +155,6 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
-  const startedAt = new WeakMap<FastifyRequest, bigint>();
-  app.addHook('onRequest', async (request) => {
-    startedAt.set(request, process.hrtime.bigint());
-  });
   const requireKey = keyGuard(
     apiKey,
     'Not authorised: the request does not carry the right API key.',
@@ -171,10 +171,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     );
     return payload;
   });
+  // with logging off no hook runs for it at all
   if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
-      const start = startedAt.get(request);
-      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      const ms = reply.elapsedTime;
       // the path only: no query, body or header ever reaches the log
       console.log(
         `${new Date().toISOString()} ${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
@@ -265,21 +265,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     list: false,
     dotfiles: 'deny',
   });
-  const appDist = options.appDist;
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Velmora',
-            '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code>, then start the server again.</p>',
-          ),
-        ),
-    );
-  }
+  await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(apiPrefix)) return refuse(reply, 'There is no such endpoint.', 404);
