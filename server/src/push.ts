@@ -28,7 +28,7 @@ export const defaultStreamLimits: StreamLimits = { perClient: 16, total: 1000 };
 export class PushHub {
   private readonly topics = new Map<string, Set<ServerResponse>>();
   private readonly clients = new Map<string, number>();
-  private open_ = 0;
+  private openCount = 0;
   private readonly keepAlive: NodeJS.Timeout;
   readonly limits: StreamLimits;
 
@@ -43,13 +43,13 @@ export class PushHub {
   refusal(client: string): { status: number; message: string } | undefined {
     if ((this.clients.get(client) ?? 0) >= this.limits.perClient)
       return { status: 429, message: 'Too many open push streams from this device.' };
-    if (this.open_ >= this.limits.total)
+    if (this.openCount >= this.limits.total)
       return { status: 503, message: 'The push channel is full. Please try again later.' };
     return undefined;
   }
 
   open(topic: string, res: ServerResponse, client: string): void {
-    this.open_++;
+    this.openCount++;
     this.clients.set(client, (this.clients.get(client) ?? 0) + 1);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -62,7 +62,7 @@ export class PushHub {
     if (!streams) this.topics.set(topic, (streams = new Set()));
     streams.add(res);
     res.on('close', () => {
-      this.open_--;
+      this.openCount--;
       const left = (this.clients.get(client) ?? 1) - 1;
       if (left > 0) this.clients.set(client, left);
       else this.clients.delete(client);
