@@ -1,6 +1,7 @@
 // The start-up sequence: each step waits for the one before. A push-service step that fails or
 // hangs (no network, no push service in this browser) is logged and skipped after a short bound,
 // so the app always starts; listener A is attached before the first screen either way.
+import { listenToReminderTaps } from './appointments/reminder_taps';
 import { debugLog } from './debugLog';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
@@ -72,6 +73,8 @@ export async function startUp(
   await bounded(`topic "${PUSH_TOPIC}"`, () => push.subscribeToTopic(PUSH_TOPIC), boundMs);
   // 8.
   push.onMessage(listenerA(platform));
+  // A tap on a reminder that started the app is told as soon as someone listens.
+  listenToReminderTaps(platform.reminders);
   // 9.
   steps.render();
   // Asked once, where the platform requires it; the answer changes nothing else.

@@ -7,6 +7,7 @@
 //   });
 //   it('…', () => { renderApp(<Review … />); expect(env.server.last('get_reviews'))… });
 import { afterEach, beforeEach, vi } from 'vitest';
+import { resetReminderTapsForTests } from '../src/appointments/reminder_taps';
 import { rootNavigator } from '../src/navigation/stack';
 import { setPlatform } from '../src/platform';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
@@ -29,6 +30,7 @@ export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
     setPlatform(env.device);
     AppPreferences.resetForTests();
     forgetDevicePosition();
+    resetReminderTapsForTests();
     env.server = fakeServer();
     env.lines = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void env.lines.push(line));
