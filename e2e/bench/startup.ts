@@ -22,6 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { prepareApp } from '../harness/build';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
+import { phone } from '../harness/phone';
 import { startServer, type RunningServer } from '../harness/server';
 import { bytesBySource, packageOf, shortSource, type SourceMap } from './source_map';
 
@@ -101,11 +102,7 @@ const holdPrefetch = 'window.requestIdleCallback = () => 0;';
 async function measureRun(browser: Browser, serverUrl: string, prefetch = true): Promise<Run> {
   const origin = new URL(serverUrl).origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...phone,
     reducedMotion: 'no-preference',
     permissions: ['geolocation'],
     geolocation: position,

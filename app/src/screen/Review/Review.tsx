@@ -36,7 +36,8 @@ export function Review({ business }: ReviewProps) {
   // "0" until the stored id has been read; "" when nobody is logged in.
   const userId = useRef('0');
   const userData = useRef<Promise<boolean>>(undefined);
-  // A review that did not reach the server comes back in the next dialog, so nothing typed is lost.
+  // A review that never left the phone (no connection) comes back in the next dialog, so nothing
+  // typed is lost. One that may have reached the server does not: it would invite a duplicate.
   const unsent = useRef<NewReview>(undefined);
   const { send } = useRequests();
   const busId = business.bus_id ?? '';
@@ -56,7 +57,7 @@ export function Review({ business }: ReviewProps) {
   );
 
   const ApiCallAddReview = (review: NewReview) => {
-    unsent.current = review;
+    unsent.current = undefined;
     return send({
       call: (api) =>
         api.PostWithBody(
@@ -65,13 +66,13 @@ export function Review({ business }: ReviewProps) {
         ),
       reads: asText,
       onReply: (text, reply) => {
-        if (unsent.current === review) unsent.current = undefined;
         debugLog(`review data is  data is ${text}`);
         reply.closeDialog();
         void ApiCallReviewList();
       },
       // A refused or failed request is not followed by a reload; no reply text still is.
-      onFailure: ({ result }) => {
+      onFailure: ({ result, nothingSent }) => {
+        if (nothingSent) unsent.current = review;
         if (result.kind === 'none') void ApiCallReviewList();
       },
     });
