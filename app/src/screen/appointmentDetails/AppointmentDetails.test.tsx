@@ -68,6 +68,19 @@ describe('AppointmentDetails', () => {
     expect(env.server.requests).toHaveLength(0);
   });
 
+  it('says of a copy kept offline that it holds no e-mail and phone', async () => {
+    const view = renderApp(<p>Appointment list</p>);
+    const { app_email, app_phone, ...kept } = booked;
+    expect([app_email, app_phone]).toHaveLength(2);
+    act(() => {
+      void rootNavigator.push(
+        <AppointmentDetails appointment={MyAppointmentListModel.fromJson(kept)} keptCopy />,
+      );
+    });
+    expect(await view.findAllByText('Not kept on this device')).toHaveLength(2);
+    expect(view.getByText('Asha Patel')).toBeInTheDocument();
+  });
+
   it.each([
     ['status "0", unpaid', { status: '0', is_paid: '0' }, true],
     ['status "0", paid', { status: '0', is_paid: '1' }, true],

@@ -21,6 +21,8 @@ import { cancelRequest, offersCancel } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
+  /** The copy kept for offline use, which holds no e-mail and phone. */
+  keptCopy?: boolean;
 }
 
 const cancelRed = '#E53935';
@@ -34,6 +36,8 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const routeId = useRouteId();
   const { send, once } = useRequests();
   const offline = useOnline() === false;
+  const contact = (value: string | undefined) =>
+    props.keptCopy && value === undefined ? <NotKept /> : value;
 
   useFirstLoad(() => debugLog(`time ${time}`));
 
@@ -96,9 +100,9 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           <Heading>Patient Details</Heading>
           <Line>
             <Value label="Name">{appointment.app_name}</Value>
-            <Value label="Phone">{appointment.app_phone}</Value>
+            <Value label="Phone">{contact(appointment.app_phone)}</Value>
           </Line>
-          <Value label="Email">{appointment.app_email}</Value>
+          <Value label="Email">{contact(appointment.app_email)}</Value>
         </Card>
         {offersCancel(appointment) && (
           <Button
@@ -127,6 +131,14 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           </Typography>
         )}
       </Box>
+    </Box>
+  );
+}
+
+function NotKept() {
+  return (
+    <Box component="span" sx={{ color: 'text.secondary', fontWeight: 400, fontSize: 14 }}>
+      Not kept on this device
     </Box>
   );
 }

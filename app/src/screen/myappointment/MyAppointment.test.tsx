@@ -267,6 +267,7 @@ describe('MyAppointment, kept for offline use, with reminders', () => {
     await userEvent.click(view.getByText('Dr. Meera Shah'));
     expect(await view.findByRole('button', { name: 'Cancel Appointment' })).toBeDisabled();
     expect(view.getByText('You are offline. Cancelling needs a connection.')).toBeInTheDocument();
+    expect(view.getAllByText('Not kept on this device')).toHaveLength(2);
     act(() => rootNavigator.pop());
     await userEvent.click(view.getByText('Dr. Ravi Kumar'));
     await view.findByRole('heading', { name: 'Appointment Details' });

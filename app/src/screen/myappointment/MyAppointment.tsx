@@ -105,12 +105,16 @@ export function MyAppointment({ openAppointmentId }: MyAppointmentProps = {}) {
   const onOpen = useCallback(
     (appointment: MyAppointmentListModel) =>
       once('details', async () => {
-        const result = await screens.AppointmentDetails.push({ appointment }, slideFromRight);
+        const keptCopy = kept?.appointments.includes(appointment) ?? false;
+        const result = await screens.AppointmentDetails.push(
+          { appointment, keptCopy },
+          slideFromRight,
+        );
         if (result !== true) return;
         setList([]);
         void userData();
       }),
-    [once, userData],
+    [once, userData, kept],
   );
 
   const shown = kept?.appointments ?? list;
