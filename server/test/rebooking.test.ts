@@ -35,7 +35,8 @@ describe('a taken slot, a retried booking, the hold, a move', () => {
   };
 
   beforeAll(async () => {
-    s = await testServer();
+    // one patient books many slots here
+    s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
     a = await s.logIn(asha);
     r = await s.logIn(rohan);
   });
@@ -117,11 +118,9 @@ describe('a taken slot, a retried booking, the hold, a move', () => {
 
     const next = { ...at, start_time: '12:30:00' };
     const second = await book(a, next, 'add_appointment_temp');
-    const failed = new URL(second.body.payment_url as string).pathname.replace(
-      'checkout',
-      'payment_failed',
-    );
-    expect((await s.app.inject(failed)).statusCode).toBe(200);
+    // the page's failure button posts to its own step
+    const failed = new URL(second.body.payment_url as string).pathname.replace('checkout', 'fail');
+    expect((await s.app.inject({ method: 'POST', url: failed })).statusCode).toBe(303);
     expect(await isBooked(next.appointment_date, next.start_time)).toBe(false);
   });
 
