@@ -132,6 +132,9 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             <Button
               variant="outlined"
               color="secondary"
+              // moving needs the server as cancelling does
+              disabled={offline}
+              aria-describedby={offline ? 'cancel-offline' : undefined}
               onClick={() => once('reschedule', reschedule)}
               sx={{ flex: 1, py: 1 }}
             >
