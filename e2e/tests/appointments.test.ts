@@ -132,7 +132,7 @@ describe('appointments', () => {
   });
 
   it('moves a booking to another time from its details; the list shows the new time', async () => {
-    const { app, booked } = await book('Pay At Location', 16);
+    const { app, booked } = await book('Pay At Location', 12);
     const { page } = app;
     await page.getByRole('button', { name: 'View Details' }).click();
     const row = await bookedRow(app, booked, 'Unpaid');
@@ -145,7 +145,7 @@ describe('appointments', () => {
       .waitFor();
     await idle(app);
     // the same doctor, a later free slot
-    const slot = await firstFreeSlot(app, 17);
+    const slot = await firstFreeSlot(app, 13);
     const parts = slot.name.split(', ');
     expect(parts.at(-2)).toBe(booked.doctor);
     await top(app).getByRole('button', { name: slot.name, exact: true }).click();
@@ -170,7 +170,7 @@ describe('appointments', () => {
   });
 
   it('"Add to calendar" on the confirmation downloads an .ics of the same date and time', async () => {
-    const { app, booked } = await book('Pay At Location', 19);
+    const { app, booked } = await book('Pay At Location', 13);
     const [download] = await Promise.all([
       app.page.waitForEvent('download'),
       app.page.getByRole('button', { name: 'Add to calendar' }).click(),
