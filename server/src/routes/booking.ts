@@ -312,10 +312,11 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       const until = typeof held?.hold_until === 'number' ? held.hold_until : undefined;
       return new WithExtras(appointment, {
         payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
-        // whole seconds the slot stays held: the app counts them down on the payment page
+        // whole seconds the slot stays held, rounded up: the app's count (from when the reply
+        // arrives) ends no earlier than the hold, so the day it then reloads shows the slot free
         ...(until === undefined
           ? {}
-          : { hold_seconds: Math.max(0, Math.floor((until - ctx.now().getTime()) / 1000)) }),
+          : { hold_seconds: Math.max(0, Math.ceil((until - ctx.now().getTime()) / 1000)) }),
       });
     }, toBook),
 
