@@ -1,6 +1,7 @@
 // The patient's appointments against the demo server: a booking shows in "My Appointment", opens
 // in full, and once cancelled is gone from the list; after paying online, "View Details" shows
-// the list in place of the confirmation.
+// the list in place of the confirmation. With no connection the list last loaded shows, with when
+// it was loaded, until the connection is back; logout leaves nothing of it on the device.
 import { describe, expect, it } from 'vitest';
 import type { App } from '../harness/app';
 import {
@@ -12,7 +13,8 @@ import {
   paymentFrame,
   tapSlot,
 } from '../harness/booking';
-import { menu, newPatient, register, top, type Patient } from '../harness/account';
+import { logIn, logOut, menu, newPatient, register, top, type Patient } from '../harness/account';
+import ICAL from 'ical.js';
 
 interface Booked {
   doctor: string;
@@ -128,4 +130,144 @@ describe('appointments', () => {
     expect(await page.getByText('Your appointment is booked Successfully').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('moves a booking to another time from its details; the list shows the new time', async () => {
+    const { app, booked } = await book('Pay At Location', 12);
+    const { page } = app;
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const row = await bookedRow(app, booked, 'Unpaid');
+    await row.click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
+    await top(app)
+      .getByText(/^Moving booking \d+, now at /)
+      .waitFor();
+    await idle(app);
+    // the same doctor, a later free slot
+    const slot = await firstFreeSlot(app, 13);
+    const parts = slot.name.split(', ');
+    expect(parts.at(-2)).toBe(booked.doctor);
+    await top(app).getByRole('button', { name: slot.name, exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await question
+      .getByText(new RegExp(`^Move your appointment to ${parts[0]}, \\w{3} \\d{1,2} \\w{3}\\?$`))
+      .waitFor();
+    await app.screenshot('move question');
+    await question.getByRole('button', { name: 'Move' }).click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await top(app).getByText(parts[0]!, { exact: true }).waitFor();
+    await idle(app);
+    await app.screenshot('details after the move');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // the list loads again and shows the new time
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    await bookedRow(app, { doctor: booked.doctor, time: parts[0]!, day: slot.day }, 'Unpaid');
+    expect(await page.getByRole('listitem').count()).toBe(1);
+    await idle(app);
+    await app.screenshot('list after the move');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Add to calendar" on the confirmation downloads an .ics of the same date and time', async () => {
+    const { app, booked } = await book('Pay At Location', 13);
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.page.getByRole('button', { name: 'Add to calendar' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^appointment-\d+\.ics$/);
+    // the browser runs apart from the tests: the file comes over as a stream
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const event = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
+    );
+    // the browser and the test share the machine's time zone
+    const start = event.startDate.toJSDate();
+    expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([
+      booked.day.getFullYear(),
+      booked.day.getMonth(),
+      booked.day.getDate(),
+    ]);
+    const time = start.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+    expect(time.replace(/\s+/g, ' ').toUpperCase()).toBe(booked.time.toUpperCase());
+    expect(event.summary).toContain(booked.doctor);
+    expect(event.description).toMatch(/^Booking number \d+$/);
+    expect(event.endDate.toJSDate().getTime()).toBeGreaterThan(start.getTime());
+    await app.page.getByText(/Calendar file saved/).waitFor();
+    await app.screenshot('calendar file saved');
+  });
+
+  it('offline: the list last loaded, with when it was; back online it loads; logout keeps nothing', async () => {
+    const { app, patient, booked } = await book('Pay At Location', 10);
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Back to App' }).click();
+    await menu(app, 'My Appointment');
+    await bookedRow(app, booked, 'Unpaid');
+    await expect.poll(() => keptText(app)).toContain(booked.doctor);
+    expect(await keptText(app)).not.toContain(patient.email);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Specialist' }).waitFor();
+
+    await context.setOffline(true);
+    await menu(app, 'My Appointment');
+    await page
+      .getByText('No internet connection. Please check your connection and try again.')
+      .waitFor();
+    const updated = page.getByText(/^Offline — last updated /);
+    await updated.waitFor();
+    const today = new Date().toLocaleString('en-GB', { day: 'numeric', month: 'short' });
+    expect(await updated.innerText()).toMatch(
+      new RegExp(`^Offline — last updated ${today}, \\d{2}:\\d{2}$`),
+    );
+    const row = await bookedRow(app, booked, 'Unpaid');
+    expect(listReplies(app)).toHaveLength(1);
+    await idle(app);
+    await app.screenshot('offline list');
+
+    await row.click();
+    const cancel = page.getByRole('button', { name: 'Cancel Appointment' });
+    await cancel.waitFor();
+    expect(await cancel.isDisabled()).toBe(true);
+    await page.getByText('You are offline. Cancelling needs a connection.').waitFor();
+    await app.screenshot('offline details');
+    await page.goBack();
+
+    await context.setOffline(false);
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    await updated.waitFor({ state: 'detached' });
+    await bookedRow(app, booked, 'Unpaid');
+    await page.goBack();
+
+    await logOut(app);
+    expect(await keptText(app)).toBeUndefined();
+    // the same patient again, offline before the list has loaded: nothing was kept
+    await logIn(app, patient.email, patient.password);
+    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+    await context.setOffline(true);
+    await menu(app, 'My Appointment');
+    await page.getByRole('img', { name: 'Nothing to show' }).waitFor();
+    expect(await page.getByText(/^Offline — /).count()).toBe(0);
+    expect(await page.getByRole('listitem').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
+
+/** The appointment list as the browser build keeps it (IndexedDB), if any. */
+function keptText(app: App): Promise<string | undefined> {
+  return app.page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('velmora-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('texts')) return resolve(undefined);
+          const get = db.transaction('texts').objectStore('texts').get('appointments');
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}

@@ -31,6 +31,8 @@ export function sessionRefused(): Promise<void> {
       // the server has ended the session all the same: the login is the only way on
       debugLog(`stored user not cleared: ${String(error)}`);
     }
+    // Fetched when needed: the app root holds this module, and the start-up code stays small.
+    await import('../appointments/forget').then(({ forgetAppointments }) => forgetAppointments());
     openLogin?.();
   })().finally(() => {
     ending = undefined;

@@ -2,7 +2,9 @@
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { serverRoot } from '../config';
+import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
+import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
 import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
 import { createBrowserLauncher, createNativeLauncher } from './launcher';
 import { createLocation } from './location';
@@ -10,10 +12,14 @@ import { createBrowserPaymentWebView, createNativePaymentWebView } from './payme
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
 import { createPreferenceStorage } from './preferences';
 import { createBrowserPush, createNativePush } from './push';
+import { browserReminders, createNativeReminders } from './reminders';
 import type { Platform, StatusBar } from './types';
 
 /** The launcher icon, which browsers show beside the app's notifications. */
 export const WEB_NOTIFICATION_ICON = 'assets/images/ic_launcher.png';
+
+/** Where the appointment list is kept for offline use (an IndexedDB key, a file name natively). */
+const keptList = 'appointments';
 
 function checkedAddress(url: string): string {
   // Absolute http(s) only: a message's picture address never reaches another scheme.
@@ -69,6 +75,8 @@ export async function realPlatform(): Promise<Platform> {
     return {
       os: 'web',
       ...shared,
+      keptAppointments: createBrowserKeptStorage(keptList),
+      reminders: browserReminders,
       location: createLocation(geolocation, 'web'),
       push: createBrowserPush({ serverRoot }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
@@ -76,6 +84,7 @@ export async function realPlatform(): Promise<Platform> {
       imagePicker: createBrowserImagePicker(),
       statusBar: { async transparentWithDarkIcons() {} },
       paymentWebView: createBrowserPaymentWebView(),
+      calendarFiles: createBrowserCalendarFiles(),
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -84,16 +93,34 @@ export async function realPlatform(): Promise<Platform> {
     };
   }
 
-  const [{ App }, push, notifications, launcher, imagePicker] = await Promise.all([
+  const [
+    { App },
+    files,
+    { LocalNotifications },
+    push,
+    notifications,
+    launcher,
+    imagePicker,
+    calendarFiles,
+  ] = await Promise.all([
     import('@capacitor/app'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/local-notifications'),
     createNativePush(os),
     createNativeNotifications({ os }),
     createNativeLauncher(os),
     createNativeImagePicker(),
+    createNativeCalendarFiles(),
   ]);
   return {
     os,
     ...shared,
+    keptAppointments: createNativeKeptStorage(`${keptList}.json`, {
+      files: files.Filesystem,
+      directory: files.Directory.LibraryNoCloud,
+      encoding: files.Encoding.UTF8,
+    }),
+    reminders: createNativeReminders(LocalNotifications, os),
     location: createLocation(geolocation, os),
     push,
     notifications,
@@ -101,6 +128,7 @@ export async function realPlatform(): Promise<Platform> {
     imagePicker,
     statusBar: createNativeStatusBar(os),
     paymentWebView: createNativePaymentWebView(),
+    calendarFiles,
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

@@ -1,11 +1,37 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { AppointmentDetails } from './AppointmentDetails';
+
+// The slot choice moves the appointment to 10:30 on 9 March, or is left.
+vi.mock('../bookslot/BookSlot', () => ({
+  BookSlot: (props: {
+    clinic: { bus_id?: string; bus_title?: string };
+    reschedule?: MyAppointmentListModel;
+  }) => (
+    <div>
+      <p>{`BookSlot ${props.clinic.bus_id}|${props.clinic.bus_title}|${props.reschedule?.id}|${props.reschedule?.doct_id}`}</p>
+      <button
+        onClick={() =>
+          rootNavigator.pop(
+            MyAppointmentListModel.fromJson({
+              ...props.reschedule?.toJson(),
+              appointment_date: '2024-03-09',
+              start_time: '10:30:00',
+            }),
+          )
+        }
+      >
+        move it
+      </button>
+      <button onClick={() => rootNavigator.pop()}>leave</button>
+    </div>
+  ),
+}));
 
 const booked = {
   id: '31',
@@ -68,6 +94,19 @@ describe('AppointmentDetails', () => {
     expect(env.server.requests).toHaveLength(0);
   });
 
+  it('says of a copy kept offline that it holds no e-mail and phone', async () => {
+    const view = renderApp(<p>Appointment list</p>);
+    const { app_email, app_phone, ...kept } = booked;
+    expect([app_email, app_phone]).toHaveLength(2);
+    act(() => {
+      void rootNavigator.push(
+        <AppointmentDetails appointment={MyAppointmentListModel.fromJson(kept)} keptCopy />,
+      );
+    });
+    expect(await view.findAllByText('Not kept on this device')).toHaveLength(2);
+    expect(view.getByText('Asha Patel')).toBeInTheDocument();
+  });
+
   it.each([
     ['status "0", unpaid', { status: '0', is_paid: '0' }, true],
     ['status "0", paid', { status: '0', is_paid: '1' }, true],
@@ -102,12 +141,6 @@ describe('AppointmentDetails', () => {
       1,
     ],
     [
-      'no connection',
-      () => (env.device.connectivity.kind = 'none'),
-      'No internet connection. Please check your connection and try again.',
-      0,
-    ],
-    [
       'a network failure',
       () => env.server.answer('cancel_appointment', {}, { fail: true }),
       'Something went wrong. Please try again.',
@@ -124,10 +157,28 @@ describe('AppointmentDetails', () => {
     expect(env.server.requestsTo('cancel_appointment')).toHaveLength(sent);
     expect(view.getByRole('heading', { name: 'Appointment Details' })).toBeInTheDocument();
 
-    env.device.connectivity.kind = 'wifi';
     env.server.answer('cancel_appointment', { responce: true, data: booked });
     await userEvent.click(cancelButton(view)!);
     await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it('keeps cancelling in sight but disabled while offline, with the reason', async () => {
+    env.device.connectivity.kind = 'none';
+    const { view, closedWith } = open();
+    await waitFor(() => expect(cancelButton(view)).toBeDisabled());
+    expect(cancelButton(view)).toHaveAccessibleDescription(
+      'You are offline. Cancelling needs a connection.',
+    );
+
+    act(() => env.device.connectivity.change('wifi'));
+    await waitFor(() => expect(cancelButton(view)).toBeEnabled());
+    expect(view.queryByText('You are offline. Cancelling needs a connection.')).toBeNull();
+    act(() => env.device.connectivity.change('none'));
+    await waitFor(() => expect(cancelButton(view)).toBeDisabled());
+    act(() => env.device.connectivity.change('cellular'));
+    await userEvent.click(cancelButton(view)!);
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+    expect(env.server.requestsTo('cancel_appointment')).toHaveLength(1);
   });
 
   it('closes with true after a reply without a text, so that the list shows the server', async () => {
@@ -143,5 +194,45 @@ describe('AppointmentDetails', () => {
     await userEvent.click(view.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
     expect(env.server.requests).toHaveLength(0);
+  });
+});
+
+describe('moving and the calendar', () => {
+  it('offers Reschedule only while the status is "0"', () => {
+    const { view } = open({ ...booked, status: '1' });
+    expect(view.queryByRole('button', { name: 'Reschedule' })).toBeNull();
+    expect(view.getByRole('button', { name: 'Add to calendar' })).toBeInTheDocument();
+  });
+
+  it('opens the slot choice for its clinic and doctor, shows the moved time, and reports the move on leaving', async () => {
+    const { view, closedWith } = open({ ...booked, bus_id: '12', doct_id: '4' });
+    await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
+    expect(await view.findByText('BookSlot 12|Bright Smile Clinic|31|4')).toBeInTheDocument();
+    await userEvent.click(view.getByRole('button', { name: 'move it' }));
+    const values = (label: string) =>
+      view.getByText(label, { selector: 'p' }).nextElementSibling?.textContent;
+    await waitFor(() => expect(values('Time')).toBe('10:30 AM'));
+    expect(values('Date')).toBe('2024-03-09');
+    expect(view.getByText('31')).toBeInTheDocument();
+    expect(closedWith()).toBeUndefined();
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it('leaving the slot choice without a move changes nothing', async () => {
+    const { view, closedWith } = open();
+    await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
+    await userEvent.click(await view.findByRole('button', { name: 'leave' }));
+    await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
+    expect(env.device.calendarFiles.files).toEqual([]);
+  });
+
+  it('adds the appointment to the calendar', async () => {
+    const { view } = open();
+    await userEvent.click(view.getByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(env.device.calendarFiles.files).toHaveLength(1));
+    expect(env.device.calendarFiles.files[0]?.text).toContain('DESCRIPTION:Booking number 31');
   });
 });

@@ -1,5 +1,6 @@
 // One appointment in full; while its status is "0" it can be cancelled, which closes the screen
-// with the result true (the list then loads itself again).
+// with the result true (the list then loads itself again). With no connection the button stays,
+// disabled, with the reason below it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,35 +8,65 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { endpoint } from '../../api/call_api';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
+import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
 import { debugLog } from '../../debugLog';
-import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
+import { slideFromRight } from '../../navigation/types';
+import { AddToCalendarButton } from '../../booking/AddToCalendar';
+import { CommonUtils } from '../utils/commonUtils';
 import { AppPreferences } from '../utils/app_preferences';
-import { cancelRequest, offersCancel } from './details_values';
+import { cancelRequest, clinicOf, offersCancel } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
+  /** The copy kept for offline use, which holds no e-mail and phone. */
+  keptCopy?: boolean;
 }
 
 const cancelRed = '#E53935';
+export const offlineReason = 'You are offline. Cancelling needs a connection.';
 
 export function AppointmentDetails(props: AppointmentDetailsProps) {
   // The record is taken once, when the screen is first shown.
-  const [appointment] = useState(props.appointment);
-  const [time] = useState(() => startTimeText(props.appointment.start_time));
+  const [appointment, setAppointment] = useState(props.appointment);
+  const [time, setTime] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
   const routeId = useRouteId();
   const { send, once } = useRequests();
+  const offline = useOnline() === false;
+  const contact = (value: string | undefined) =>
+    props.keptCopy && value === undefined ? <NotKept /> : value;
 
   useFirstLoad(() => debugLog(`time ${time}`));
 
   // Only this screen closes, never a route that has come over it.
   const cancelled = () => {
     if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
+  };
+
+  // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
+  const reschedule = async () => {
+    const moved = await screens.BookSlot.push(
+      {
+        clinic: clinicOf(appointment),
+        approximateTime: appointment.taken_time ?? '',
+        totalAmount: appointment.total_amount ?? '',
+        chosenServiceIds: '0',
+        reschedule: appointment,
+      },
+      slideFromRight,
+    );
+    if (!(moved instanceof MyAppointmentListModel)) return;
+    setAppointment(moved);
+    setTime(startTimeText(moved.start_time));
+    rootNavigator.setBackResult(routeId, true);
+    CommonUtils.displaySnackBar('Your appointment was moved.');
   };
 
   const ApiCallCancelAppointment = async () => {
@@ -92,15 +123,34 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           <Heading>Patient Details</Heading>
           <Line>
             <Value label="Name">{appointment.app_name}</Value>
-            <Value label="Phone">{appointment.app_phone}</Value>
+            <Value label="Phone">{contact(appointment.app_phone)}</Value>
           </Line>
-          <Value label="Email">{appointment.app_email}</Value>
+          <Value label="Email">{contact(appointment.app_email)}</Value>
         </Card>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+          {offersCancel(appointment) && (
+            <Button
+              variant="outlined"
+              color="secondary"
+              // moving needs the server as cancelling does
+              disabled={offline}
+              aria-describedby={offline ? 'cancel-offline' : undefined}
+              onClick={() => once('reschedule', reschedule)}
+              sx={{ flex: 1, py: 1 }}
+            >
+              Reschedule
+            </Button>
+          )}
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <AddToCalendarButton appointment={appointment} once={once} />
+          </Box>
+        </Box>
         {offersCancel(appointment) && (
           <Button
             fullWidth
             variant="contained"
-            disabled={sending}
+            disabled={sending || offline}
+            aria-describedby={offline ? 'cancel-offline' : undefined}
             onClick={() => once('cancel', ApiCallCancelAppointment)}
             sx={{
               mt: 2,
@@ -113,7 +163,23 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             Cancel Appointment
           </Button>
         )}
+        {offersCancel(appointment) && offline && (
+          <Typography
+            id="cancel-offline"
+            sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: 'text.secondary' }}
+          >
+            {offlineReason}
+          </Typography>
+        )}
       </Box>
+    </Box>
+  );
+}
+
+function NotKept() {
+  return (
+    <Box component="span" sx={{ color: 'text.secondary', fontWeight: 400, fontSize: 14 }}>
+      Not kept on this device
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { forgetAppointments } from '../../appointments/forget';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
 import { useRouteId } from '../../navigation/hooks';
@@ -71,6 +72,8 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
       CommonUtils.displaySnackBar('Logout failed. Please try again.');
       return;
     }
+    // The kept list and the reminders go with the user.
+    await forgetAppointments();
     closeMenu();
     store.set(loggedOutValues);
     // The server ends the session too; the device is logged out whatever it answers.

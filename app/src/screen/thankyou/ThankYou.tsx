@@ -1,5 +1,5 @@
 // The booking confirmation: the patient's and the booking's details, and the way on, to the home
-// screen or to the list of appointments.
+// screen or to the list of appointments. The booking's reminders are set as it shows.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,6 +7,9 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { useFirstLoad, useRequests } from '../../api/request';
+import { AddToCalendarButton } from '../../booking/AddToCalendar';
+import { scheduleReminders } from '../../appointments/reminders';
 import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -24,6 +27,9 @@ const shown = (value: string | undefined) => value ?? 'null';
 export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
+  const { once } = useRequests();
+
+  useFirstLoad(() => void scheduleReminders([appointment], 'these'));
 
   return (
     <Box
@@ -76,6 +82,7 @@ export function ThankYou(props: ThankYouProps) {
           </Item>
         </Pair>
       </Card>
+      <AddToCalendarButton appointment={appointment} once={once} />
       <Link
         component="button"
         type="button"
