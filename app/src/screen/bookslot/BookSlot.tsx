@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
-import { listOf, useFirstLoad, useRequests } from '../../api/request';
+import { listOf, useFirstLoad, useOnce, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { ForwardArrowIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -18,6 +18,7 @@ import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import type { TimeSloteListModel } from '../../model/TimeSloteListModel';
+import { useCloseRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
@@ -74,7 +75,7 @@ export function BookSlot({
   totalAmount,
   chosenServiceIds,
 }: BookSlotProps) {
-  const { send } = useRequests();
+  const { send, once } = useRequests();
   const [businessModel] = useState(clinic);
   const [doctors, setDoctors] = useState<DoctorListModel[]>([]);
   const [slots, setSlots] = useState<DaySlots>(noSlots);
@@ -156,7 +157,6 @@ export function BookSlot({
     const id = row.doct_id ?? 'null';
     setDoctorId(id);
     setDoctor(row);
-    rootNavigator.pop('dialog');
     void ApiCallDoctorTimeSlot(id, selected);
   };
 
@@ -166,9 +166,7 @@ export function BookSlot({
       return;
     }
     void rootNavigator.pushDialog(
-      <Paper sx={{ width: 'min(340px, calc(100vw - 32px))', maxHeight: '70vh', overflowY: 'auto' }}>
-        {_listDoctors(doctors, chooseDoctor)}
-      </Paper>,
+      <DoctorsDialog doctors={doctors} onChoose={chooseDoctor} />,
       'dialog',
       { barrierDismissible: true },
     );
@@ -228,7 +226,7 @@ export function BookSlot({
 
         <Card variant="outlined">
           <ButtonBase
-            onClick={showDoctorsListDialog}
+            onClick={() => once('open', showDoctorsListDialog)}
             aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
             sx={{
               width: '100%',
@@ -296,7 +294,9 @@ export function BookSlot({
           })}
         </Box>
 
-        {grid(slots, selected, doctors.length > 0 ? doctor.doct_name : undefined, tapSlot)}
+        {grid(slots, selected, doctors.length > 0 ? doctor.doct_name : undefined, (slot) =>
+          once('open', () => tapSlot(slot)),
+        )}
       </Box>
       {picking && (
         <Suspense fallback={null}>
@@ -310,6 +310,28 @@ export function BookSlot({
         </Suspense>
       )}
     </Box>
+  );
+}
+
+/** A tap on a row closes the dialog (only it, and only once) and chooses that doctor. */
+function DoctorsDialog({
+  doctors,
+  onChoose,
+}: {
+  doctors: DoctorListModel[];
+  onChoose: (doctor: DoctorListModel) => void;
+}) {
+  const once = useOnce();
+  const close = useCloseRoute();
+  const choose = (row: DoctorListModel) =>
+    once('choose', () => {
+      close('dialog');
+      onChoose(row);
+    });
+  return (
+    <Paper sx={{ width: 'min(340px, calc(100vw - 32px))', maxHeight: '70vh', overflowY: 'auto' }}>
+      {_listDoctors(doctors, choose)}
+    </Paper>
   );
 }
 

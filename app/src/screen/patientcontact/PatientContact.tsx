@@ -19,7 +19,7 @@ import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { screens } from '../../navigation/routes';
-import { rootNavigator } from '../../navigation/stack';
+import { useCloseRoute } from '../../navigation/hooks';
 import { platformTransition } from '../../navigation/types';
 import { accentColor as accent } from '../../theme';
 import { AppPreferences } from '../utils/app_preferences';
@@ -53,6 +53,7 @@ const temporaryBooking = { read: (text: string): TemporaryBooking => readTempora
 export function PatientContact(props: PatientContactProps) {
   const { appointmentDate, slot, chosenServiceIds, totalAmount } = props;
   const { send, once } = useRequests();
+  const close = useCloseRoute();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -177,7 +178,7 @@ export function PatientContact(props: PatientContactProps) {
         <Heading>Appointment Details</Heading>
         <Card variant="outlined">
           <ButtonBase
-            onClick={() => rootNavigator.pop()}
+            onClick={() => close()}
             aria-label={`${date}, ${time}. Choose another date or time`}
             sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1 }}
           >

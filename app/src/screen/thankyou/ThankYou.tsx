@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { useOnce } from '../../api/request';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { screens } from '../../navigation/routes';
@@ -25,6 +26,7 @@ export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
   const badge = paidBadge(appointment.is_paid);
+  const once = useOnce();
 
   return (
     <Box
@@ -96,7 +98,7 @@ export function ThankYou(props: ThankYouProps) {
         component="button"
         type="button"
         underline="always"
-        onClick={() => void screens.Home.pushAndRemoveAll({}, riseFromBottom)}
+        onClick={() => once('leave', () => void screens.Home.pushAndRemoveAll({}, riseFromBottom))}
         sx={{ color: accent, fontSize: 16, fontWeight: 600 }}
       >
         Back to App
@@ -105,7 +107,7 @@ export function ThankYou(props: ThankYouProps) {
         variant="contained"
         color="secondary"
         size="large"
-        onClick={() => void screens.MyAppointment.replace({}, riseFromBottom)}
+        onClick={() => once('leave', () => void screens.MyAppointment.replace({}, riseFromBottom))}
         sx={{ width: '100%', maxWidth: 480, py: 1.25 }}
       >
         View Details
