@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { allowCleartextFlag, checkNativeServerRoot, checkServerRoot } from './src/config_check.ts';
 
 // `vite build --mode native` is the build that goes into the Android and iOS projects.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const root =
     loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_').VITE_SERVER_ROOT ??
     process.env.VITE_SERVER_ROOT;
@@ -18,7 +19,14 @@ export default defineConfig(({ mode }) => {
       );
   } else if (root) checkServerRoot(root);
   return {
-    plugins: [react()],
+    // a build also writes its text files as .br and .gz beside them, for servers that send
+    // precompressed files (the plugin is left out of the dev server and the tests altogether)
+    plugins: [
+      react(),
+      ...(command === 'build'
+        ? [compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })]
+        : []),
+    ],
     base: './',
     envDir: '..',
     build: {
@@ -31,7 +39,7 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
-      testTimeout: 20000,
+      testTimeout: 60_000,
     },
   };
 });

@@ -42,18 +42,18 @@ afterEach(() => {
 });
 
 describe('startUp', () => {
-  it('runs the nine steps in order on Android', async () => {
+  it('draws the app after listener A, then runs the other steps in order on Android', async () => {
     const { p, order, steps } = recording('android');
     await startUp(p, steps);
     expect(order).toEqual([
+      'push.onMessage',
+      'render (listeners: 1)',
       'push.initialize',
       'localisation',
       'push.registerBackgroundHandler',
       'notifications.createChannel',
       'push.setForegroundPresentationOptions',
       'push.subscribeToTopic',
-      'push.onMessage',
-      'render (listeners: 1)',
       'notifications.requestPermissionOnce',
     ]);
     expect(platform()).toBe(p);
@@ -70,16 +70,39 @@ describe('startUp', () => {
     expect(order).toContain('render (listeners: 1)');
   });
 
-  it('waits for each step before the next', async () => {
+  it('waits for each step before the next, with the app already drawn', async () => {
     const { p, order, steps } = recording();
     let done!: () => void;
     p.push.initialize = () => new Promise<void>((resolve) => (done = resolve));
     const started = startUp(p, steps);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(order).toEqual([]);
+    await vi.waitFor(() => expect(order).toEqual(['push.onMessage', 'render (listeners: 1)']));
+    expect(steps.initLocalisation).not.toHaveBeenCalled();
     done();
     await started;
-    expect(order[0]).toBe('localisation');
+    expect(order[2]).toBe('localisation');
+  });
+
+  it('gives up the steps behind the app after one bound for them all', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { p, order, steps } = recording('android');
+    const hang = () => new Promise<void>(() => {});
+    p.push.initialize = hang;
+    steps.initLocalisation.mockImplementation(hang);
+    p.push.registerBackgroundHandler = hang;
+    let ended = false;
+    void startUp(p, steps, 3000, 5000).then(() => (ended = true));
+    expect(order).toEqual(['push.onMessage', 'render (listeners: 1)']);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    // Three seconds for the first step, two left for the second, none for the rest.
+    expect(order).not.toContain('push.subscribeToTopic');
+    const lines = log.mock.calls.flat();
+    expect(lines).toContain('start-up: push initialisation did not answer in 3000 ms, skipped');
+    expect(lines).toContain('start-up: localisation did not answer in 2000 ms, skipped');
+    expect(lines).toContain('start-up: topic "quillon" not started within 5000 ms, skipped');
   });
 
   it.each<[string, 'fails' | 'hangs']>([

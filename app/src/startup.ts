@@ -1,12 +1,15 @@
-// The start-up sequence: each step waits for the one before. A push-service step that fails or
-// hangs (no network, no push service in this browser) is logged and skipped after a short bound,
-// so the app always starts; listener A is attached before the first screen either way.
+// The start-up sequence. Listener A is attached first and the app is drawn at once, so the splash
+// never waits for the push service; the other steps follow behind it, each waiting for the one
+// before. A step that fails is logged and skipped; one that hangs is given up after a short bound,
+// and all of them together after a longer one, so a missing push service (no network, a browser
+// without it) costs nothing on screen.
 import { debugLog } from './debugLog';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
 import { backgroundHandler, CHANNEL, listenerA, PUSH_TOPIC } from './push_listeners';
 
 export const STEP_BOUND_MS = 3000;
+export const STARTUP_BOUND_MS = 6000;
 
 export interface StartUpSteps {
   /** Loads the translation table (step 3). */
@@ -44,36 +47,40 @@ export async function startUp(
   platform: Platform,
   steps: StartUpSteps,
   boundMs = STEP_BOUND_MS,
+  totalMs = STARTUP_BOUND_MS,
 ): Promise<void> {
   const { push, notifications } = platform;
   // 1. The toolkit: device services are reachable before the first screen exists.
   setPlatform(platform);
-  // 2.
-  await bounded('push initialisation', () => push.initialize(), boundMs);
-  // 3. Without the table the keys show as themselves; that is no reason not to start.
-  await bounded('localisation', () => steps.initLocalisation(), boundMs);
-  // 4.
-  await bounded(
-    'background message handler',
-    () => push.registerBackgroundHandler(backgroundHandler(push)),
-    boundMs,
-  );
-  // 5. Android only.
-  if (platform.os === 'android') {
-    await bounded('notification channel', () => notifications.createChannel(CHANNEL), boundMs);
-  }
-  // 6.
-  await bounded(
-    'presentation options',
-    () => push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
-    boundMs,
-  );
-  // 7.
-  await bounded(`topic "${PUSH_TOPIC}"`, () => push.subscribeToTopic(PUSH_TOPIC), boundMs);
-  // 8.
+  // 8, before the first screen: a message that comes while the splash shows is posted.
   push.onMessage(listenerA(platform));
-  // 9.
+  // 9. The splash draws from nothing the steps below prepare.
   steps.render();
+
+  const behind: (readonly [string, () => Promise<unknown>])[] = [
+    ['push initialisation', () => push.initialize()],
+    // Without the table the keys show as themselves; that is no reason not to start.
+    ['localisation', () => steps.initLocalisation()],
+    ['background message handler', () => push.registerBackgroundHandler(backgroundHandler(push))],
+    // Android only.
+    ...(platform.os === 'android'
+      ? [['notification channel', () => notifications.createChannel(CHANNEL)] as const]
+      : []),
+    [
+      'presentation options',
+      () => push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+    ],
+    [`topic "${PUSH_TOPIC}"`, () => push.subscribeToTopic(PUSH_TOPIC)],
+  ];
+  const deadline = Date.now() + totalMs;
+  for (const [name, step] of behind) {
+    const left = deadline - Date.now();
+    if (left <= 0) {
+      debugLog(`start-up: ${name} not started within ${totalMs} ms, skipped`);
+      continue;
+    }
+    await bounded(name, step, Math.min(boundMs, left));
+  }
   // Asked once, where the platform requires it; the answer changes nothing else.
   notifications.requestPermissionOnce().catch((error: unknown) => {
     debugLog(`notification permission not asked: ${String(error)}`);

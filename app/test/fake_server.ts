@@ -1,5 +1,6 @@
 // Stands in for the booking server in screen tests: `globalThis.fetch` answers by endpoint name
-// (the part after "index.php/api/") and records every request.
+// (the part after "index.php/api/") and records every request. A request the test set no answer
+// for gets status 404, and fails the test when it ends (`screenEnv` checks).
 
 /** The reply envelope, with any members of an endpoint's own. */
 export interface Envelope {
@@ -80,6 +81,13 @@ export class FakeServer {
 
   restore(): void {
     globalThis.fetch = this.original;
+  }
+
+  /** Throws when a request came that the test set no answer for. */
+  assertAllAnswered(): void {
+    if (this.unanswered.length > 0) {
+      throw new Error(`requests the test set no answer for: ${this.unanswered.join(', ')}`);
+    }
   }
 
   private async handle(input: FetchInput, init: RequestInit = {}): Promise<Response> {

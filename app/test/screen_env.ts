@@ -6,7 +6,8 @@
 //     server.answer('get_reviews', { responce: true, data: [] });
 //   });
 //   it('…', () => { renderApp(<Review … />); expect(env.server.last('get_reviews'))… });
-import { afterEach, beforeEach, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { rootNavigator } from '../src/navigation/stack';
 import { setPlatform } from '../src/platform';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
@@ -37,12 +38,21 @@ export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
   afterEach(() => {
     env.server.restore();
     vi.restoreAllMocks();
+    env.server.assertAllAnswered();
   });
   return env;
 }
 
 /** The kinds of the routes on the root stack, bottom first. */
 export const routeKinds = () => rootNavigator.routes.map((route) => route.kind);
+
+/**
+ * Waits until no progress dialog is up or on its way: every request sent so far has ended and
+ * the screen has done with its reply.
+ */
+export function requestsDone(): Promise<void> {
+  return waitFor(() => expect(rootNavigator.progressDialogs).toBe(0));
+}
 
 /** The text of the toast on screen, if any. */
 export const toastText = () => document.querySelector('[data-toast]')?.textContent;

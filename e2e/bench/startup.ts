@@ -6,9 +6,10 @@
 // The app is built as the e2e tests build it (debug log on) and served by the demo server on a
 // free loopback port with a fresh temp database. Each run opens it in a new Chromium context
 // (empty cache) at 390 x 844 and measures: the JavaScript fetched before the splash shows and
-// before Home shows (raw, and gzip as a compressing server would send it: the demo server sends
-// it uncompressed), the time to the splash's first paint and to Home drawn with its categories,
-// and the JS heap in use once Home is drawn (after a garbage collection). A warm-up run and a
+// before Home shows (raw, and gzip at level 9 from the files), the bytes on the wire before Home
+// shows (every response as the server sent it, headers included, and its bodies uncompressed),
+// the time to the splash's first paint and to Home drawn with its categories, and the JS heap
+// in use once Home is drawn (after a garbage collection). A warm-up run and a
 // run with the app's idle prefetch held back (it tells the chunks Home needs from the prefetched
 // ones) go first, not counted. Then a source-map build in a temp folder tells what each chunk of
 // the first screens is made of, and which modules fill the main chunk. Loopback only: every other
@@ -22,6 +23,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { prepareApp } from '../harness/build';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
+import { phone } from '../harness/phone';
 import { startServer, type RunningServer } from '../harness/server';
 import { bytesBySource, packageOf, shortSource, type SourceMap } from './source_map';
 
@@ -58,6 +60,8 @@ interface Run {
   heapBytes: number;
   /** Script URL paths ("/static/index-….js") with the time their response ended. */
   scripts: { path: string; end: number }[];
+  /** Every response ended by the time Home is drawn, the page itself included. */
+  wire: { transferred: number; decoded: number };
 }
 
 // Runs in the page before its own scripts. The mark is taken after the frame in which the element
@@ -101,11 +105,7 @@ const holdPrefetch = 'window.requestIdleCallback = () => 0;';
 async function measureRun(browser: Browser, serverUrl: string, prefetch = true): Promise<Run> {
   const origin = new URL(serverUrl).origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...phone,
     reducedMotion: 'no-preference',
     permissions: ['geolocation'],
     geolocation: position,
@@ -151,7 +151,18 @@ async function measureRun(browser: Browser, serverUrl: string, prefetch = true):
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
-      return { marks, fcp: paint?.startTime, scripts };
+      // bytes on the wire: bodies as sent (compressed or not) with their headers
+      const home = marks.home ?? Infinity;
+      const responses = [
+        ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+      ].filter((entry) => entry.responseEnd <= home);
+      const wire = { transferred: 0, decoded: 0 };
+      for (const entry of responses) {
+        wire.transferred += entry.transferSize;
+        wire.decoded += entry.decodedBodySize;
+      }
+      return { marks, fcp: paint?.startTime, scripts, wire };
     });
     if (pageErrors.length) console.warn(`  page errors: ${pageErrors.join(' | ')}`);
     const { splash, home, categories } = facts.marks;
@@ -163,6 +174,7 @@ async function measureRun(browser: Browser, serverUrl: string, prefetch = true):
       categories: categories ?? 0,
       heapBytes,
       scripts: facts.scripts,
+      wire: facts.wire,
     };
   } finally {
     await context.close();
@@ -242,6 +254,8 @@ function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuil
     ['JS before the splash shows, gzip', (run) => sum(before(run, run.splash), 'gzip'), kB],
     ['JS before Home shows, raw', (run) => sum(before(run, run.home), 'raw'), kB],
     ['JS before Home shows, gzip', (run) => sum(before(run, run.home), 'gzip'), kB],
+    ['on the wire before Home shows, all responses', (run) => run.wire.transferred, kB],
+    ['  the same bodies uncompressed', (run) => run.wire.decoded, kB],
     ['first contentful paint', (run) => run.firstContentfulPaint ?? NaN, ms],
     ['splash drawn', (run) => run.splash, ms],
     ['Home drawn with its categories', (run) => run.home, ms],

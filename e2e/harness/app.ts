@@ -33,6 +33,7 @@ import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFinished } from 'vitest';
 import { screenshots } from './paths';
+import { phone } from './phone';
 
 export type GeolocationOption = { latitude: number; longitude: number } | 'denied' | 'prompt';
 
@@ -110,11 +111,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...phone,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     permissions,
     geolocation: typeof geolocation === 'object' ? geolocation : undefined,

@@ -1,140 +1,25 @@
 // The booking road against the demo server: services on a clinic, a doctor, a date and a slot,
 // then paying at the clinic or online on the demo payment page (its own origin), the
 // confirmation, and two patients racing for one slot.
-import type { Frame, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type App } from '../harness/app';
+import type { App } from '../harness/app';
+import {
+  confirmationBadge,
+  firstFreeSlot,
+  idle,
+  openSlotChoice,
+  payFrame,
+  paymentFrame,
+  pickDay,
+  tapSlot,
+} from '../harness/booking';
+import { newPatient, register, top } from '../harness/account';
 import { apiKey } from '../harness/api';
-
-let count = 0;
-
-/** The route on top: covered ones stay mounted (inert). */
-function top(app: App): Locator {
-  return app.page.locator('[data-route]:not([inert])').last();
-}
-
-async function idle(app: App): Promise<void> {
-  await expect.poll(() => app.page.locator('[data-kind="progress"]').count()).toBe(0);
-}
 
 /** A new patient signs up (each test its own, so that tests never share bookings). */
 async function signUp(): Promise<{ app: App; name: string }> {
-  count += 1;
-  const tag = `${Date.now().toString(36)}${count}${Math.random().toString(36).slice(2, 6)}`;
-  const name = `Booking Patient ${count}`;
-  const app = await openApp();
-  await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
-  await app.page.getByRole('button', { name: 'Menu' }).click();
-  await app.page.getByRole('navigation', { name: 'Side menu' }).getByText('Login').click();
-  await app.page.getByRole('button', { name: 'Register' }).click();
-  await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
-  await top(app).getByLabel('Full Name').fill(name);
-  await top(app).getByLabel('Phone Number').fill('9825012345');
-  await top(app).getByLabel('Email address').fill(`booking.${tag}@example.com`);
-  await top(app).getByLabel('Password', { exact: true }).fill('first-pass');
-  await app.page.getByRole('checkbox').check();
-  await app.page.getByRole('button', { name: 'Register' }).click();
-  await app.page.getByRole('heading', { name, level: 1 }).waitFor();
-  return { app, name };
-}
-
-/** Home -> "Dentist" -> the first clinic -> two services -> "Book". */
-async function openSlotChoice(app: App): Promise<void> {
-  await app.page.getByRole('button', { name: 'Dentist' }).click();
-  await idle(app);
-  await top(app).getByRole('listitem').first().click();
-  await app.page.getByRole('tab', { name: 'SERVICES' }).waitFor();
-  await idle(app);
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
-  await app.page.getByRole('button', { name: 'Book' }).click();
-  await app.page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
-  await app.waitForLog(/^time data {2}is /);
-  await idle(app);
-}
-
-/** Picks a day in the date picker, `days` after today. */
-async function pickDay(app: App, days: number): Promise<Date> {
-  const day = new Date();
-  day.setHours(0, 0, 0, 0);
-  day.setDate(day.getDate() + days);
-  await top(app)
-    .getByRole('button', { name: /^Date: / })
-    .click();
-  const dialog = app.page.getByRole('dialog').last();
-  await dialog.getByRole('gridcell').first().waitFor();
-  const today = new Date();
-  const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
-  for (let i = 0; i < months; i++) {
-    await dialog.getByRole('button', { name: 'Next month' }).click();
-    await app.page.waitForTimeout(400); // the month slides in
-  }
-  await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await idle(app);
-  return day;
-}
-
-const dayText = (day: Date) =>
-  day
-    .toLocaleDateString('en-GB', {
-      weekday: 'long',
-      day: 'numeric',
-      month: 'long',
-      year: 'numeric',
-    })
-    .replace(',', '');
-
-/**
- * From tomorrow on, the first day with a free slot; opens its period and returns the cell's
- * accessible name (time, day, doctor, "free").
- */
-async function firstFreeSlot(
-  app: App,
-  skip = 0,
-): Promise<{ name: string; day: Date; days: number }> {
-  for (let days = 1; days < 14; days++) {
-    const day = await pickDay(app, days);
-    for (const period of ['Morning', 'Afternoon', 'Evening']) {
-      await top(app).getByRole('button', { name: period }).click();
-      const free = top(app).getByRole('button', {
-        name: new RegExp(`, ${dayText(day)}, .*, free$`),
-      });
-      if ((await free.count()) > skip) {
-        const name = (await free.nth(skip).getAttribute('aria-label'))!;
-        return { name, day, days };
-      }
-    }
-  }
-  throw new Error('no free slot in two weeks');
-}
-
-async function tapSlot(app: App, name: string): Promise<void> {
-  await top(app).getByRole('button', { name, exact: true }).click();
-  await app.page.getByRole('button', { name: 'Continue' }).waitFor();
-  // the stored patient fills the fields
-  await expect.poll(() => top(app).getByLabel('Patient Name').inputValue()).not.toBe('');
-}
-
-/** The demo payment page inside the payment screen. */
-async function paymentFrame(app: App): Promise<Frame> {
-  const frame = app.page.frameLocator('iframe[title="Payment page"]');
-  await frame.getByRole('heading', { name: 'Demo payment' }).waitFor();
-  const found = app.page.frames().find((f) => f.url().startsWith(app.checkoutUrl));
-  expect(found, 'the checkout is on its own origin').toBeDefined();
-  return found!;
-}
-
-const payFrame = (app: App) => app.page.frameLocator('iframe[title="Payment page"]');
-
-async function confirmationBadge(app: App): Promise<string> {
-  await app.page.getByText('Your appointment is booked Successfully').waitFor();
-  return (
-    (await top(app)
-      .getByText(/^(Paid|Unpaid)$/)
-      .textContent()) ?? ''
-  );
+  const patient = newPatient();
+  return { app: await register(patient), name: patient.name };
 }
 
 describe('booking', () => {

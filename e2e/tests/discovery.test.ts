@@ -32,7 +32,7 @@ describe('discovery', () => {
     await home(app);
     const page = app.page;
     await expect.poll(() => page.getByRole('button', { name: 'Dentist' }).isVisible()).toBe(true);
-    await expect(page.getByText('Guest !')).toBeTruthy();
+    await expect.poll(() => page.getByText('Guest !').isVisible()).toBe(true);
     expect(await page.getByText('Dental Specialist').count()).toBeGreaterThan(3);
     await app.waitForLog(/^category data is \[/);
     await app.waitForLog(/^recommonded data is \[/);

@@ -67,6 +67,28 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('gets the app compressed, index.html checked each time, the hashed scripts kept for good', async () => {
+    const app = await openApp();
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+    const page = await fetch(app.serverUrl);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const entry = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(await page.text())?.[1];
+    expect(entry).toMatch(/^static\/.+\.js$/);
+    const script = await fetch(app.serverUrl + entry, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(script.headers.get('content-encoding')).toBe('br');
+    expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // in the browser too: what came over the wire is a fraction of the script
+    const sizes = await app.page.evaluate((name) => {
+      const timing = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith(name)) as PerformanceResourceTiming;
+      return [timing.encodedBodySize, timing.decodedBodySize];
+    }, entry!);
+    expect(sizes[0]).toBeLessThan(sizes[1]! / 2);
+  });
+
   it('shows a message sent to the topic as a notification, its picture replacing it', async () => {
     const app = await openApp({ notifications: true });
     await recordNotifications(app);

@@ -1,6 +1,6 @@
-import { join } from 'node:path';
 import { openDatabase } from '../src/db.js';
 import { random, seed } from '../src/seed.js';
+import { uploadsRootFor } from '../src/server.js';
 
 function gaussian(rnd: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
@@ -10,7 +10,7 @@ function gaussian(rnd: () => number): number {
 export async function buildDatabase(dbPath: string, clinics: number): Promise<void> {
   const db = openDatabase(dbPath);
   await seed(db, {
-    uploadsRoot: join(dbPath, '..', 'booking-uploads'),
+    uploadsRoot: uploadsRootFor(dbPath),
     cost: { N: 1024, r: 8, p: 1 },
   });
   const rnd = random(7);

@@ -1,7 +1,8 @@
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +12,12 @@ import { buildDatabase } from './clinics.js';
 import { demoApiKey } from '../src/server.js';
 
 // Near-by clinic search and slot lists under load: 10,000 clinics in a temp database, the server in
-// its own process, autocannon here. Loopback only; each run lasts a few seconds.
+// its own process, autocannon here; then a Fastify hello-world the same way, as the floor the slot
+// route is measured against. Loopback only; each run lasts a few seconds.
 const clinics = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
-const port = 19000 + Math.floor(Math.random() * 1000);
+const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
 
 function form(fields: Record<string, string>) {
@@ -26,9 +28,18 @@ function form(fields: Record<string, string>) {
   };
 }
 
-async function measure(title: string, path: string, request: () => ReturnType<typeof form>) {
+interface Figures {
+  rate: number;
+  p99: number;
+}
+
+async function measure(
+  title: string,
+  url: string,
+  request: () => { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+): Promise<Figures> {
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${path}`,
+    url,
     connections,
     duration: seconds,
     requests: [{ setupRequest: (req) => ({ ...req, ...request() }) }],
@@ -38,39 +49,60 @@ async function measure(title: string, path: string, request: () => ReturnType<ty
     `${title.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms` +
       (failed ? `   (${failed} failed)` : ''),
   );
+  return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Starts a server script on `port` in its own process; resolves once it says it is running. */
+async function startProcess(script: string, port: number, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(script)], {
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  while (!out.includes('running at')) {
+    await Promise.race([
+      once(child.stdout!, 'data'),
+      once(child, 'exit').then(() => Promise.reject(new Error(`${script} exited`))),
+    ]);
+  }
+  return child;
+}
+
+async function stopProcess(child: ChildProcess | undefined) {
+  if (!child || child.exitCode !== null) return;
+  child.kill();
+  await once(child, 'exit').catch(() => undefined);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
 const dbPath = join(dir, 'booking.sqlite');
-let t = Date.now();
+const t = Date.now();
 await buildDatabase(dbPath, clinics);
 console.log(`${clinics} clinics in ${dbPath} (${Date.now() - t} ms)`);
 
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const server = spawn(process.execPath, ['--import', 'tsx', main], {
-  env: {
-    ...process.env,
-    PORT: String(port),
+let server: ChildProcess | undefined;
+let hello: ChildProcess | undefined;
+try {
+  const port = await freePort();
+  server = await startProcess(new URL('../src/main.ts', import.meta.url).href, port, {
     CHECKOUT_PORT: 'off',
     DB_PATH: dbPath,
     LOG_REQUESTS: '0',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-try {
-  let out = '';
-  server.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  t = Date.now();
-  while (!out.includes('running at')) {
-    await Promise.race([
-      once(server.stdout!, 'data'),
-      once(server, 'exit').then(() => Promise.reject(new Error('server exited'))),
-    ]);
-  }
-
-  const api = '/booking/index.php/api/';
+  });
+  const base = `http://127.0.0.1:${port}/booking/index.php/api/`;
   const probe = await fetch(
-    `http://127.0.0.1:${port}${api}get_business`,
+    `${base}get_business`,
     form({
       search: '',
       lat: String(reference.lat),
@@ -86,10 +118,12 @@ try {
   );
 
   const rnd = random(11);
-  const tomorrow = new Date(Date.now() + 86_400_000);
-  const date = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')} 00:00:00.000`;
+  // a weekday ahead: every bench clinic works Monday to Friday
+  const day = new Date(Date.now() + 86_400_000);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
+  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} 00:00:00.000`;
   const jitter = () => (rnd() - 0.5) * 0.2;
-  await measure('get_business near-by (10 km)', `${api}get_business`, () =>
+  await measure('get_business near-by (10 km)', `${base}get_business`, () =>
     form({
       search: '',
       lat: String(reference.lat + jitter()),
@@ -99,7 +133,7 @@ try {
       rad: '10',
     }),
   );
-  await measure('get_business category (10 km)', `${api}get_business`, () =>
+  await measure('get_business category (10 km)', `${base}get_business`, () =>
     form({
       cat_id: String(1 + Math.floor(rnd() * 8)),
       lat: String(reference.lat),
@@ -116,12 +150,47 @@ try {
     doctorOf.set(row.bus_id, row.d);
   }
   db.close();
-  await measure('get_time_slot', `${api}get_time_slot`, () => {
+  const slotRequest = () => {
     const bus = 1 + Math.floor(rnd() * clinics);
     return form({ bus_id: String(bus), doct_id: String(doctorOf.get(bus) ?? 0), date });
+  };
+
+  // the floor: the same machine, connections and duration with nothing but Fastify answering;
+  // taken in turns with the slot route, since other work on the machine changes both
+  const helloPort = await freePort();
+  hello = await startProcess(new URL('./hello.ts', import.meta.url).href, helloPort);
+  // a short unprinted run of each first, so that neither is measured while still being compiled
+  await autocannon({ url: `http://127.0.0.1:${helloPort}/`, connections, duration: 1 });
+  await autocannon({
+    url: `${base}get_time_slot`,
+    connections,
+    duration: 1,
+    requests: [{ setupRequest: (req) => ({ ...req, ...slotRequest() }) }],
   });
+  const ratios: number[] = [];
+  const p99s: number[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    const floor = await measure(
+      `Fastify hello-world (${round}/${rounds})`,
+      `http://127.0.0.1:${helloPort}/`,
+      () => ({
+        method: 'GET',
+      }),
+    );
+    const slots = await measure(
+      `get_time_slot (${round}/${rounds})`,
+      `${base}get_time_slot`,
+      slotRequest,
+    );
+    ratios.push(slots.rate / floor.rate);
+    p99s.push(slots.p99);
+  }
+  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+  console.log(
+    `\nget_time_slot: ${median.toFixed(2)} × hello-world, the median of ${rounds} rounds (goal ≥ 0.5); p99 at most ${Math.max(...p99s)} ms (goal ≤ 10 ms)`,
+  );
 } finally {
-  server.kill();
-  await once(server, 'exit').catch(() => undefined);
+  await stopProcess(hello);
+  await stopProcess(server);
   rmSync(dir, { recursive: true, force: true });
 }

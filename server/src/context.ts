@@ -15,6 +15,8 @@ export interface Context {
   sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
+  /** A clinic list is cut at this many, nearest (or best rated) first. */
+  maxClinics: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
   /** The second origin of the payment pages; undefined serves them from the booking server's own. */

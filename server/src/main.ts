@@ -4,12 +4,16 @@ import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2,
-// PUBLIC_ORIGIN, CHECKOUT_PORT, CHECKOUT_ORIGIN; "--fresh" starts from an empty database.
+// PUBLIC_ORIGIN, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+const maxClinics = Number(process.env.MAX_CLINICS || 200);
+if (!Number.isInteger(maxClinics) || maxClinics < 1) {
+  throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+}
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
 const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
@@ -32,6 +36,7 @@ const { app, seeded, checkout } = await buildServer({
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  maxClinics,
   checkout:
     checkoutPort === undefined
       ? undefined

@@ -4,10 +4,12 @@ import type { Db } from './db.js';
 import { hashPassword, type ScryptCost } from './password.js';
 import {
   categoryPicture,
+  doctorPicture,
   initialsOf,
   logoPicture,
   palette,
   portraitPicture,
+  roomKinds,
   roomPicture,
 } from './pictures.js';
 import { uploadFolders } from './uploads.js';
@@ -186,6 +188,15 @@ const serviceMenu: Record<string, [string, number, string][]> = {
   ],
 };
 
+type CategoryTitle = (typeof categories)[number]['title'];
+
+// A few clinics are hospitals with more than one speciality: they are listed under each of them,
+// with doctors and services of each. Every other clinic is under its own speciality only.
+const hospitals: Record<number, CategoryTitle[]> = {
+  7: ['General Physician', 'Paediatrician', 'Neurologist'],
+  31: ['General Physician', 'Cardiologist', 'Orthopaedic'],
+};
+
 const cities = [
   {
     name: 'Morbi',
@@ -271,6 +282,7 @@ const streets = [
   'Market Yard Road',
   'College Road',
 ];
+// a woman's name, then a man's: the portraits follow it
 const firstNames = [
   'Anjali',
   'Vikram',
@@ -329,14 +341,6 @@ const reviewTexts = [
   'Slightly crowded in the evening, but the care was excellent.',
   'Professional and kind. My child was not scared at all.',
 ];
-const photoTitles = [
-  'Reception',
-  'Waiting area',
-  'Consultation room',
-  'Treatment room',
-  'Laboratory',
-  'Pharmacy',
-];
 const dayPlans = [
   'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday',
   'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
@@ -360,7 +364,7 @@ function slug(text: string): string {
 function description(
   title: string,
   city: string,
-  speciality: string,
+  practice: string,
   days: string,
   open: string,
   close: string,
@@ -372,7 +376,7 @@ function description(
         ? 'Monday to Friday'
         : 'Monday to Saturday';
   return (
-    `<p><strong>${title}</strong> is a trusted ${speciality.toLowerCase()} practice in ${city}, ` +
+    `<p><strong>${title}</strong> is a trusted ${practice} in ${city}, ` +
     `caring for families with modern equipment and a friendly team.</p>` +
     `<ul><li>Open ${dayText}, ${open.slice(0, 5)} to ${close.slice(0, 5)}</li>` +
     `<li>Digital records and reminders for follow-up visits</li>` +
@@ -394,7 +398,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
   const folders = uploadFolders(options.uploadsRoot);
   for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
   const rnd = random(20240501);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const pick = <T>(list: readonly T[], draw = rnd): T =>
+    list[Math.floor(draw() * list.length)] as T;
   const created = '2024-05-01 09:00:00';
 
   // hashing is the slow part of seeding (scrypt); do it before the one write transaction
@@ -512,19 +517,31 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
           busId++;
           const catIndex = (busId - 1) % categories.length;
           const cat = categories[catIndex]!;
-          const second = (catIndex + 3 + (busId % 3)) % categories.length;
+          const specialities = (hospitals[busId] ?? [cat.title]).map((title) =>
+            categories.find((c) => c.title === title)!,
+          );
+          // what only hospitals have comes from a generator of their own, so that the clinics
+          // after them come out as they always did
+          const extra = random(busId * 7919);
+          const hospital = specialities.length > 1;
+          const suffix = hospital ? 'Multispeciality Hospital' : cat.suffix;
           const area = localityIds[k % localityIds.length]!;
-          const title = `${names[nameIndex++ % names.length]} ${cat.suffix}`;
+          const own = names[nameIndex++ % names.length]!;
+          const title = `${own} ${suffix}`;
           const [open, close] = pick(hours);
           const days = pick(dayPlans);
-          const color = palette[(busId * 3) % palette.length]!;
+          // clinics of one speciality come every eighth: shift the colour so they differ
+          const color = palette[(busId * 3 + Math.floor(busId / 8)) % palette.length]!;
           const logo = `logo_${busId}_${slug(title)}.png`;
+          const practice = hospital
+            ? `multispeciality hospital (${specialities.map((c) => c.speciality.toLowerCase()).join(', ')})`
+            : `${cat.speciality.toLowerCase()} practice`;
           insert.business.run({
             bus_id: busId,
             bus_title: title,
             bus_slug: slug(title),
             bus_email: `contact@${slug(title)}.example`,
-            bus_description: description(title, city.name, cat.speciality, days, open, close),
+            bus_description: description(title, city.name, practice, days, open, close),
             bus_google_street: `${10 + Math.floor(rnd() * 190)}, ${pick(streets)}, ${area.name}, ${city.name}`,
             bus_latitude: +(area.lat + (rnd() - 0.5) * 0.03).toFixed(6),
             bus_longitude: +(area.lon + (rnd() - 0.5) * 0.03).toFixed(6),
@@ -543,46 +560,70 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
           });
           files.push([
             join(folders.business, logo),
-            logoPicture(initialsOf(title), cat.symbol, color),
+            logoPicture({
+              initials: initialsOf(title),
+              name: own,
+              kind: suffix,
+              symbol: hospital ? 'cross' : cat.symbol,
+              color,
+            }),
           ]);
-          insert.busCat.run(busId, catIndex + 1);
-          insert.busCat.run(busId, second + 1);
+          for (const c of specialities) insert.busCat.run(busId, categories.indexOf(c) + 1);
 
+          // a hospital has a doctor of each of its specialities at least
           const doctorCount = 2 + Math.floor(rnd() * 3);
-          for (let d = 0; d < doctorCount; d++) {
-            const first = pick(firstNames);
-            const last = pick(lastNames);
+          for (let d = 0; d < Math.max(doctorCount, specialities.length); d++) {
+            const draw = d < doctorCount ? rnd : extra;
+            const of = specialities[d % specialities.length]!;
+            const which = Math.floor(draw() * firstNames.length);
+            const first = firstNames[which]!;
+            const last = lastNames[Math.floor(draw() * lastNames.length)]!;
             const photo = `doctor_${busId}_${d + 1}.png`;
             insert.doctor.run(
               busId,
               `Dr. ${first} ${last}`,
-              cat.degree,
-              `98${String(10000000 + Math.floor(rnd() * 89999999))}`,
+              of.degree,
+              `98${String(10000000 + Math.floor(draw() * 89999999))}`,
               `${first.toLowerCase()}.${last.toLowerCase()}@${slug(title)}.example`,
-              cat.speciality,
+              of.speciality,
               photo,
-              `${10 + Math.floor(rnd() * 20)} years of experience as a ${cat.speciality.toLowerCase()}.`,
+              `${10 + Math.floor(draw() * 20)} years of experience as a ${of.speciality.toLowerCase()}.`,
             );
             files.push([
               join(folders.business, photo),
-              portraitPicture(palette[(busId + d) % palette.length]!),
+              doctorPicture(
+                palette[(busId + d) % palette.length]!,
+                random(busId * 53 + d),
+                which % 2 === 0,
+              ),
             ]);
           }
 
           const menu = serviceMenu[cat.title]!;
           const serviceCount = 4 + Math.floor(rnd() * 5);
           const offset = Math.floor(rnd() * menu.length);
-          for (let s = 0; s < serviceCount; s++) {
-            const [name, price, time] = menu[(offset + s) % menu.length]!;
-            const discount = rnd() < 0.35 ? pick([5, 10, 15, 20, 25]) : 0;
-            insert.service.run(busId, name, price, discount, time);
+          const services: [string, number, string][] = [];
+          for (let s = 0; s < serviceCount; s++) services.push(menu[(offset + s) % menu.length]!);
+          for (const c of specialities.slice(1)) {
+            const more = serviceMenu[c.title]!;
+            const from = Math.floor(extra() * more.length);
+            services.push(more[from]!, more[(from + 1) % more.length]!);
           }
+          services.forEach(([name, price, time], s) => {
+            const draw = s < serviceCount ? rnd : extra;
+            const discount = draw() < 0.35 ? pick([5, 10, 15, 20, 25], draw) : 0;
+            insert.service.run(busId, name, price, discount, time);
+          });
 
+          // one photo of each kind of room, in order, each drawn apart from the others
           const photoCount = 3 + Math.floor(rnd() * 4);
           for (let p = 0; p < photoCount; p++) {
             const image = `photo_${busId}_${p + 1}.png`;
-            insert.photo.run(busId, photoTitles[p % photoTitles.length], image);
-            files.push([join(folders.business, image), roomPicture(color, p + busId)]);
+            insert.photo.run(busId, roomKinds[p % roomKinds.length], image);
+            files.push([
+              join(folders.business, image),
+              roomPicture(p, color, random(busId * 101 + p)),
+            ]);
           }
 
           const reviewCount = 2 + Math.floor(rnd() * 5);

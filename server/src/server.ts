@@ -2,12 +2,13 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints } from './api.js';
+import { registerAppFiles } from './app_files.js';
 import type { Context } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
@@ -18,7 +19,7 @@ import { PushHub } from './push.js';
 import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
 import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
-import { page, registerCheckout, registerPages } from './routes/pages.js';
+import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { seed } from './seed.js';
 import { LoginRequired, Sessions } from './sessions.js';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** Most clinics in one list reply; 200 by default. */
+  maxClinics?: number;
   publicOrigin?: string;
   /** A second origin for the checkout pages; without it they are served from this one. */
   checkout?: CheckoutSetting;
@@ -118,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     limiter: new LoginLimiter(options.limiter),
     sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
+    maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
     checkout: options.checkout,
   };
@@ -129,9 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
-  const startedAt = new WeakMap<FastifyRequest, bigint>();
   app.addHook('onRequest', async (request, reply) => {
-    startedAt.set(request, process.hrtime.bigint());
     const needsKey =
       request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
     if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
@@ -145,10 +147,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     );
     return payload;
   });
+  // with logging off no hook runs for it at all
   if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
-      const start = startedAt.get(request);
-      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      const ms = reply.elapsedTime;
       // the path only: no query, body or header ever reaches the log
       console.log(
         `${new Date().toISOString()} ${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
@@ -230,21 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     list: false,
     dotfiles: 'deny',
   });
-  const appDist = options.appDist;
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Velmora',
-            '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code>, then start the server again.</p>',
-          ),
-        ),
-    );
-  }
+  await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(apiPrefix)) return refuse(reply, 'There is no such endpoint.', 404);

@@ -17,15 +17,39 @@ export interface Schedule {
   bus_con_time: string;
 }
 
-/** Start times of the day's slots: from the opening time, one consultation after the other, each ending by closing time. */
-export function slotTimes(schedule: Schedule): string[] {
+interface SlotTime {
+  slot: string;
+  seconds: number;
+  period: keyof DaySlots;
+}
+
+// The layout of a day depends only on opening, closing and consultation time, and clinics share a
+// handful of those: it is worked out once per combination, not for every slot list asked for.
+const layouts = new Map<string, readonly SlotTime[]>();
+const maxLayouts = 500;
+
+function layoutOf(schedule: Schedule): readonly SlotTime[] {
+  const key = `${schedule.morning_time_start}|${schedule.evening_time_end}|${schedule.bus_con_time}`;
+  let layout = layouts.get(key);
+  if (layout) return layout;
   const step = secondsOfDay(schedule.bus_con_time);
   const start = secondsOfDay(schedule.morning_time_start);
   const end = secondsOfDay(schedule.evening_time_end);
-  if (!(step > 0)) return [];
-  const times: string[] = [];
-  for (let t = start; t + step <= end; t += step) times.push(timeOfSeconds(t));
-  return times;
+  const times: SlotTime[] = [];
+  if (step > 0) {
+    for (let t = start; t + step <= end; t += step) {
+      const period = t < 12 * 3600 ? 'morning' : t < 17 * 3600 ? 'afternoon' : 'evening';
+      times.push({ slot: timeOfSeconds(t), seconds: t, period });
+    }
+  }
+  if (layouts.size >= maxLayouts) layouts.clear();
+  layouts.set(key, (layout = times));
+  return layout;
+}
+
+/** Start times of the day's slots: from the opening time, one consultation after the other, each ending by closing time. */
+export function slotTimes(schedule: Schedule): string[] {
+  return layoutOf(schedule).map((t) => t.slot);
 }
 
 export function isWorkingDay(schedule: Schedule, date: string): boolean {
@@ -37,7 +61,7 @@ export function isWorkingDay(schedule: Schedule, date: string): boolean {
 
 /** The token of a slot is its number in the day, from 1. */
 export function tokenOf(schedule: Schedule, startTime: string): number | undefined {
-  const index = slotTimes(schedule).indexOf(startTime);
+  const index = layoutOf(schedule).findIndex((t) => t.slot === startTime);
   return index < 0 ? undefined : index + 1;
 }
 
@@ -52,12 +76,8 @@ export function daySlots(
 ): DaySlots {
   const day: DaySlots = { morning: [], afternoon: [], evening: [] };
   const now = nowTime === undefined ? -1 : secondsOfDay(nowTime);
-  slotTimes(schedule).forEach((slot, i) => {
-    const t = secondsOfDay(slot);
-    const entry = { slot, is_booked: taken.has(slot) || t <= now, time_token: i + 1 };
-    if (t < 12 * 3600) day.morning.push(entry);
-    else if (t < 17 * 3600) day.afternoon.push(entry);
-    else day.evening.push(entry);
+  layoutOf(schedule).forEach(({ slot, seconds, period }, i) => {
+    day[period].push({ slot, is_booked: seconds <= now || taken.has(slot), time_token: i + 1 });
   });
   return day;
 }

@@ -123,6 +123,25 @@ describe('slots and bookings', () => {
     s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
   });
 
+  it('a slot list counts a live hold as taken and a run-out one as free, and writes nothing', async () => {
+    const date = '2026-03-05 00:00:00.000';
+    const heldAt = (day: Day | []) =>
+      (day as Day).morning.find((x) => x.slot === '09:50:00')!.is_booked;
+    const held = await call(
+      'add_appointment_temp',
+      bookingFields({ appointment_date: date, start_time: '09:50:00' }),
+    );
+    expect(held.body.responce).toBe(true);
+    const writes = () => s.db.prepare('SELECT total_changes()').pluck().get();
+    const before = writes();
+    s.clock.now = new Date(2026, 2, 2, 10, 14, 59);
+    expect(heldAt(await slots(date))).toBe(true);
+    s.clock.now = new Date(2026, 2, 2, 10, 15, 0);
+    expect(heldAt(await slots(date))).toBe(false);
+    expect(writes()).toBe(before);
+    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+  });
+
   it('the same patient may take up a slot again after giving up its online payment', async () => {
     const fields = bookingFields({
       appointment_date: '2026-03-05 00:00:00.000',

@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { categories as seededCategories } from '../src/seed.js';
 import {
   asha,
   bookingFields,
@@ -282,6 +286,49 @@ describe('the contract', () => {
     }
   });
 
+  it("lists a clinic under exactly the categories of its doctors' specialities", async () => {
+    const categoryOf = new Map<string, string>(
+      seededCategories.map((c, i) => [c.speciality, String(i + 1)]),
+    );
+    const listed = new Map<string, Set<string>>();
+    for (let cat = 1; cat <= seededCategories.length; cat++) {
+      const found = (await s.call('get_business', { cat_id: String(cat) })).body.data as {
+        bus_id: string;
+      }[];
+      for (const { bus_id } of found) {
+        listed.set(bus_id, (listed.get(bus_id) ?? new Set()).add(String(cat)));
+      }
+    }
+    const clinics = (await s.call('get_business', { search: '' })).body.data as {
+      bus_id: string;
+      bus_title: string;
+    }[];
+    let hospitals = 0;
+    for (const clinic of clinics) {
+      const doctors = (await s.call('get_doctors', { bus_id: clinic.bus_id })).body.data as {
+        doct_speciality: string;
+      }[];
+      const own = new Set(doctors.map((d) => categoryOf.get(d.doct_speciality)!));
+      expect(listed.get(clinic.bus_id), clinic.bus_title).toEqual(own);
+      if (/Dental/.test(clinic.bus_title)) expect([...own]).toEqual(['1']);
+      if (own.size > 1) hospitals++;
+    }
+    expect(hospitals).toBeGreaterThan(0);
+  });
+
+  it('draws every logo, photo and portrait apart from the others', () => {
+    const folder = join(s.ctx.uploadsRoot, 'business');
+    const seen = new Map<string, string>();
+    for (const name of readdirSync(folder)) {
+      const hash = createHash('sha256')
+        .update(readFileSync(join(folder, name)))
+        .digest('hex');
+      expect(seen.get(hash), name).toBeUndefined();
+      seen.set(hash, name);
+    }
+    expect(seen.size).toBeGreaterThan(250);
+  });
+
   it('a category list keeps the clinics within "rad" km, nearest first, with their distance', async () => {
     const near = (await s.call('get_business', { cat_id: '1', ...reference, rad: '10' })).body
       .data as { distance_in_km: string }[];
@@ -338,5 +385,22 @@ describe('the contract', () => {
       is_paid: '0',
       time_token: '15',
     });
+  });
+});
+
+describe('the clinic cap', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await testServer({ maxClinics: 3 });
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    ['a plain search', { search: '', locality: '', locality_id: '' }],
+    ['a near-by search', { search: '', ...reference, locality: '', locality_id: '', rad: '500' }],
+    ['a category list', { cat_id: '1', ...reference, rad: '500' }],
+  ])('cuts %s at the set number of clinics', async (_label, fields) => {
+    const { body } = await small.call('get_business', fields);
+    expect((body.data as unknown[]).length).toBe(3);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { datePart, Refusal, timeOfDay } from '../src/fields.js';
 import { distanceKm } from '../src/geo.js';
 import { discounted } from '../src/routes/booking.js';
+import { doctorPicture, logoPicture, palette, roomPicture } from '../src/pictures.js';
+import { random } from '../src/seed.js';
 import { daySlots, slotTimes } from '../src/slots.js';
 
 const clinic = {
@@ -75,5 +77,20 @@ describe('distance', () => {
     expect(distanceKm(22.8110614, 70.8625347, 22.3039, 70.8022)).toBeCloseTo(56.7, 0);
     expect(distanceKm(10, 20, 10, 20)).toBe(0);
     expect(distanceKm(0, 179.9, 0, -179.9)).toBeCloseTo(22.2, 1);
+  });
+});
+
+describe('generated pictures', () => {
+  it('come out byte for byte the same from the same inputs, and differ with them', () => {
+    const mark = { initials: 'SD', name: 'Sunrise', kind: 'Dental Care', symbol: 'tooth' };
+    const draws = [
+      (n: number) => logoPicture({ ...mark, color: palette[n]! }),
+      (n: number) => roomPicture(n, palette[0]!, random(7)),
+      (n: number) => doctorPicture(palette[0]!, random(n), n % 2 === 0),
+    ];
+    for (const draw of draws) {
+      expect(draw(1).equals(draw(1))).toBe(true);
+      expect(draw(1).equals(draw(2))).toBe(false);
+    }
   });
 });

@@ -559,7 +559,24 @@ describe('the reply charset', () => {
 });
 
 describe('never in the log', () => {
-  it('no password value and never the key, over every line written above', () => {
+  it('no password value and never the key, over every line that every ending writes', async () => {
+    ui.allLog = [];
+    const endings: [Reply, number][] = [
+      [{ responce: true, data: { id: '1' } }, 200],
+      [{ responce: true, error: 'Saved', data: [] }, 200],
+      [{ responce: false, error: 'Refused', data: 'Bad' }, 200],
+      [{ data: [] }, 200],
+      [{ data: 'server down' }, 500],
+      [raw('not json', 500), 500],
+    ];
+    for (const op of ['get', 'post', 'appointment', 'upload'] as const) {
+      for (const [reply, status] of endings) {
+        server.answer(endpointOf(op), reply, { status });
+        await call(op);
+      }
+      server.answer(endpointOf(op), {}, { fail: true });
+      await call(op);
+    }
     expect(ui.allLog.length).toBeGreaterThan(50);
     for (const secret of [...Object.values(secrets), apiKey]) {
       expect(ui.allLog.filter((line) => line.includes(secret))).toEqual([]);

@@ -15,6 +15,7 @@ import { rootNavigator } from './stack';
 import type { Transition } from './types';
 
 const lazyScreens = {
+  AppointmentDetails: () => import('../screen/appointmentDetails/AppointmentDetails'),
   BookSlot: () => import('../screen/bookslot/BookSlot'),
   ChangePassword: () => import('../screen/changePassword/ChangePassword'),
   DoctorDetails: () => import('../screen/doctorDetails/DoctorDetails'),

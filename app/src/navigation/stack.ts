@@ -149,6 +149,11 @@ export class NavigationStack {
     return this.generation;
   }
 
+  /** Progress dialogs shown or still on their way: the requests under way that show one. */
+  get progressDialogs(): number {
+    return this.pendingProgress + this.entries.filter((entry) => entry.kind === 'progress').length;
+  }
+
   get routes(): readonly Route[] {
     return this.entries;
   }

@@ -46,11 +46,6 @@ export function bookingStore(ctx: Context) {
     service: db.prepare('SELECT * FROM services WHERE id = ? AND bus_id = ?'),
     expire: db.prepare(`UPDATE appointments SET status = '3'
       WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`),
-    taken: db
-      .prepare(
-        `SELECT start_time FROM appointments WHERE doct_id = ? AND appointment_date = ? AND status = '0'`,
-      )
-      .pluck(),
     releaseOwnHold:
       db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
       AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
@@ -200,24 +195,34 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       : appointment;
   };
 
+  // everything a slot list needs in one statement, so one read and no write: slot lists are read
+  // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
+  // has not run out (expired holds are cleared by the next booking).
+  const slotDay = db.prepare(`SELECT b.working_days, b.morning_time_start, b.evening_time_end,
+      b.bus_con_time,
+      EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = @doct AND d.bus_id = b.bus_id) AS has_doctor,
+      (SELECT group_concat(a.start_time) FROM appointments a WHERE a.doct_id = @doct
+        AND a.appointment_date = @date AND a.status = '0'
+        AND (a.hold_until IS NULL OR a.hold_until > @now)) AS taken
+    FROM businesses b WHERE b.bus_id = @bus`);
+
   return {
     get_time_slot: (fields) => {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const date = datePart(required(fields, 'date', 40), 'date');
-      const clinic = store.clinic(busId);
-      if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
-      const doctId = parseId(doctText, 'doct_id');
-      if (!store.statements.doctor.get(doctId, busId)) return [];
+      const noDoctor = doctText === '' || doctText === '0' || doctText === 'null';
+      const doctId = noDoctor ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
+      const day = slotDay.get({ bus: busId, doct: doctId, date, now: now.getTime() }) as
+        (Schedule & { has_doctor: number; taken: string | null }) | undefined;
+      if (!day) throw new Refusal('This clinic could not be found.');
       const today = localDate(now);
-      if (date < today || !isWorkingDay(clinic, date)) return [];
-      store.expireHolds();
-      const taken = new Set(store.statements.taken.all(doctId, date) as string[]);
-      const day = daySlots(clinic, taken, date === today ? localTime(now) : undefined);
-      if (!day.morning.length && !day.afternoon.length && !day.evening.length) return [];
-      return day;
+      if (!day.has_doctor || date < today || !isWorkingDay(day, date)) return [];
+      const taken = new Set(day.taken ? day.taken.split(',') : []);
+      const slots = daySlots(day, taken, date === today ? localTime(now) : undefined);
+      if (!slots.morning.length && !slots.afternoon.length && !slots.evening.length) return [];
+      return slots;
     },
 
     add_appointment: new ForUser(

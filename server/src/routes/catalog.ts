@@ -16,9 +16,6 @@ import {
   type TextRecord,
 } from '../records.js';
 
-/** A clinic list is cut at this many, nearest (or best rated) first. */
-export const maxClinics = 200;
-
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
 }
@@ -36,7 +33,7 @@ interface ClinicQuery {
 }
 
 export function catalogEndpoints(ctx: Context): Endpoints {
-  const { db } = ctx;
+  const { db, maxClinics } = ctx;
   const categories = db.prepare(`
     SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
                  WHERE bc.cat_id = c.id AND b.bus_status = '1') AS Count,
@@ -94,9 +91,10 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         Object.assign(params, { minLon: box.minLon, maxLon: box.maxLon });
       }
     }
+    if (!pos) params.limit = maxClinics;
     const order = pos
       ? ''
-      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT ' + maxClinics;
+      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit';
     const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`;
     let statement = clinicStatements.get(sql);
     if (!statement) clinicStatements.set(sql, (statement = db.prepare(sql)));

@@ -123,6 +123,25 @@ describe('the rating dialog', () => {
     expect(dialog.getByRole('radio', { name: '3 Stars' })).toBeChecked();
   });
 
+  it.each([
+    ['a refusal', { responce: false, error: 'Not now' }, {}],
+    ['a request that broke on the way', {}, { fail: true }],
+    ['a reply without "responce"', { data: 'stored?' }, {}],
+  ])('opens afresh after %s: the server may have the review', async (_, reply, options) => {
+    logIn();
+    env.server.answer('add_business_review', reply, options);
+    const view = await open();
+    let dialog = await openDialog(view);
+    await userEvent.type(dialog.getByPlaceholderText('Your Comment here'), 'Kind');
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+    await waitFor(() => expect(env.server.requestsTo('add_business_review')).toHaveLength(1));
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+
+    dialog = await openDialog(view);
+    expect(dialog.getByPlaceholderText('Your Comment here')).toHaveValue('');
+    expect(dialog.getByRole('radio', { name: '3 Stars' })).toBeChecked();
+  });
+
   it('does not reload after a refused review', async () => {
     logIn();
     env.server.answer('add_business_review', { responce: false, error: 'Already "reviewed"' });

@@ -39,7 +39,8 @@ export function Review({ business }: ReviewProps) {
   // "0" until the stored id has been read; "" when nobody is logged in.
   const userId = useRef('0');
   const userData = useRef<Promise<boolean>>(undefined);
-  // A review that did not reach the server comes back in the next dialog, so nothing typed is lost.
+  // A review that never left the phone (no connection) comes back in the next dialog, so nothing
+  // typed is lost. One that may have reached the server does not: it would invite a duplicate.
   const unsent = useRef<NewReview>(undefined);
   const { send, once } = useRequests();
   const busId = business.bus_id ?? '';
@@ -59,7 +60,7 @@ export function Review({ business }: ReviewProps) {
   );
 
   const ApiCallAddReview = (review: NewReview) => {
-    unsent.current = review;
+    unsent.current = undefined;
     return send({
       call: (api) =>
         api.PostWithBody(
@@ -68,14 +69,14 @@ export function Review({ business }: ReviewProps) {
         ),
       reads: asText,
       onReply: (text, reply) => {
-        if (unsent.current === review) unsent.current = undefined;
         debugLog(`review data is  data is ${text}`);
         reply.closeDialog();
         CommonUtils.displaySnackBar(tr('review_added'));
         void ApiCallReviewList();
       },
       // A refused or failed request is not followed by a reload; no reply text still is.
-      onFailure: ({ result }) => {
+      onFailure: ({ result, nothingSent }) => {
+        if (nothingSent) unsent.current = review;
         if (result.kind === 'none') void ApiCallReviewList();
       },
     });

@@ -1,9 +1,9 @@
-import { act, waitFor, within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type ReplyOptions } from '../../../test/fake_server';
 import { renderApp } from '../../../test/render_app';
-import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { AppPreferences } from '../utils/app_preferences';
 import { snackbars } from '../utils/snackbar_host';
 import { Home } from './Home';
@@ -103,7 +103,7 @@ describe('Home', () => {
     arrange();
     const view = renderApp(<Home />);
     await waitFor(() => expect(env.server.requests.map((r) => r.endpoint)).toEqual(endpoints));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsDone();
     expect(kinds()).toEqual(['page']);
     expect(view.queryByText('Dentist') !== null).toBe(categoriesShown);
     expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0);

@@ -34,7 +34,8 @@ function pushTokenLine(token: string): string {
 }
 
 export function Home() {
-  const { t } = useTranslation();
+  // The table may still be on its way behind the splash: the key shows until it has come.
+  const { t } = useTranslation(undefined, { useSuspense: false });
   const [store] = useState<HomeValuesStore>(() => createHomeValues());
   const values = useSyncExternalStore(store.subscribe, store.get);
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });

@@ -2,7 +2,7 @@ import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render_app';
-import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
 import { DoctorList } from './DoctorList';
 import type { DoctorListArgs } from './list_logic';
@@ -73,7 +73,7 @@ describe('DoctorList', () => {
     arrange();
     const view = renderApp(<DoctorList {...category} />);
     await waitFor(() => expect(env.server.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsDone();
     expect(view.getByText('No Data Found')).toBeInTheDocument();
     expect(view.queryByText('No Result Found') !== null).toBe(toast);
     expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(broken);

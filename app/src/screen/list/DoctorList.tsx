@@ -5,12 +5,12 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
+import { VirtualCardList } from '../../components/VirtualCardList';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { screens } from '../../navigation/routes';
@@ -51,21 +51,6 @@ export function DoctorList(props: DoctorListProps) {
 
   useFirstLoad(() => void ApiCall());
 
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    overscan: 4,
-    // Before layout (and in jsdom) the scroller measures 0 high: draw a screenful all the same.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
-    // A card that has no layout yet counts at its estimate, never as 0 high.
-    measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimatedCardHeight,
-  });
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
       <BackBar
@@ -99,36 +84,19 @@ export function DoctorList(props: DoctorListProps) {
             <Typography>No Data Found</Typography>
           </Box>
         ) : (
-          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 0 }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                  px: 1.5,
-                  pt: 1.5,
-                  boxSizing: 'border-box',
-                }}
-              >
-                <ClinicCard
-                  clinic={list[item.index]!}
-                  onOpen={(clinic) =>
-                    once(
-                      'open',
-                      () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
-                    )
-                  }
-                />
-              </Box>
-            ))}
-          </Box>
+          <VirtualCardList items={list} scroller={scroller} estimatedHeight={estimatedCardHeight}>
+            {(clinic) => (
+              <ClinicCard
+                clinic={clinic}
+                onOpen={(clinic) =>
+                  once(
+                    'open',
+                    () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
+                  )
+                }
+              />
+            )}
+          </VirtualCardList>
         )}
       </Box>
     </Box>

@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render_app';
-import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
 import { SearchWords } from './SearchWords';
 
@@ -129,7 +129,7 @@ describe('SearchWords', () => {
     arrange();
     const view = renderApp(<SearchWords />);
     await waitFor(() => expect(env.server.requestsTo('get_locality')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsDone();
     expect(kinds()).toEqual(['page']);
     expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(told);
     await userEvent.click(view.getByRole('combobox', { name: 'Select Locality' }));

@@ -2,6 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv } from '../../../test/screen_env';
+import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { Splash } from './Splash';
 
@@ -19,6 +20,7 @@ afterEach(() => {
 describe('Splash', () => {
   it('shows the logo above the name and sets up the foreground handling', () => {
     const loadAll = vi.spyOn(env.device.preferences, 'loadAll');
+    const fetchHome = vi.spyOn(screens.Home, 'preload');
     const view = renderApp(<Splash />);
     const logo = view.container.querySelector('img[src="assets/images/logo.png"]');
     expect(logo).toHaveAttribute('width', '150');
@@ -26,6 +28,8 @@ describe('Splash', () => {
     expect(view.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
     // The first use of the store has started opening it.
     expect(loadAll).toHaveBeenCalledOnce();
+    // Home's code is on its way while the splash shows.
+    expect(fetchHome).toHaveBeenCalledOnce();
     expect(env.device.notifications.smallIcon).toBe('@mipmap/ic_launcher');
     expect(env.device.push.messageListeners).toHaveLength(1);
     expect(env.device.push.openedListeners).toHaveLength(1);
@@ -33,6 +37,8 @@ describe('Splash', () => {
 
   it('ignores taps and, after 2 s, leaves Home as the only page, slid in from the bottom', async () => {
     const view = renderApp(<Splash />);
+    // However slow the machine, Home has arrived long before the 2 s are up.
+    await act(() => screens.Home.preload());
     fireEvent.click(view.getByRole('heading', { name: 'Velmora' }));
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(view.queryByText('Home screen')).not.toBeInTheDocument();

@@ -8,12 +8,12 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useOnce } from '../../api/request';
+import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { accentColor as accent } from '../../theme';
-import { paidBadge } from './thank_you_logic';
 
 export interface ThankYouProps {
   appointment: MyAppointmentListModel;
@@ -25,7 +25,6 @@ const shown = (value: string | undefined) => value ?? 'null';
 export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
-  const badge = paidBadge(appointment.is_paid);
   const once = useOnce();
 
   return (
@@ -75,22 +74,7 @@ export function ThankYou(props: ThankYouProps) {
           <Item label="Services">{shown(appointment.total_service)}</Item>
           <Item label="Payment">
             {shown(appointment.total_amount)}{' '}
-            <Box
-              component="span"
-              sx={{
-                ml: 0.5,
-                px: 1,
-                py: 0.25,
-                borderRadius: 1,
-                fontSize: 13,
-                fontWeight: 700,
-                verticalAlign: 'middle',
-                color: badge.color,
-                bgcolor: badge.tint,
-              }}
-            >
-              {badge.text}
-            </Box>
+            <PaidBadge isPaid={appointment.is_paid} sx={{ ml: 0.5 }} />
           </Item>
         </Pair>
       </Card>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paidBadge } from './thank_you_logic';
+import { paidBadge } from './PaidBadge';
 
 describe('the paid badge', () => {
   it.each([

@@ -1,0 +1,78 @@
+// A long list of cards drawn a screenful at a time (TanStack Virtual): only the cards in view, and
+// a few around them, are in the page, each measured once drawn.
+//
+//   const scroller = useRef<HTMLDivElement>(null);
+//   <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto' }}>
+//     <VirtualCardList items={list} scroller={scroller} estimatedHeight={120} label="Clinics">
+//       {(clinic) => <ClinicCard clinic={clinic} />}
+//     </VirtualCardList>
+//   </Box>
+//
+// Cards stand 12 px apart and 12 px from the edges. Give estimatedHeight a card's usual height
+// plus that gap: the scroll bar is right from the start.
+import Box from '@mui/material/Box';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode, RefObject } from 'react';
+
+const gap = 12;
+
+interface Props<T> {
+  items: readonly T[];
+  /** The element that scrolls: the list's nearest scrolling ancestor. */
+  scroller: RefObject<HTMLElement | null>;
+  estimatedHeight: number;
+  label?: string;
+  children: (item: T, index: number) => ReactNode;
+}
+
+export function VirtualCardList<T>({
+  items,
+  scroller,
+  estimatedHeight,
+  label,
+  children,
+}: Props<T>) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedHeight,
+    overscan: 4,
+    // Before layout (and in jsdom) the scroller measures 0 high: draw a screenful all the same.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+    // A card that has no layout yet counts at its estimate, never as 0 high.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimatedHeight,
+  });
+
+  return (
+    <Box
+      role="list"
+      aria-label={label}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() + gap }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+            px: `${gap}px`,
+            pt: `${gap}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {children(items[row.index]!, row.index)}
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,147 @@
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../../test/render_app';
+import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { rootNavigator } from '../../navigation/stack';
+import { AppointmentDetails } from './AppointmentDetails';
+
+const booked = {
+  id: '31',
+  appointment_date: '2024-03-07',
+  start_time: '14:05:00',
+  doct_name: 'Dr. Meera Shah',
+  bus_title: 'Bright Smile Clinic',
+  total_service: '2',
+  total_amount: '1500',
+  is_paid: '0',
+  status: '0',
+  app_name: 'Asha Patel',
+  app_phone: '9876543210',
+  app_email: 'asha@example.com',
+};
+
+const env = screenEnv(({ device, server }) => {
+  device.preferences.values.set('USER_ID', '42');
+  server.answer('cancel_appointment', { responce: true, data: { ...booked, status: '2' } });
+});
+
+/** The details over a page below, as the list opens them; `result` is what they close with. */
+function open(members: Record<string, string | undefined> = booked) {
+  const view = renderApp(<p>Appointment list</p>);
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    result = rootNavigator.push(
+      <AppointmentDetails appointment={MyAppointmentListModel.fromJson(members)} />,
+    );
+  });
+  let settled: { value: unknown } | undefined;
+  void result!.then((value) => (settled = { value }));
+  return { view, closedWith: () => settled };
+}
+
+const cancelButton = (view: ReturnType<typeof renderApp>) =>
+  view.queryByRole('button', { name: 'Cancel Appointment' });
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('AppointmentDetails', () => {
+  it('shows the booking and the patient, the date as sent and the time on the clock', async () => {
+    const { view } = open();
+    const values = (label: string) =>
+      view.getByText(label, { selector: 'p' }).nextElementSibling?.textContent;
+    expect(view.getByRole('heading', { name: 'Appointment Details' })).toBeInTheDocument();
+    expect(view.getByRole('heading', { name: 'Booking Details' })).toBeInTheDocument();
+    expect(view.getByText('31')).toBeInTheDocument();
+    expect(values('Doctor')).toBe('Dr. Meera Shah');
+    expect(values('Clinic')).toBe('Bright Smile Clinic');
+    expect(values('Date')).toBe('2024-03-07');
+    expect(values('Time')).toBe('2:05 PM');
+    expect(values('Services')).toBe('2');
+    expect(values('Amount')).toBe('1500 RsUnpaid');
+    expect(view.getByText('Unpaid')).toHaveAttribute('data-paid', 'Unpaid');
+    expect(view.getByRole('heading', { name: 'Patient Details' })).toBeInTheDocument();
+    expect(values('Name')).toBe('Asha Patel');
+    expect(values('Phone')).toBe('9876543210');
+    expect(values('Email')).toBe('asha@example.com');
+    expect(env.lines).toContain('time 2:05 PM');
+    expect(env.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['status "0", unpaid', { status: '0', is_paid: '0' }, true],
+    ['status "0", paid', { status: '0', is_paid: '1' }, true],
+    ['status "1"', { status: '1', is_paid: '1' }, false],
+    ['status "2"', { status: '2' }, false],
+    ['no status', { status: undefined }, false],
+  ])('offers cancelling for %s: %s', (_, members, shown) => {
+    const { view } = open({ ...booked, ...members });
+    expect(cancelButton(view) !== null).toBe(shown);
+  });
+
+  it('cancels on one tap, without a question, and closes with true', async () => {
+    const { view, closedWith } = open();
+    const button = cancelButton(view)!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+    expect(env.server.requestsTo('cancel_appointment').map((r) => r.fields)).toEqual([
+      [
+        ['user_id', '42'],
+        ['app_id', '31'],
+      ],
+    ]);
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => env.server.answer('cancel_appointment', { responce: false, error: 'Too "late"' }),
+      'Too late',
+      1,
+    ],
+    [
+      'no connection',
+      () => (env.device.connectivity.kind = 'none'),
+      'No internet connection. Please check your connection and try again.',
+      0,
+    ],
+    [
+      'a network failure',
+      () => env.server.answer('cancel_appointment', {}, { fail: true }),
+      'Something went wrong. Please try again.',
+      1,
+    ],
+  ])('stays open after %s, and can try again', async (_, arrange, message, sent) => {
+    arrange();
+    const { view, closedWith } = open();
+    await userEvent.click(cancelButton(view)!);
+    expect(await view.findByText(message)).toBeInTheDocument();
+    await pause();
+    await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
+    expect(closedWith()).toBeUndefined();
+    expect(env.server.requestsTo('cancel_appointment')).toHaveLength(sent);
+    expect(view.getByRole('heading', { name: 'Appointment Details' })).toBeInTheDocument();
+
+    env.device.connectivity.kind = 'wifi';
+    env.server.answer('cancel_appointment', { responce: true, data: booked });
+    await userEvent.click(cancelButton(view)!);
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it('closes with true after a reply without a text, so that the list shows the server', async () => {
+    env.server.answer('cancel_appointment', { data: booked });
+    const { view, closedWith } = open();
+    await userEvent.click(cancelButton(view)!);
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+  });
+
+  it('gives no result when the user goes back', async () => {
+    const { view, closedWith } = open();
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
+    expect(env.server.requests).toHaveLength(0);
+  });
+});

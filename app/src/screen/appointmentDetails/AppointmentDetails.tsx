@@ -1,0 +1,150 @@
+// One appointment in full; while its status is "0" it can be cancelled, which closes the screen
+// with the result true (the list then loads itself again).
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { endpoint } from '../../api/call_api';
+import { asText, useFirstLoad, useRequests } from '../../api/request';
+import { BackBar } from '../../components/BackBar';
+import { amountText, startTimeText } from '../../components/appointment_texts';
+import { PaidBadge } from '../../components/PaidBadge';
+import { debugLog } from '../../debugLog';
+import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { useRouteId } from '../../navigation/hooks';
+import { rootNavigator } from '../../navigation/stack';
+import { AppPreferences } from '../utils/app_preferences';
+import { cancelRequest, offersCancel } from './details_values';
+
+export interface AppointmentDetailsProps {
+  appointment: MyAppointmentListModel;
+}
+
+const cancelRed = '#E53935';
+
+export function AppointmentDetails(props: AppointmentDetailsProps) {
+  // The record is taken once, when the screen is first shown.
+  const [appointment] = useState(props.appointment);
+  const [time] = useState(() => startTimeText(props.appointment.start_time));
+  const [sending, setSending] = useState(false);
+  const routeId = useRouteId();
+  const { send, once } = useRequests();
+
+  useFirstLoad(() => debugLog(`time ${time}`));
+
+  // Only this screen closes, never a route that has come over it.
+  const cancelled = () => {
+    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
+  };
+
+  const ApiCallCancelAppointment = async () => {
+    setSending(true);
+    const userId = await AppPreferences._instance.getUserId().catch(() => '');
+    await send({
+      call: (api) =>
+        api.PostWithBody(endpoint('cancel_appointment'), cancelRequest(userId, appointment)),
+      reads: asText,
+      onReply: (_, reply) => {
+        reply.closeDialog();
+        cancelled();
+      },
+      // Sent but no reply text: it counts as done, and the list shows what the server then holds.
+      // Offline (nothing sent), refused or broken: the screen stays as it is.
+      onFailure: ({ result, nothingSent }) => {
+        if (result.kind === 'none' && !nothingSent) cancelled();
+        else setSending(false);
+      },
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
+      <BackBar title="Appointment Details" centreTitle />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        <Card sx={{ borderRadius: 2, p: 2, display: 'grid', gap: 1.75 }}>
+          <Line>
+            <Heading>Booking Details</Heading>
+            <Typography sx={{ fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' }}>
+              {appointment.id}
+            </Typography>
+          </Line>
+          <Line>
+            <Value label="Doctor">{appointment.doct_name}</Value>
+            <Value label="Clinic">{appointment.bus_title}</Value>
+          </Line>
+          <Line>
+            <Value label="Date">{appointment.appointment_date}</Value>
+            <Value label="Time">{time}</Value>
+          </Line>
+          <Line>
+            <Value label="Services">{appointment.total_service}</Value>
+            <Value label="Amount">
+              <Box
+                component="span"
+                sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
+              >
+                {amountText(appointment.total_amount, ' Rs')}
+                <PaidBadge isPaid={appointment.is_paid} />
+              </Box>
+            </Value>
+          </Line>
+          <Heading>Patient Details</Heading>
+          <Line>
+            <Value label="Name">{appointment.app_name}</Value>
+            <Value label="Phone">{appointment.app_phone}</Value>
+          </Line>
+          <Value label="Email">{appointment.app_email}</Value>
+        </Card>
+        {offersCancel(appointment) && (
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={sending}
+            onClick={() => once('cancel', ApiCallCancelAppointment)}
+            sx={{
+              mt: 2,
+              py: 1.25,
+              fontSize: 16,
+              bgcolor: cancelRed,
+              '&:hover': { bgcolor: cancelRed },
+            }}
+          >
+            Cancel Appointment
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Two values side by side, sharing the width equally. */
+function Line({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, alignItems: 'start' }}>
+      {children}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A small label with its value below it. */
+function Value({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography variant="caption" color="text.secondary" component="p">
+        {label}
+      </Typography>
+      <Typography component="div" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}

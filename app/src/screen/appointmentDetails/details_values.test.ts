@@ -1,0 +1,23 @@
+import { expect, it } from 'vitest';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { cancelRequest, offersCancel } from './details_values';
+
+it.each([
+  [{ status: '0', is_paid: '0' }, true],
+  [{ status: '0', is_paid: '1' }, true],
+  [{ status: '1' }, false],
+  [{ status: '2' }, false],
+  [{ status: ' 0' }, false],
+  [{}, false],
+])('offers cancelling for %j: %s', (members, offered) => {
+  expect(offersCancel(MyAppointmentListModel.fromJson(members))).toBe(offered);
+});
+
+it('sends the user id and the appointment number, in that order', () => {
+  const appointment = MyAppointmentListModel.fromJson({ id: '17', user_id: '9' });
+  expect(Object.entries(cancelRequest('3', appointment))).toEqual([
+    ['user_id', '3'],
+    ['app_id', '17'],
+  ]);
+  expect(cancelRequest('3', new MyAppointmentListModel()).app_id).toBe('');
+});

@@ -1,0 +1,12 @@
+// The "cancel_appointment" request and when it is offered, pure for tests.
+import type { RequestParams } from '../../api/call_api';
+import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+
+export function cancelRequest(userId: string, appointment: MyAppointmentListModel): RequestParams {
+  return { user_id: userId, app_id: appointment.id ?? '' };
+}
+
+/** Only an appointment whose status is the text "0" can be cancelled; payment plays no part. */
+export function offersCancel(appointment: MyAppointmentListModel): boolean {
+  return appointment.status === '0';
+}

@@ -1,0 +1,131 @@
+// The patient's appointments against the demo server: a booking shows in "My Appointment", opens
+// in full, and once cancelled is gone from the list; after paying online, "View Details" shows
+// the list in place of the confirmation.
+import { describe, expect, it } from 'vitest';
+import type { App } from '../harness/app';
+import {
+  confirmationBadge,
+  firstFreeSlot,
+  idle,
+  openSlotChoice,
+  payFrame,
+  paymentFrame,
+  tapSlot,
+} from '../harness/booking';
+import { menu, newPatient, register, top, type Patient } from '../harness/account';
+
+interface Booked {
+  doctor: string;
+  /** The slot's time as the slot choice shows it ("9:30 AM"). */
+  time: string;
+  day: Date;
+}
+
+/**
+ * A new patient books a free slot, paying at the clinic or online; ends on ThankYou. Each test
+ * skips its own number of free cells: the booking tests, running at the same time on the same
+ * server, take the first ones.
+ */
+async function book(
+  payment: 'Pay At Location' | 'Pay Online',
+  skip: number,
+): Promise<{
+  app: App;
+  patient: Patient;
+  booked: Booked;
+}> {
+  const patient = newPatient();
+  const app = await register(patient);
+  await openSlotChoice(app);
+  const slot = await firstFreeSlot(app, skip);
+  // the cell's name: time, day, doctor, "free"
+  const parts = slot.name.split(', ');
+  const booked = { time: parts[0]!, doctor: parts.at(-2)!, day: slot.day };
+  await tapSlot(app, slot.name);
+  await top(app).getByRole('radio', { name: payment }).click();
+  await app.page.getByRole('button', { name: 'Continue' }).click();
+  if (payment === 'Pay Online') {
+    await paymentFrame(app);
+    await payFrame(app)
+      .getByRole('button', { name: /^Pay Rs/ })
+      .click();
+  }
+  expect(await confirmationBadge(app)).toBe(payment === 'Pay Online' ? 'Paid' : 'Unpaid');
+  return { app, patient, booked };
+}
+
+/** The list's row of the booking, with its date block, time and badge checked. */
+async function bookedRow(app: App, booked: Booked, badge: 'Paid' | 'Unpaid') {
+  const { page } = app;
+  await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
+  const row = page.getByRole('listitem').filter({ hasText: booked.doctor });
+  await row.waitFor();
+  const month = booked.day.toLocaleString('en-US', { month: 'short' });
+  const [monthYear, day, time] = await row.getByTestId('date-block').locator('> *').allInnerTexts();
+  expect([monthYear, day, time]).toEqual([
+    `${month}-${booked.day.getFullYear()}`,
+    String(booked.day.getDate()).padStart(2, '0'),
+    booked.time.toUpperCase(),
+  ]);
+  await row.getByText(badge, { exact: true }).waitFor();
+  await row.getByText(/^\d+Rs$/).waitFor();
+  return row;
+}
+
+const listReplies = (app: App) =>
+  app.consoleLines.filter((line) => line.startsWith('appointment data  '));
+
+describe('appointments', () => {
+  it('lists a booking paid at the clinic from the side menu, opens it and cancels it', async () => {
+    const { app, patient, booked } = await book('Pay At Location', 4);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Back to App' }).click();
+    await page.getByRole('heading', { name: 'Specialist' }).waitFor();
+
+    await menu(app, 'My Appointment');
+    const row = await bookedRow(app, booked, 'Unpaid');
+    expect(await page.getByRole('listitem').count()).toBe(1);
+    await idle(app);
+    await app.screenshot('list');
+
+    await row.click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await top(app).getByText(patient.email, { exact: true }).waitFor();
+    await top(app).getByText(booked.time, { exact: true }).waitFor();
+    await app.screenshot('details');
+
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
+    await page.getByRole('img', { name: 'Nothing to show' }).waitFor();
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(0);
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    expect(listReplies(app)[1]).toBe('appointment data  []');
+    await idle(app);
+    await app.screenshot('list after cancelling');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('after paying online, "View Details" shows the list; back leads to the payment screen', async () => {
+    const { app, booked } = await book('Pay Online', 7);
+    const { page } = app;
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const row = await bookedRow(app, booked, 'Paid');
+    await idle(app);
+    await app.screenshot('list after paying');
+
+    // the details and back: the list is not asked for again
+    await row.click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel Appointment' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'My Appointments' }).waitFor();
+    await row.waitFor();
+    expect(listReplies(app)).toHaveLength(1);
+
+    // the confirmation was replaced: back leads to the payment screen
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Payment' }).waitFor();
+    expect(await page.getByText('Your appointment is booked Successfully').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
