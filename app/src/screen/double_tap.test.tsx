@@ -14,12 +14,14 @@ import { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import { screens } from '../navigation/routes';
 import { rootNavigator } from '../navigation/stack';
 import { fakePickedImage } from '../platform/fakes';
+import { AppointmentDetails } from './appointmentDetails/AppointmentDetails';
 import { BookSlot } from './bookslot/BookSlot';
 import { ChangePassword } from './changePassword/ChangePassword';
 import { DoctorDetails } from './doctorDetails/DoctorDetails';
 import { Home } from './home/Home';
 import { DoctorList } from './list/DoctorList';
 import { Login } from './login/Login';
+import { MyAppointment } from './myappointment/MyAppointment';
 import { PatientContact } from './patientcontact/PatientContact';
 import { Register } from './register/Register';
 import { Review } from './Review/Review';
@@ -53,7 +55,16 @@ const clinic = BusinessListModel.fromJson({
   bus_fee: '500',
 });
 const doctor = { doct_id: '5', doct_name: 'Dr Rao', doct_degree: 'BDS', doct_photo: 'rao.png' };
-const appointment = { id: '31', is_paid: '1', start_time: '09:30:00', app_name: 'Asha Patel' };
+const appointment = {
+  id: '31',
+  status: '0',
+  is_paid: '1',
+  appointment_date: '2026-12-21',
+  start_time: '09:30:00',
+  doct_name: 'Dr Rao',
+  bus_title: 'Bright Smile',
+  app_name: 'Asha Patel',
+};
 
 // Every endpoint the screens below reach, answered as a working server would.
 const replies: Record<string, Envelope> = {
@@ -87,6 +98,8 @@ const replies: Record<string, Envelope> = {
     data: appointment,
     payment_url: 'http://pay.test/booking/payment/checkout/ab12',
   },
+  my_appointments: { responce: true, data: [appointment] },
+  cancel_appointment: { responce: true, data: { ...appointment, status: '2' } },
   logout: { responce: true, data: [] },
 };
 
@@ -220,6 +233,12 @@ describe('a double tap sends one request', () => {
       'add_appointment_temp',
     ],
     [
+      'Cancel Appointment',
+      () => <AppointmentDetails appointment={MyAppointmentListModel.fromJson(appointment)} />,
+      (view) => doubleTap(view, 'Cancel Appointment'),
+      'cancel_appointment',
+    ],
+    [
       'Logout',
       () => <Home />,
       async (view) => {
@@ -332,6 +351,7 @@ describe('a double tap changes the stack once', () => {
       (view) => doubleTap(view, 'Add Review'),
       'pushDialog',
     ],
+    ['an appointment', () => <MyAppointment />, (view) => doubleTap(view, /Dr Rao/), 'push'],
     ['View Details', () => thankYou(), (view) => doubleTap(view, 'View Details'), 'replace'],
     ['Back to App', () => thankYou(), (view) => doubleTap(view, 'Back to App'), 'pushAndRemoveAll'],
   ])('%s', async (_control, screen, tap, change) => {

@@ -12,8 +12,7 @@ import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
 import { debugLog } from '../../debugLog';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useRouteId } from '../../navigation/hooks';
-import { rootNavigator } from '../../navigation/stack';
+import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { cancelRequest, offersCancel } from './details_values';
 
@@ -28,15 +27,13 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
-  const routeId = useRouteId();
+  const close = useCloseRoute();
   const { send, once } = useRequests();
 
   useFirstLoad(() => debugLog(`time ${time}`));
 
   // Only this screen closes, never a route that has come over it.
-  const cancelled = () => {
-    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
-  };
+  const cancelled = () => close(true);
 
   const ApiCallCancelAppointment = async () => {
     setSending(true);
