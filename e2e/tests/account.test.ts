@@ -88,6 +88,7 @@ describe('account', () => {
     await app.screenshot('cropper');
     await crop.getByRole('button', { name: 'Done' }).click();
     await app.waitForLog(/^Image Upload Response ::/);
+    await page.getByRole('alert').getByText('Your new profile photo is saved.').waitFor();
 
     const picture = page.locator('[data-picture-status="loaded"] img[alt="Profile picture"]');
     await picture.waitFor();
@@ -102,6 +103,7 @@ describe('account', () => {
     await top(app).getByLabel('Full Name').fill('Renamed Patient');
     await page.getByRole('button', { name: 'Update' }).click();
     await page.getByRole('heading', { name: 'Renamed Patient', level: 1 }).waitFor();
+    await page.getByRole('alert').getByText('Your profile has been updated.').waitFor();
     await app.screenshot('home on top of the profile');
 
     // The new Home lies on top of the profile: back returns to it.

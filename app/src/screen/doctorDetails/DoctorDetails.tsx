@@ -32,6 +32,7 @@ import {
 import { ServicesTab } from './ServicesTab';
 import { TotalsBar } from './TotalsBar';
 
+const tabBarHeight = 64;
 const riseFromBottom: Transition = { from: 'bottom', durationMs: 500 };
 const platformPage: Transition = { from: 'platform', durationMs: 300 };
 
@@ -190,7 +191,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
               '& .MuiTab-root': {
                 flex: '1 0 auto',
                 minWidth: 0,
-                minHeight: 64,
+                minHeight: tabBarHeight,
                 px: 1,
                 color: 'grey.600',
               },
@@ -219,8 +220,12 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
           aria-label={tabs[selectedIndex]?.label}
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
-          // Room for the bottom bar that lies over the end of the content.
-          sx={{ minHeight: 320, pb: '140px' }}
+          sx={{
+            // Never shorter than the screen under the pinned bars, so the header can always
+            // collapse; room at the end for the bottom bar that lies over it.
+            minHeight: `calc(100% - ${belowBar} - ${tabBarHeight}px)`,
+            pb: '140px',
+          }}
         >
           {selectedIndex === 0 &&
             (services.length === 0 ? (
