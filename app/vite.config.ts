@@ -1,15 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { allowCleartextFlag, checkNativeServerRoot, checkServerRoot } from './src/config_check.ts';
+import { nativeContentSecurityPolicy } from './src/native_csp.ts';
 
 // `vite build --mode native` is the build that goes into the Android and iOS projects.
 export default defineConfig(({ mode, command }) => {
-  const root =
-    loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_').VITE_SERVER_ROOT ??
-    process.env.VITE_SERVER_ROOT;
+  const env = {
+    ...process.env,
+    ...loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'),
+  };
+  const root = env.VITE_SERVER_ROOT;
   if (mode === 'native') {
     if (root) checkNativeServerRoot(root, process.env[allowCleartextFlag] === '1');
     else
@@ -18,11 +21,34 @@ export default defineConfig(({ mode, command }) => {
           'Set it to the server\'s https address, e.g. "https://booking.example.com/booking/".',
       );
   } else if (root) checkServerRoot(root);
+  // the native bundle has no server to send a policy header: it carries its own
+  const nativePolicy: Plugin = {
+    name: 'native-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () =>
+      mode === 'native'
+        ? [
+            {
+              tag: 'meta',
+              attrs: {
+                'http-equiv': 'Content-Security-Policy',
+                content: nativeContentSecurityPolicy({
+                  serverRoot: root,
+                  termsPageUrl: env.VITE_TERMS_PAGE_URL,
+                  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL,
+                }),
+              },
+              injectTo: 'head-prepend',
+            },
+          ]
+        : [],
+  };
   return {
     // a build also writes its text files as .br and .gz beside them, for servers that send
     // precompressed files (the plugin is left out of the dev server and the tests altogether)
     plugins: [
       react(),
+      nativePolicy,
       ...(command === 'build'
         ? [compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })]
         : []),

@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from './server';
 declare module 'vitest' {
   export interface ProvidedContext {
     serverUrl: string;
+    pushKey: string;
     checkoutUrl: string;
     wsEndpoint: string;
   }
@@ -30,6 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     chromium.launchServer({ executablePath: chromiumPath(), headless: true }),
   ]);
   project.provide('serverUrl', server.url);
+  project.provide('pushKey', server.pushKey);
   project.provide('checkoutUrl', server.checkoutUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {

@@ -1,5 +1,6 @@
 // Starts the demo server as a child process on a free port with a fresh temporary database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,8 @@ export interface RunningServer {
   /** The demo payment pages' own origin, e.g. "http://127.0.0.1:43122/". */
   checkoutUrl: string;
   dbPath: string;
+  /** The credential for "booking/push/send" (not the app's key). */
+  pushKey: string;
   stop(): Promise<void>;
 }
 
@@ -52,6 +55,7 @@ export async function startServer(
   while (checkoutPort === port) checkoutPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const dbPath = join(dir, 'booking.sqlite');
+  const pushKey = randomBytes(16).toString('hex');
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--fresh'], {
     cwd: join(repoRoot, 'server'),
@@ -63,6 +67,9 @@ export async function startServer(
       DB_PATH: dbPath,
       APP_DIST: options.appDist ?? testDist,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
+      PUSH_SEND_KEY: pushKey,
+      // reset links land on the outbox page, where a test can pick them up
+      MAIL_OUTBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -82,6 +89,7 @@ export async function startServer(
     url,
     checkoutUrl: `http://127.0.0.1:${checkoutPort}/`,
     dbPath,
+    pushKey,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

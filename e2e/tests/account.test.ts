@@ -65,6 +65,72 @@ describe('account', () => {
     expect(await app.page.getByRole('progressbar').count()).toBe(0);
   });
 
+  it('resets a forgotten password through the mailed link, which then works no more', async () => {
+    const patient = newPatient();
+    const app = await register(patient);
+    await logOut(app);
+    await openLogin(app);
+    await top(app).getByLabel('Email address').fill(patient.email);
+    await app.page.getByRole('button', { name: 'Forgot Password ?' }).click();
+    await app.page
+      .getByRole('alert')
+      .getByText(/If an account exists for this email address/)
+      .waitFor();
+
+    // the demo's mail goes to the outbox page of the server
+    let link: string | undefined;
+    await expect
+      .poll(async () => {
+        const outbox = await (await fetch(`${app.serverUrl}booking/dev/outbox`)).text();
+        const mail = outbox.split('<div class="card">').find((m) => m.includes(patient.email));
+        link = /href="([^"]+\/booking\/reset\/[0-9a-f]{64})"/.exec(mail ?? '')?.[1];
+        return link;
+      })
+      .toBeDefined();
+    expect(new URL(link!).origin).toBe(new URL(app.serverUrl).origin);
+
+    await app.page.goto(link!);
+    await app.page.getByRole('heading', { name: 'Choose a new password' }).waitFor();
+    await app.page.getByLabel('New password', { exact: true }).fill('short');
+    await app.page.getByLabel('Repeat the new password').fill('short');
+    await app.page.getByRole('button', { name: 'Set the new password' }).click();
+    await app.page.getByRole('alert').getByText('at least 8 characters').waitFor();
+    await app.screenshot('reset refused');
+    await app.page.getByLabel('New password', { exact: true }).fill('a-brand-new-secret');
+    await app.page.getByLabel('Repeat the new password').fill('a-brand-new-secret');
+    await app.page.getByRole('button', { name: 'Set the new password' }).click();
+    await app.page.getByRole('heading', { name: 'Password changed' }).waitFor();
+    await app.screenshot('reset done');
+
+    await app.page.goto(link!);
+    await app.page.getByRole('heading', { name: 'This link does not work' }).waitFor();
+
+    await app.page.goto(app.serverUrl);
+    await logIn(app, patient.email, patient.password);
+    await app.page.getByRole('alert').getByText('Invalid email or password.').waitFor();
+    await top(app).getByLabel('Password', { exact: true }).fill('a-brand-new-secret');
+    await app.page.getByRole('button', { name: 'Login' }).click();
+    await app.page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+  });
+
+  it('a password that is too short or too common is refused with the server’s reason', async () => {
+    const app = await openApp();
+    await openLogin(app);
+    await app.page.getByRole('button', { name: 'Register' }).click();
+    await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
+    for (const [password, reason] of [
+      ['seven77', 'The password must be at least 8 characters long.'],
+      ['password1', 'This password is too common and easy to guess. Please choose another one.'],
+    ]) {
+      await fillRegister(app, { ...newPatient(), password: password! });
+      await app.page.getByRole('checkbox').check();
+      await app.page.getByRole('button', { name: 'Register' }).click();
+      await app.page.getByRole('alert').getByText(reason!).waitFor();
+    }
+    await app.screenshot('common password');
+    await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
+  });
+
   it('updates the name and uploads a photo that then shows', async () => {
     const patient = newPatient();
     const app = await register(patient);

@@ -114,7 +114,7 @@ describe('booking', () => {
     await app.page.getByRole('heading', { name: 'Payment' }).waitFor();
 
     // cancel: told, and the page stays; "Back to payment" returns to the checkout
-    await payFrame(app).getByRole('link', { name: 'Cancel payment' }).click();
+    await payFrame(app).getByRole('button', { name: 'Cancel payment' }).click();
     await payFrame(app).getByRole('heading', { name: 'Payment cancelled' }).waitFor();
     await expect
       .poll(() => app.page.locator('[data-toast]').textContent())
@@ -123,7 +123,7 @@ describe('booking', () => {
     await payFrame(app).getByRole('heading', { name: 'Demo payment' }).waitFor();
 
     // failure: the page loads on the booking server's origin and the screen closes
-    await payFrame(app).getByRole('link', { name: 'Simulate a failed payment' }).click();
+    await payFrame(app).getByRole('button', { name: 'Simulate a failed payment' }).click();
     await app.page.getByRole('button', { name: 'Continue' }).waitFor();
     await app.waitForLog('paymentFailed');
     await expect.poll(() => app.page.locator('iframe').count()).toBe(0);

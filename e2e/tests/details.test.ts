@@ -1,8 +1,10 @@
 // A clinic's details against the demo server: from the clinic list to the details, every tab, the
 // service totals, the doctor dialog, the reviews, and a logged-in user adding a review.
+import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
+import { startServer } from '../harness/server';
 
 type Json = Record<string, string>;
 
@@ -183,5 +185,57 @@ describe('clinic details', () => {
     await app.screenshot('review added');
     expect(clinic.bus_id).toBeDefined();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a description that dresses up as a login, hides or covers the app shows as plain text', async () => {
+    const server = await startServer();
+    try {
+      const outside = 'http://127.0.0.1:9';
+      const db = new Database(server.dbPath);
+      db.prepare('UPDATE businesses SET bus_description = ?').run(
+        `<form action="${outside}/x" method=post><input name=p type=password placeholder="Password"><button>Log in</button></form>` +
+          `<style>body{display:none}</style>` +
+          `<div style="position:fixed;inset:0;background:#fff;z-index:9999">Cover</div>` +
+          `<map name=m><area shape=default href="${outside}/area"></map><img usemap="#m" src="${outside}/x.png">` +
+          `<svg width=300 height=40><a href="${outside}/svg"><text y=20>Tap here</text></a></svg>` +
+          `<p><b>Open daily</b>, see our <a href="/tnc">terms</a> or <a href="${outside}/phish">this</a>.</p>`,
+      );
+      db.close();
+
+      const app = await openApp({ serverUrl: server.url });
+      await app.page.getByRole('button', { name: 'Dentist' }).waitFor();
+      await openFirstDentist(app);
+      await app.page.getByRole('tab', { name: 'DETAILS' }).click();
+      const description = app.page.getByTestId('safe-html');
+      await description.locator('b').waitFor();
+      await app.screenshot('hostile description');
+      for (const kind of [
+        'form',
+        'input',
+        'button',
+        'style',
+        'svg',
+        'map',
+        'area',
+        'img',
+        '[style]',
+      ])
+        expect(await description.locator(kind).count(), kind).toBe(0);
+      expect(await description.textContent()).toBe('Log inCoverOpen daily, see our terms or this.');
+      // the app is still drawn and reachable
+      await app.page.getByRole('tab', { name: 'DOCTORS' }).waitFor();
+
+      // the outside link is left as text; the server's own opens outside the app
+      expect(await description.getByRole('link').allTextContents()).toEqual(['terms']);
+      const here = app.page.url();
+      const opened = app.context.waitForEvent('page');
+      await description.getByText('terms').click();
+      expect((await opened).url()).toBe(`${server.url}tnc`);
+      expect(app.page.url()).toBe(here);
+      expect(app.context.pages()).toHaveLength(2);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await server.stop();
+    }
   });
 });

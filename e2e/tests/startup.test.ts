@@ -1,8 +1,7 @@
 // Start-up in the browser build: the splash, then the home screen; a message sent to the topic
 // while the app is open shows a notification (and its picture, once downloaded).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
-import { apiKey } from '../harness/api';
 
 interface Shown {
   title: string;
@@ -35,7 +34,7 @@ async function recordNotifications(app: App): Promise<void> {
 async function send(app: App, fields: Record<string, string>): Promise<void> {
   const reply = await fetch(`${app.serverUrl}booking/push/send`, {
     method: 'POST',
-    headers: { authorization: apiKey() },
+    headers: { authorization: inject('pushKey') },
     body: new URLSearchParams({ topic: 'quillon', ...fields }),
   });
   expect(await reply.json()).toMatchObject({ responce: true });

@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,8 @@ import { demoApiKey } from '../src/server.js';
 
 // Near-by clinic search and slot lists under load: 10,000 clinics in a temp database, the server in
 // its own process, autocannon here; then a Fastify hello-world the same way, as the floor the slot
-// route is measured against. Loopback only; each run lasts a few seconds.
+// route is measured against; then a login flood: pictures and the API while 32 clients log in at
+// once, each login costing a full scrypt hash. Loopback only; each run lasts a few seconds.
 const clinics = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
@@ -77,6 +78,93 @@ async function startProcess(script: string, port: number, env: Record<string, st
     ]);
   }
   return child;
+}
+
+/**
+ * Fetches `url` from `workers` clients one after the other for the bench's duration and times
+ * each answer, including those still under way when the time is up (autocannon leaves those out,
+ * and under a stall they are the ones that matter).
+ */
+async function sample(title: string, url: string, workers = 4): Promise<void> {
+  const times: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (Date.now() < end) {
+        const start = performance.now();
+        try {
+          const res = await fetch(url, { headers: { authorization: demoApiKey } });
+          await res.arrayBuffer();
+          if (!res.ok) failed++;
+        } catch {
+          failed++;
+        }
+        times.push(performance.now() - start);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  console.log(
+    `${title.padEnd(34)} ${String(times.length).padStart(7)} answers  p50 ${at(0.5).toFixed(0).padStart(4)} ms   p99 ${at(0.99).toFixed(0).padStart(5)} ms   max ${at(1).toFixed(0).padStart(5)} ms` +
+      (failed ? `   (${failed} failed)` : ''),
+  );
+}
+
+/** The peak resident memory of a process so far, from /proc (Linux only). */
+function peakMemory(pid: number | undefined): string {
+  try {
+    const kb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return kb ? `${Math.round(kb / 1024)} MB` : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** 32 clients logging in without pause, unknown addresses: each costs a full hash. */
+async function loginFlood(base: string, picture: string, pid: number | undefined): Promise<void> {
+  const clients = 32;
+  console.log(
+    `\nlogin flood: ${clients} clients logging in without pause, 4 fetching a picture, 4 the API`,
+  );
+  await Promise.all([
+    sample('picture, without the flood', picture),
+    sample('get_locality, without the flood', `${base}get_locality`),
+  ]);
+  const outcomes = new Map<string, number>();
+  let n = 0;
+  const [flood] = await Promise.all([
+    autocannon({
+      url: `${base}login`,
+      connections: clients,
+      duration: seconds,
+      requests: [
+        {
+          setupRequest: (req) => ({
+            ...req,
+            ...form({ user_email: `flood${n++}@bench.example`, user_password: 'not-the-password' }),
+          }),
+          onResponse: (_status, body) => {
+            let error = 'unreadable reply';
+            try {
+              error = (JSON.parse(body) as { error?: string }).error ?? 'no error text';
+            } catch {
+              // counted as unreadable
+            }
+            outcomes.set(error, (outcomes.get(error) ?? 0) + 1);
+          },
+        },
+      ],
+    }),
+    sample('picture, during the login flood', picture),
+    sample('get_locality, during the flood', `${base}get_locality`),
+  ]);
+  console.log(
+    `${'login (flood)'.padEnd(34)} ${flood.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(flood.latency.p50).padStart(4)} ms   p99 ${String(flood.latency.p99).padStart(4)} ms`,
+  );
+  for (const [error, count] of outcomes) console.log(`  ${String(count).padStart(6)} × ${error}`);
+  console.log(`server peak memory: ${peakMemory(pid)}`);
 }
 
 async function stopProcess(child: ChildProcess | undefined) {
@@ -188,6 +276,16 @@ try {
   const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
   console.log(
     `\nget_time_slot: ${median.toFixed(2)} × hello-world, the median of ${rounds} rounds (goal ≥ 0.5); p99 at most ${Math.max(...p99s)} ms (goal ≤ 10 ms)`,
+  );
+
+  const categories = await fetch(`${base}get_categories`, {
+    headers: { authorization: demoApiKey },
+  });
+  const image = ((await categories.json()) as { data: { image: string }[] }).data[0]!.image;
+  await loginFlood(
+    base,
+    `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`,
+    server.pid,
   );
 } finally {
   await stopProcess(hello);

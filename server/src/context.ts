@@ -1,9 +1,16 @@
 import type { Db } from './db.js';
+import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
 import type { LoginLimiter } from './limiter.js';
+import type { Mailer } from './mail.js';
 import type { CheckoutSetting } from './origins.js';
 import type { Sessions } from './sessions.js';
+
+export interface FairUse {
+  perClinic: number;
+  total: number;
+}
 
 export interface Context {
   db: Db;
@@ -12,6 +19,10 @@ export interface Context {
   uploadsRoot: string;
   push: PushHub;
   limiter: LoginLimiter;
+  /** Bounds password hashing: a few at a time, and a rate per client. */
+  hashing: HashGate;
+  /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
+  fairUse: FairUse;
   sessions: Sessions;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
@@ -19,6 +30,10 @@ export interface Context {
   maxClinics: number;
   /** Origin for addresses the server hands out ("http://host:port"); from the request when unset. */
   publicOrigin: string | undefined;
+  /** Host names a request may name for the addresses handed out when `publicOrigin` is unset. */
+  allowedHosts: ReadonlySet<string>;
+  /** How mail leaves the server; none: nothing is sent. */
+  mailer: Mailer | undefined;
   /** The second origin of the payment pages; undefined serves them from the booking server's own. */
   checkout: CheckoutSetting | undefined;
 }

@@ -167,6 +167,26 @@ const migrations: string[] = [
   CREATE INDEX sessions_user ON sessions(user_id);
   CREATE INDEX sessions_last_used ON sessions(last_used);
   `,
+  `
+  -- one review per patient and clinic: a second one replaces the first (the latest is kept)
+  DELETE FROM reviews WHERE id NOT IN (SELECT MAX(id) FROM reviews GROUP BY bus_id, user_id);
+  CREATE UNIQUE INDEX reviews_one_per_patient ON reviews(bus_id, user_id);
+  UPDATE businesses SET
+    avg_rating = COALESCE((SELECT ROUND(AVG(ratings), 1) FROM reviews r WHERE r.bus_id = businesses.bus_id), 0),
+    total_rating = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id),
+    review_count = (SELECT COUNT(*) FROM reviews r WHERE r.bus_id = businesses.bus_id AND r.reviews <> '');
+  `,
+  `
+  -- password-reset links: only the hash of a link's token is kept; times in ms since the epoch
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -2,11 +2,15 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
 import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
+import { dbPathSetting, serverPushKey } from './settings.js';
+import { Outbox } from './mail.js';
+import { outboxPath } from './routes/reset.js';
 
-// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, DEMO_PASSWORD_1/2,
-// PUBLIC_ORIGIN, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS; "--fresh" starts from an empty database.
+// Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
+// DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
+// MAIL_OUTBOX; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const dbPath = process.env.DB_PATH || here('../data/booking.sqlite');
+const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -30,12 +34,23 @@ if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   rmSync(uploadsRootFor(dbPath), { recursive: true, force: true });
 }
 
+// development only: mails go to the log and a local outbox page instead of being sent
+const outbox = process.env.MAIL_OUTBOX === '1' ? new Outbox() : undefined;
+const allowedHosts = (process.env.ALLOWED_HOSTS || '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean);
+if (host !== '0.0.0.0' && host !== '::') allowedHosts.push(host.includes(':') ? `[${host}]` : host);
+
 const started = Date.now();
 const { app, seeded, checkout } = await buildServer({
   dbPath,
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,
+  pushKey: serverPushKey(dbPath),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  allowedHosts,
+  mailer: outbox,
   maxClinics,
   checkout:
     checkoutPort === undefined
@@ -52,6 +67,11 @@ console.log(
   `${seeded ? 'Seeded a new database' : 'Using the database'} at ${dbPath} (${Date.now() - started} ms)`,
 );
 console.log(`Velmora is running at http://${shown}:${port}/`);
+console.log(
+  outbox
+    ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
+    : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
+);
 if (checkout) console.log(`The demo payment pages are served from port ${checkoutPort}`);
 console.log('Demo patients:');
 for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);

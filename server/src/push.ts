@@ -12,18 +12,45 @@ export interface PushMessage {
   notification: { title: string; body: string; android: { imageUrl?: string } };
 }
 
+/** The topics the app listens to; a stream or a message for any other is refused. */
+export const pushTopics: ReadonlySet<string> = new Set(['quillon']);
+
+export interface StreamLimits {
+  /** Open streams one client (address) may hold: a few devices behind one address, a few tabs each. */
+  perClient: number;
+  /** Open streams in all: each one holds a socket. */
+  total: number;
+}
+
+export const defaultStreamLimits: StreamLimits = { perClient: 16, total: 1000 };
+
 /** Open server-sent-event streams by topic. */
 export class PushHub {
   private readonly topics = new Map<string, Set<ServerResponse>>();
+  private readonly clients = new Map<string, number>();
+  private openCount = 0;
   private readonly keepAlive: NodeJS.Timeout;
+  readonly limits: StreamLimits;
 
-  constructor(keepAliveMs = 25_000) {
+  constructor(limits: Partial<StreamLimits> = {}, keepAliveMs = 25_000) {
+    this.limits = { ...defaultStreamLimits, ...limits };
     // a comment line now and then keeps proxies and the browser from closing an idle stream
     this.keepAlive = setInterval(() => this.each((res) => res.write(': ping\n\n')), keepAliveMs);
     this.keepAlive.unref();
   }
 
-  open(topic: string, res: ServerResponse): void {
+  /** Why a new stream of this client is refused (with the status), or undefined when it may open. */
+  refusal(client: string): { status: number; message: string } | undefined {
+    if ((this.clients.get(client) ?? 0) >= this.limits.perClient)
+      return { status: 429, message: 'Too many open push streams from this device.' };
+    if (this.openCount >= this.limits.total)
+      return { status: 503, message: 'The push channel is full. Please try again later.' };
+    return undefined;
+  }
+
+  open(topic: string, res: ServerResponse, client: string): void {
+    this.openCount++;
+    this.clients.set(client, (this.clients.get(client) ?? 0) + 1);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -35,6 +62,10 @@ export class PushHub {
     if (!streams) this.topics.set(topic, (streams = new Set()));
     streams.add(res);
     res.on('close', () => {
+      this.openCount--;
+      const left = (this.clients.get(client) ?? 1) - 1;
+      if (left > 0) this.clients.set(client, left);
+      else this.clients.delete(client);
       streams.delete(res);
       if (streams.size === 0 && this.topics.get(topic) === streams) this.topics.delete(topic);
     });

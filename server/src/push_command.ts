@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
-import { demoApiKey } from './server.js';
+import { commandPushKey, dbPathSetting, pushKeyFile } from './settings.js';
 
 // Sends a push message to every app listening on the running demo server:
 //   npm run push -w server -- --title "..." --body "..." [--image URL] [--topic quillon]
-// PORT (default 8080) and BOOKING_API_KEY name the server and its key.
+// PORT (default 8080) names the server; the credential is PUSH_SEND_KEY, else the key file that
+// the server keeps beside its database (DB_PATH).
 const usage =
   'Usage: npm run push -w server -- --title TEXT --body TEXT [--image URL] [--topic NAME]';
 
@@ -27,6 +28,15 @@ if (!values.title || !values.body) {
   process.exit(2);
 }
 
+const dbPath = dbPathSetting();
+const pushKey = commandPushKey(dbPath);
+if (!pushKey) {
+  console.error(
+    `No push credential: set PUSH_SEND_KEY, or start the server once so that it writes ${pushKeyFile(dbPath)}.`,
+  );
+  process.exit(1);
+}
+
 const server = values.server ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
 const form = new URLSearchParams({
   topic: values.topic ?? 'quillon',
@@ -37,7 +47,7 @@ if (values.image) form.set('image', values.image);
 try {
   const res = await fetch(`${server}/booking/push/send`, {
     method: 'POST',
-    headers: { authorization: process.env.BOOKING_API_KEY || demoApiKey },
+    headers: { authorization: pushKey },
     body: form,
   });
   const reply = (await res.json()) as {

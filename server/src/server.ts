@@ -2,25 +2,33 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints } from './api.js';
 import { registerAppFiles } from './app_files.js';
-import type { Context } from './context.js';
+import type { Context, FairUse } from './context.js';
 import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
+import { keyGuard } from './keys.js';
+import { HashGate, type HashingOptions } from './hashing.js';
 import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
-import { appOrigin, checkoutOrigin, type CheckoutSetting } from './origins.js';
-import { PushHub } from './push.js';
-import { accountEndpoints, maxPictureBytes, uploadProfileImage } from './routes/accounts.js';
+import type { Mailer } from './mail.js';
+import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
+import { PushHub, type StreamLimits } from './push.js';
+import {
+  accountEndpoints,
+  maxPictureBytes,
+  postOnly,
+  uploadProfileImage,
+} from './routes/accounts.js';
 import { bookingEndpoints, bookingStore, type BookingStore } from './routes/booking.js';
 import { catalogEndpoints } from './routes/catalog.js';
 import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
+import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { LoginRequired, Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
@@ -31,6 +39,8 @@ export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
   dbPath: string;
   apiKey?: string;
+  /** The credential for sending push messages; server-side only, never the app's key. Unset: no sending. */
+  pushKey?: string;
   /** The built app served at "/"; a hint page when the folder is missing. */
   appDist?: string;
   /** Picture folders; by default next to the database file ("<name>-uploads"). */
@@ -44,9 +54,15 @@ export interface ServerOptions {
   /** Most clinics in one list reply; 200 by default. */
   maxClinics?: number;
   publicOrigin?: string;
+  /** Host names besides this machine's own that may appear in handed-out addresses. */
+  allowedHosts?: string[];
+  mailer?: Mailer;
   /** A second origin for the checkout pages; without it they are served from this one. */
   checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
+  hashing?: Partial<HashingOptions>;
+  fairUse?: FairUse;
+  pushStreams?: Partial<StreamLimits>;
 }
 
 export interface BookingServer {
@@ -64,13 +80,17 @@ export function uploadsRootFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 }
 
-/** The app's pages: frames from this origin and the checkout's (the app checks that it loads). */
-export function contentSecurityPolicy(checkout?: string): string {
+/**
+ * The app's pages: frames from this origin and the checkout's (the app checks that it loads). No
+ * page of the app posts a form, so one that slipped into a page goes nowhere; the demo payment
+ * pages, when served from this origin, post to themselves.
+ */
+export function contentSecurityPolicy(checkout?: string, formAction = "'none'"): string {
   const extra = checkout ? ` ${checkout}` : '';
   return (
     "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
     `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
-    "frame-ancestors 'self'"
+    `frame-ancestors 'self'; form-action ${formAction}`
   );
 }
 
@@ -82,10 +102,13 @@ export function checkoutSecurityPolicy(app: string): string {
   );
 }
 
-function securityHeaders(reply: FastifyReply, policy: string): void {
-  reply.header('content-security-policy', policy);
+/** A page with policies of its own (the password-reset page) keeps them. */
+function securityHeaders(request: FastifyRequest, reply: FastifyReply, policy: string): void {
+  // a payment page is never kept: not by the browser, the web view or anything between
+  if (request.url.startsWith('/booking/payment/')) reply.header('cache-control', 'no-store');
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+  if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
   reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'same-origin');
 }
 
 const apiPrefix = '/booking/index.php/api/';
@@ -93,13 +116,6 @@ const apiPrefix = '/booking/index.php/api/';
 /** The path for the log: no query, and payment tokens masked. */
 function logPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
-}
-
-function sameKey(given: unknown, key: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
@@ -117,12 +133,18 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     now,
     cost: options.cost,
     uploadsRoot,
-    push: new PushHub(),
+    push: new PushHub(options.pushStreams),
     limiter: new LoginLimiter(options.limiter),
+    hashing: new HashGate(options.hashing),
     sessions: new Sessions(db, now),
     holdMinutes: options.holdMinutes ?? 15,
+    fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
+    allowedHosts: new Set(
+      [...localHosts, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()),
+    ),
+    mailer: options.mailer,
     checkout: options.checkout,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
@@ -133,17 +155,19 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const needsKey =
-      request.url.startsWith(apiPrefix) || request.url.split('?')[0] === '/booking/push/send';
-    if (needsKey && !sameKey(request.headers.authorization, apiKey)) {
-      return refuse(reply, 'Not authorised: the request does not carry the right API key.', 401);
-    }
-  });
+  const requireKey = keyGuard(
+    apiKey,
+    'Not authorised: the request does not carry the right API key.',
+  );
   app.addHook('onSend', async (request, reply, payload) => {
+    const onPaymentPage = !ctx.checkout && request.url.startsWith('/booking/payment/');
     securityHeaders(
+      request,
       reply,
-      contentSecurityPolicy(ctx.checkout ? checkoutOrigin(ctx, request) : undefined),
+      contentSecurityPolicy(
+        ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
+        onPaymentPage ? "'self'" : "'none'",
+      ),
     );
     return payload;
   });
@@ -165,7 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         console.error(
           `${request.method} ${request.url.split('?')[0]} failed: ${error.code ?? error.message}`,
         );
-      if (!request.url.startsWith(apiPrefix)) {
+      if (!(request.routeOptions.url ?? request.url).startsWith(apiPrefix)) {
         return reply
           .code(status)
           .type('text/plain; charset=utf-8')
@@ -179,10 +203,12 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const store = bookingStore(ctx);
+  // a new password from a reset link logs every device out
+  const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
   const endpoints: Endpoints = {
     ...catalogEndpoints(ctx),
     ...bookingEndpoints(ctx, store),
-    ...accountEndpoints(ctx),
+    ...accountEndpoints(ctx, resets),
   };
 
   async function answer(reply: FastifyReply, run: () => unknown) {
@@ -199,9 +225,15 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   }
 
   for (const [name, handler] of Object.entries(endpoints)) {
+    if (postOnly.has(name)) {
+      app.get(apiPrefix + name, { onRequest: requireKey }, (_request, reply) =>
+        refuse(reply.header('allow', 'POST'), 'Send this request as a POST form.', 405),
+      );
+    }
     app.route({
-      method: ['GET', 'POST'],
+      method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
+      onRequest: requireKey,
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -217,12 +249,13 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       },
     });
   }
-  app.post(apiPrefix + 'update_profile_image', (request, reply) =>
+  app.post(apiPrefix + 'update_profile_image', { onRequest: requireKey }, (request, reply) =>
     answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, store);
-  registerPush(app, ctx);
+  registerResetPages(app, ctx, resets);
+  registerPush(app, ctx, options.pushKey);
 
   await app.register(fastifyStatic, {
     root: uploadsRoot,
@@ -255,7 +288,7 @@ async function checkoutServer(ctx: Context, store: BookingStore): Promise<Fastif
   const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
   await checkout.register(formbody);
   checkout.addHook('onSend', async (request, reply, payload) => {
-    securityHeaders(reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    securityHeaders(request, reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
     return payload;
   });
   registerCheckout(checkout, ctx, store, true);

@@ -31,7 +31,8 @@ describe('slots and bookings', () => {
   const slots = async (date: string, doct = '1', bus = '1') =>
     (await s.call('get_time_slot', { bus_id: bus, doct_id: doct, date })).body.data as Day | [];
   beforeAll(async () => {
-    s = await testServer();
+    // these tests book many slots for one patient; the caps have tests of their own
+    s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
     for (const account of [asha, rohan]) {
       const patient = await s.logIn(account);
       patients.set(patient.id, patient);
@@ -163,17 +164,12 @@ describe('slots and bookings', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).not.toContain('<script');
-    // every address on it leads back to the booking server itself
-    expect(page.body.match(/https?:\/\/[^/"]+/g) ?? []).toEqual(
-      expect.arrayContaining(['http://booking.test']),
-    );
-    expect(new Set(page.body.match(/https?:\/\/[^/"]+/g))).toEqual(
-      new Set(['http://booking.test']),
-    );
+    // every button posts to the page's own origin
+    expect(page.body.match(/https?:\/\/[^/"]+/g)).toBeNull();
     for (const pattern of [
       `action="/booking/payment/pay/${token}"`,
-      'payment/payment_failed/',
-      'paypalcancel/',
+      `action="/booking/payment/fail/${token}"`,
+      `action="/booking/payment/cancel/${token}"`,
     ]) {
       expect(page.body).toContain(pattern);
     }
@@ -193,11 +189,10 @@ describe('slots and bookings', () => {
       'add_appointment_temp',
       bookingFields({ appointment_date: '2026-03-06 00:00:00.000', start_time: '17:30:00' }),
     );
-    const failed = new URL(second.body.payment_url as string).pathname.replace(
-      'checkout',
-      'payment_failed',
-    );
-    expect((await s.app.inject(failed)).statusCode).toBe(200);
+    const failed = new URL(second.body.payment_url as string).pathname.replace('checkout', 'fail');
+    const failing = await s.app.inject({ method: 'POST', url: failed });
+    expect(failing.statusCode).toBe(303);
+    expect((await s.app.inject(failing.headers.location as string)).statusCode).toBe(200);
     const day = (await slots('2026-03-06 00:00:00.000')) as Day;
     expect(day.evening.find((x) => x.slot === '17:30:00')!.is_booked).toBe(false);
     expect(day.evening.find((x) => x.slot === '17:10:00')!.is_booked).toBe(true);

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
 
 export const apiKey = demoApiKey;
+export const pushKey = 'push-credential-for-tests';
 /** A Monday morning, local time: 2 March 2026, 10:00. */
 export const monday = new Date(2026, 2, 2, 10, 0, 0);
 export const lowCost = { N: 1024, r: 8, p: 1 };
@@ -74,6 +76,9 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     cost: lowCost,
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
+    pushKey,
+    // many logins from one address: the rate per client has tests of its own
+    hashing: { burst: 1000, perMinute: 60_000 },
     ...options,
   });
   const call: TestServer['call'] = async (name, fields = {}, options = {}) => {
@@ -124,6 +129,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Listens on a free loopback port, for tests that need real sockets; gives the port. */
+export async function listen(s: TestServer): Promise<number> {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return (s.app.server.address() as AddressInfo).port;
 }
 
 /** The fields of a booking as the app sends them. */

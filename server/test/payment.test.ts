@@ -41,7 +41,8 @@ describe('payment pages on a second origin', () => {
     s.db.prepare('SELECT is_paid FROM appointments WHERE id = ?').pluck().get(id);
 
   beforeAll(async () => {
-    s = await testServer({ checkout: { origin: pay } });
+    // one patient holds many slots here; the caps have tests of their own
+    s = await testServer({ checkout: { origin: pay }, fairUse: { perClinic: 100, total: 100 } });
     checkout = s.checkout!;
   });
   afterAll(() => s.close());
@@ -53,8 +54,9 @@ describe('payment pages on a second origin', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain('<script');
     expect(page.body).toContain(`action="/booking/payment/pay/${token}"`);
-    expect(page.body).toContain(`href="${app}/booking/payment/payment_failed/${token}"`);
-    expect(page.body).toContain(`href="${app}/booking/payment/paypalcancel/${token}"`);
+    expect(page.body).toContain(`action="/booking/payment/fail/${token}"`);
+    expect(page.body).toContain(`action="/booking/payment/cancel/${token}"`);
+    expect(page.headers['cache-control']).toBe('no-store');
     expect(policy(page.headers)).toMatchObject({
       'frame-ancestors': app,
       'form-action': `'self' ${app}`,
@@ -119,17 +121,34 @@ describe('payment pages on a second origin', () => {
         .morning;
       return !slots.find((x) => x.slot === '10:30:00')!.is_booked;
     };
+    const post = (path: string) => checkout.inject({ method: 'POST', url: path });
     const cancelled = await hold();
     const cancelDate = `2026-03-${String(day - 1).padStart(2, '0')} 00:00:00.000`;
+    const cancelling = await post(`/booking/payment/cancel/${cancelled.token}`);
+    expect(cancelling.statusCode).toBe(303);
+    expect(cancelling.headers.location).toBe(
+      `${app}/booking/payment/paypalcancel/${cancelled.token}`,
+    );
     const cancel = await s.app.inject(`/booking/payment/paypalcancel/${cancelled.token}`);
     expect(cancel.body).toContain(`href="${pay}/booking/payment/checkout/${cancelled.token}"`);
+    expect(cancel.headers['cache-control']).toBe('no-store');
     expect(await slotFree(cancelDate)).toBe(false);
 
     const failed = await hold();
     const failDate = `2026-03-${String(day - 1).padStart(2, '0')} 00:00:00.000`;
-    const failure = await s.app.inject(`/booking/payment/payment_failed/${failed.token}`);
-    expect(failure.body).toContain('Payment failed');
+    // a plain GET of the failure address (a prefetch, a reload) changes nothing
+    const looked = await s.app.inject(`/booking/payment/payment_failed/${failed.token}`);
+    expect(looked.body).toContain('Payment failed');
+    expect(await slotFree(failDate)).toBe(false);
+    const failing = await post(`/booking/payment/fail/${failed.token}`);
+    expect(failing.statusCode).toBe(303);
+    expect(failing.headers.location).toBe(`${app}/booking/payment/payment_failed/${failed.token}`);
     expect(await slotFree(failDate)).toBe(true);
+    // on the booking server's own origin there is no such step
+    expect(
+      (await s.app.inject({ method: 'POST', url: `/booking/payment/fail/${failed.token}` }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('an expired hold is paid while its slot is free, and refused once another patient took it', async () => {
@@ -192,7 +211,14 @@ describe('payment pages at another port of the same host', () => {
       url: url.pathname,
       headers: { host: 'localhost:9091' },
     });
-    expect(page.body).toContain('href="http://localhost:9090/booking/payment/paypalcancel/');
+    const cancel = await s.checkout!.inject({
+      method: 'POST',
+      url: url.pathname.replace('checkout', 'cancel'),
+      headers: { host: 'localhost:9091' },
+    });
+    expect(cancel.headers.location).toMatch(
+      /^http:\/\/localhost:9090\/booking\/payment\/paypalcancel\//,
+    );
     expect(policy(page.headers)['frame-ancestors']).toBe('http://localhost:9090');
     const odd = await s.checkout!.inject({ url: url.pathname, headers: { host: 'evil.test;x' } });
     expect(policy(odd.headers)['frame-ancestors']).toBe('http://localhost:9090');

@@ -1,7 +1,9 @@
 import { get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiKey, testServer, type TestServer } from './helpers.js';
+import { PushHub } from '../src/push.js';
+import { listen, pushKey, testServer, type TestServer } from './helpers.js';
 
 function openStream(
   port: number,
@@ -32,24 +34,20 @@ describe('push channel', () => {
   let port: number;
   beforeAll(async () => {
     s = await testServer();
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (s.app.server.address() as AddressInfo).port;
+    port = await listen(s);
   });
   afterAll(() => s.close());
 
   it("delivers a sent message to every open stream of the topic, in the push service's shape", async () => {
     const a = await openStream(port, 'quillon');
     const b = await openStream(port, 'quillon');
-    const other = await openStream(port, 'another');
     expect(a.res.headers['content-type']).toMatch(/text\/event-stream/);
-    let otherGot = false;
-    void other.next().then(() => (otherGot = true));
 
     const got = [a.next(), b.next()];
     const sent = await s.app.inject({
       method: 'POST',
       url: '/booking/push/send',
-      headers: { authorization: apiKey },
+      headers: { authorization: pushKey },
       payload: {
         topic: 'quillon',
         title: 'Clinic news',
@@ -68,20 +66,84 @@ describe('push channel', () => {
     };
     expect(await got[0]).toEqual(expected);
     expect(await got[1]).toEqual(expected);
-    expect(otherGot).toBe(false);
-    for (const stream of [a, b, other]) stream.res.destroy();
+    for (const stream of [a, b]) stream.res.destroy();
   });
 
   it('refuses a message without a title', async () => {
     const sent = await s.app.inject({
       method: 'POST',
       url: '/booking/push/send',
-      headers: { authorization: apiKey },
+      headers: { authorization: pushKey },
       payload: { body: 'x' },
     });
     expect(sent.json()).toMatchObject({
       responce: false,
       error: expect.stringMatching(/"title" is missing/),
     });
+  });
+});
+
+describe('push streams', () => {
+  it('are open to known topics only, and so are messages', async () => {
+    const s = await testServer();
+    try {
+      for (const topic of ['another', '', 'QUILLON'])
+        expect((await s.app.inject(`/booking/push/stream?topic=${topic}`)).statusCode).toBe(400);
+      const sent = await s.app.inject({
+        method: 'POST',
+        url: '/booking/push/send',
+        headers: { authorization: pushKey },
+        payload: { topic: 'another', title: 't', body: 'b' },
+      });
+      expect(sent.json()).toMatchObject({
+        responce: false,
+        error: 'There is no topic "another"; the app listens to "quillon".',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('are capped per client and in all, and a closed one frees its place', () => {
+    const hub = new PushHub({ perClient: 2, total: 3 });
+    const fake = () => {
+      const res = Object.assign(new EventEmitter(), {
+        writeHead: () => {},
+        write: () => true,
+        end: () => {},
+      });
+      return res as unknown as ServerResponse;
+    };
+    const a1 = fake();
+    hub.open('quillon', a1, 'a');
+    hub.open('quillon', fake(), 'a');
+    expect(hub.refusal('a')).toEqual({
+      status: 429,
+      message: 'Too many open push streams from this device.',
+    });
+    expect(hub.refusal('b')).toBeUndefined();
+    hub.open('quillon', fake(), 'b');
+    expect(hub.refusal('c')).toEqual({
+      status: 503,
+      message: 'The push channel is full. Please try again later.',
+    });
+    a1.emit('close');
+    expect(hub.refusal('a')).toBeUndefined();
+    expect(hub.refusal('c')).toBeUndefined();
+    expect(hub.count('quillon')).toBe(2);
+    hub.close();
+  });
+
+  it('over the wire, a client past its cap gets 429', async () => {
+    const s = await testServer({ pushStreams: { perClient: 2 } });
+    try {
+      const port = await listen(s);
+      const open = [await openStream(port, 'quillon'), await openStream(port, 'quillon')];
+      const third = await openStream(port, 'quillon');
+      expect(third.res.statusCode).toBe(429);
+      for (const stream of [...open, third]) stream.res.destroy();
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -33,16 +33,7 @@ describe('refusals', () => {
     expect(body.error).toMatch(/API key/);
   });
 
-  it('the push send endpoint wants the key too', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/booking/push/send',
-      payload: { title: 'a', body: 'b' },
-    });
-    expect(res.statusCode).toBe(401);
-  });
-
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     ['get_services', {}, /"bus_id" is missing/],
     ['get_services', { bus_id: 'abc' }, /"bus_id" must be a number/],
     ['get_services', { bus_id: '9999' }, /clinic could not be found/],
@@ -83,8 +74,40 @@ describe('refusals', () => {
     ],
     [
       'signup',
-      { user_fullname: 'A', user_phone: '1', user_email: 'x@example.com', user_password: '123' },
-      /at least 6/,
+      {
+        user_fullname: 'A',
+        user_phone: '1',
+        user_email: 'x@example.com',
+        user_password: '1234567',
+      },
+      /at least 8 characters/,
+    ],
+    ...['password', '12345678', 'Qwerty123', 'iloveyou'].map(
+      (common): [string, Record<string, string>, RegExp] => [
+        'signup',
+        {
+          user_fullname: 'A',
+          user_phone: '1',
+          user_email: 'x@example.com',
+          user_password: common,
+        },
+        /too common/,
+      ],
+    ),
+    [
+      'change_password',
+      { c_password: 'asha-demo-2024', n_password: 'short', r_password: 'short', user_id: '1' },
+      /at least 8 characters/,
+    ],
+    [
+      'change_password',
+      {
+        c_password: 'asha-demo-2024',
+        n_password: 'PASSWORD',
+        r_password: 'PASSWORD',
+        user_id: '1',
+      },
+      /too common/,
     ],
     [
       'signup',
@@ -97,7 +120,7 @@ describe('refusals', () => {
         user_fullname: 'Asha',
         user_phone: '1',
         user_email: ' ASHA.patel@example.com ',
-        user_password: '123456',
+        user_password: 'long-enough-pass',
       },
       /already exists/,
     ],
@@ -111,7 +134,12 @@ describe('refusals', () => {
     ],
     [
       'change_password',
-      { c_password: 'wrong-one', n_password: 'abcdef', r_password: 'abcdef', user_id: '1' },
+      {
+        c_password: 'wrong-one',
+        n_password: 'brand-new-pass',
+        r_password: 'brand-new-pass',
+        user_id: '1',
+      },
       /current password is not correct/,
     ],
     [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ForUser } from '../src/api.js';
 import { portraitPicture } from '../src/pictures.js';
+import { passwordResets } from '../src/routes/reset.js';
 import { accountEndpoints } from '../src/routes/accounts.js';
 import { bookingEndpoints, bookingStore } from '../src/routes/booking.js';
 import { catalogEndpoints } from '../src/routes/catalog.js';
@@ -86,7 +87,8 @@ describe('sessions', () => {
     bookingFields({ user_id: user.id, start_time: nextSlot(), user_email: 'p@example.com' });
 
   beforeAll(async () => {
-    s = await testServer();
+    // the owner books many slots here; the caps have tests of their own
+    s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
     owner = await signUp(s);
     other = await signUp(s);
   });
@@ -164,7 +166,10 @@ describe('sessions', () => {
     const all = {
       ...catalogEndpoints(s.ctx),
       ...bookingEndpoints(s.ctx, store),
-      ...accountEndpoints(s.ctx),
+      ...accountEndpoints(
+        s.ctx,
+        passwordResets(s.ctx, () => {}),
+      ),
     };
     const guarded = Object.entries(all).filter(([, handler]) => handler instanceof ForUser);
     expect([...guarded.map(([name]) => name), 'update_profile_image'].sort()).toEqual(

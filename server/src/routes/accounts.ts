@@ -10,16 +10,36 @@ import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
 import { localDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
+import type { PasswordResets } from './reset.js';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 // A full-quality JPEG cropped from a phone photo can pass 5 MB.
 export const maxPictureMegabytes = 10;
 export const maxPictureBytes = maxPictureMegabytes * 1024 * 1024;
 const badLogin = 'Invalid email or password.';
+export const minPasswordLength = 8;
+
+/** Endpoints that carry a password: a GET would put it in the address, so they take POST only. */
+export const postOnly: ReadonlySet<string> = new Set(['login', 'signup', 'change_password']);
+
+// the most common passwords of leaked lists, lowercase
+let common: Set<string> | undefined;
+export function isCommonPassword(password: string): boolean {
+  common ??= new Set(dictionary['passwords-common']);
+  return common.has(password.toLowerCase());
+}
+
+/** A password being set: long enough and not one of the most common ones. */
+export function checkNewPassword(value: string): string {
+  if ([...value].length < minPasswordLength)
+    throw new Refusal(`The password must be at least ${minPasswordLength} characters long.`);
+  if (isCommonPassword(value))
+    throw new Refusal('This password is too common and easy to guess. Please choose another one.');
+  return value;
+}
 
 function newPassword(fields: Fields, name: string): string {
-  const value = required(fields, name, 128);
-  if (value.length < 6) throw new Refusal('The password must be at least 6 characters long.');
-  return value;
+  return checkNewPassword(required(fields, name, 128));
 }
 
 function minutes(ms: number): string {
@@ -27,7 +47,7 @@ function minutes(ms: number): string {
   return n === 1 ? '1 minute' : `${n} minutes`;
 }
 
-export function accountEndpoints(ctx: Context): Endpoints {
+export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoints {
   const { db } = ctx;
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
   const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
@@ -47,6 +67,12 @@ export function accountEndpoints(ctx: Context): Endpoints {
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.cost));
 
+  /** A new hash for a request that has not hashed yet: it counts against the client's rate. */
+  function newHash(request: FastifyRequest, password: string): Promise<string> {
+    ctx.hashing.admit(request.ip, ctx.now().getTime());
+    return ctx.hashing.run(() => hashPassword(password, ctx.cost));
+  }
+
   /** `client` is the remote address, `account` what the password opens. */
   async function checkPassword(
     client: string,
@@ -59,7 +85,10 @@ export function accountEndpoints(ctx: Context): Endpoints {
     const locked = ctx.limiter.lockedFor(client, account, now);
     if (locked > 0)
       throw new Refusal(`Too many failed attempts. Please try again in ${minutes(locked)}.`);
-    const ok = await verifyPassword(password, stored ?? (await dummy()));
+    ctx.hashing.admit(client, now);
+    const ok = await ctx.hashing.run(async () =>
+      verifyPassword(password, stored ?? (await dummy())),
+    );
     if (!ok || !stored) {
       ctx.limiter.fail(client, account, now);
       throw new Refusal(wrong);
@@ -75,7 +104,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
       const password = newPassword(fields, 'user_password');
       const taken = 'An account with this email address already exists. Please log in.';
       if (byEmail.get(address.toLowerCase())) throw new Refusal(taken);
-      const hash = await hashPassword(password, ctx.cost);
+      const hash = await newHash(request, password);
       try {
         const { lastInsertRowid } = insertUser.run(
           name,
@@ -114,8 +143,8 @@ export function accountEndpoints(ctx: Context): Endpoints {
     },
 
     // The same answer whatever the address, so it tells nobody which addresses have an account.
-    forgot_password: (fields) => {
-      required(fields, 'user_email', 254);
+    forgot_password: (fields, request) => {
+      resets.request(required(fields, 'user_email', 254), request);
       return new WithExtras([], {
         error:
           'If an account exists for this email address, we have sent it a link to reset the password. Please check your mail.',
@@ -155,7 +184,7 @@ export function accountEndpoints(ctx: Context): Endpoints {
         row.password_hash,
         'The current password is not correct.',
       );
-      updatePassword.run(await hashPassword(next, ctx.cost), id);
+      updatePassword.run(await ctx.hashing.run(() => hashPassword(next, ctx.cost)), id);
       // whoever else held the old password is logged out; this device stays in
       ctx.sessions.endOthers(id, session);
       return user(id);

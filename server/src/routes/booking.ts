@@ -65,6 +65,10 @@ export function bookingStore(ctx: Context) {
     byToken: db.prepare('SELECT * FROM appointments WHERE pay_token = ?'),
     pay: db.prepare(`UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
       payment_amount = total_amount WHERE id = ?`),
+    // live bookings and unexpired holds of a patient that lie ahead, here and in all
+    upcoming:
+      db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(bus_id = @bus), 0) AS here FROM appointments
+      WHERE user_id = @user AND status = '0' AND (appointment_date > @date OR (appointment_date = @date AND start_time > @time))`),
     giveUp: db.prepare(
       `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
     ),
@@ -161,6 +165,21 @@ export function bookingStore(ctx: Context) {
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
           if (statements.isTaken.get(doctId, date, startTime)) throw new Refusal(slotTaken);
+          const ahead = statements.upcoming.get({
+            user,
+            bus: busId,
+            date: today,
+            time: localTime(now),
+          }) as { total: number; here: number };
+          const { perClinic, total } = ctx.fairUse;
+          if (ahead.here >= perClinic)
+            throw new Refusal(
+              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+            );
+          if (ahead.total >= total)
+            throw new Refusal(
+              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+            );
           try {
             return statements.insert.run(row).lastInsertRowid;
           } catch (err) {

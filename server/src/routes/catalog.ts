@@ -111,9 +111,15 @@ export function catalogEndpoints(ctx: Context): Endpoints {
       .map((c) => ({ ...businessRecord(c.row), distance_in_km: c.km.toFixed(3) }));
   }
 
-  const addReview = db.prepare(
-    'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
-  );
+  // a patient's second review of a clinic replaces the first
+  const addReview = db
+    .prepare(
+      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (bus_id, user_id) DO UPDATE SET
+        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date
+      RETURNING id`,
+    )
+    .pluck();
   const updateRating = db.prepare(`UPDATE businesses SET
       avg_rating = (SELECT ROUND(AVG(ratings), 1) FROM reviews WHERE bus_id = @id),
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
@@ -171,15 +177,9 @@ export function catalogEndpoints(ctx: Context): Endpoints {
       const text = required(fields, 'reviews', 2000);
       const reviewId = db
         .transaction(() => {
-          const { lastInsertRowid } = addReview.run(
-            busId,
-            user,
-            text,
-            rating,
-            localDateTime(ctx.now()),
-          );
+          const reviewId = addReview.get(busId, user, text, rating, localDateTime(ctx.now()));
           updateRating.run({ id: busId });
-          return lastInsertRowid;
+          return reviewId;
         })
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);

@@ -151,8 +151,8 @@ export function registerCheckout(
       'Payment',
       `<h1>Demo payment</h1>${pages.summary(row)}${notice}
       <form method="post" action="/booking/payment/pay/${t}"><button class="button pay" type="submit">Pay ${escapeHtml(rupees(String(row.total_amount)))}</button></form>
-      <a class="button fail" href="${escapeHtml(home)}/booking/payment/payment_failed/${t}">Simulate a failed payment</a>
-      <a class="button cancel" href="${escapeHtml(home)}/booking/payment/paypalcancel/${t}">Cancel payment</a>
+      <form method="post" action="/booking/payment/fail/${t}"><button class="button fail" type="submit">Simulate a failed payment</button></form>
+      <form method="post" action="/booking/payment/cancel/${t}"><button class="button cancel" type="submit">Cancel payment</button></form>
       <p class="note">This is a demo payment page: no card is charged.</p>`,
     );
   });
@@ -169,6 +169,21 @@ export function registerCheckout(
         : `${home}/booking/payment/payment_failed/${token}?reason=taken`,
       303,
     );
+  });
+
+  // The failure and cancel buttons post here; only these change anything, and then lead to the
+  // failure or cancel address, whose plain GET (a prefetch, a reload, a shared link) changes nothing.
+  app.post<{ Params: { token: string } }>('/booking/payment/fail/:token', (req, reply) => {
+    const row = pages.findByToken(req.params.token);
+    if (!row) return reply.code(404).type(html).send(invalid);
+    // a failed payment gives the slot back at once rather than after the hold time
+    store.statements.giveUp.run(row.id);
+    return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
+  });
+  app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', (req, reply) => {
+    if (!pages.findByToken(req.params.token)) return reply.code(404).type(html).send(invalid);
+    // a cancel keeps the hold until it runs out, so that the patient may still pay
+    return reply.redirect(`${back(req)}/booking/payment/paypalcancel/${req.params.token}`, 303);
   });
 }
 
@@ -204,8 +219,6 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
       const row = pages.findByToken(req.params.token);
       reply.type(html);
       if (!row) return reply.code(404).send(invalid);
-      // a failed payment gives the slot back at once rather than after the hold time
-      store.statements.giveUp.run(row.id);
       const why =
         req.query.reason === 'taken'
           ? slotTaken

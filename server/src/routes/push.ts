@@ -1,25 +1,43 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { filled, optional, Refusal, type Fields } from '../fields.js';
+import { keyGuard } from '../keys.js';
+import { pushTopics } from '../push.js';
 
-const topicPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function registerPush(app: FastifyInstance, ctx: Context): void {
+export function registerPush(
+  app: FastifyInstance,
+  ctx: Context,
+  pushKey: string | undefined,
+): void {
   app.get<{ Querystring: { topic?: string } }>('/booking/push/stream', (request, reply) => {
     const topic = request.query.topic ?? '';
-    if (!topicPattern.test(topic))
-      return reply.code(400).type('text/plain; charset=utf-8').send('Unknown topic');
+    const text = reply.type('text/plain; charset=utf-8');
+    if (!pushTopics.has(topic)) return text.code(400).send('Unknown topic');
+    const refused = ctx.push.refusal(request.ip);
+    if (refused) return text.code(refused.status).send(refused.message);
     reply.hijack();
-    ctx.push.open(topic, reply.raw);
+    ctx.push.open(topic, reply.raw, request.ip);
   });
 
-  // API-key protected (see the onRequest hook); form or JSON body
-  app.post('/booking/push/send', (request, reply) => {
+  // the push credential, not the app's key: that one ships inside every app build
+  const requirePushKey = pushKey
+    ? keyGuard(pushKey, 'Not authorised: the request does not carry the push credential.')
+    : async (_request: FastifyRequest, reply: FastifyReply) =>
+        reply.code(503).send({
+          responce: false,
+          error: 'Push sending is not set up on this server.',
+          data: 'Push sending is not set up on this server.',
+        });
+
+  // form or JSON body
+  app.post('/booking/push/send', { onRequest: requirePushKey }, (request, reply) => {
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
     try {
       const topic = optional(fields, 'topic', 64) ?? 'quillon';
-      if (!topicPattern.test(topic))
-        throw new Refusal('The topic may hold only letters, digits, "-" and "_".');
+      if (!pushTopics.has(topic))
+        throw new Refusal(
+          `There is no topic "${topic}"; the app listens to ${[...pushTopics].map((t) => `"${t}"`).join(', ')}.`,
+        );
       const title = filled(fields, 'title', 'The title', 200);
       const body = filled(fields, 'body', 'The body', 2000);
       const image = optional(fields, 'image', 2000)?.trim();

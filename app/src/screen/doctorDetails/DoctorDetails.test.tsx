@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
+import { serverRoot } from '../../config';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
@@ -316,7 +317,7 @@ describe('details', () => {
     const view = await open(
       clinic({
         bus_description:
-          '<p>Open <strong>daily</strong> <a href="https://example.org/map">map</a></p>' +
+          '<p>Open <strong>daily</strong> <a href="/booking/map">map</a> <a href="https://example.org/x">elsewhere</a></p>' +
           '<script>window.ran()</script><img src="x.png" onerror="window.ran()">',
       }),
     );
@@ -331,7 +332,9 @@ describe('details', () => {
     await userEvent.click(view.getByText('map'));
     expect(env.device.launcher.calls).toContainEqual({
       method: 'openUrl',
-      value: 'https://example.org/map',
+      value: new URL('map', serverRoot).href,
     });
+    // a link off the booking server is left as its text
+    expect(html.querySelectorAll('a')).toHaveLength(1);
   });
 });
