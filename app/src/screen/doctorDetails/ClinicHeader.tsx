@@ -26,12 +26,21 @@ export function collapsedAt(bar: HTMLElement | null): number {
 /** Where the pinned tab bar stops: under the bar, whatever its height on this device. */
 export const belowBar = `var(--clinic-bar, ${backBarHeight}px)`;
 
+/** The bar turns solid when the name over the logo would slide under it. */
+function solidFrom(bar: HTMLElement | null, name: HTMLElement | null): number {
+  return collapsedAt(bar) - (name?.offsetHeight ?? 0) - nameBottom;
+}
+
+const nameBottom = 8;
+
 export function ClinicHeader({
   business,
   onRating,
+  name,
 }: {
   business: BusinessListModel;
   onRating: () => void;
+  name: RefObject<HTMLParagraphElement | null>;
 }) {
   return (
     <Box sx={{ position: 'relative', height: headerHeight, bgcolor: 'grey.100' }}>
@@ -53,13 +62,14 @@ export function ClinicHeader({
           gap: 1,
           px: 2,
           pt: 5,
-          pb: 1,
+          pb: `${nameBottom}px`,
           // the name stays legible over any logo
           background: 'linear-gradient(rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.7))',
         }}
       >
         {/* The bar's heading names the clinic for assistive technology. */}
         <Typography
+          ref={name}
           aria-hidden="true"
           sx={{
             flex: 1,
@@ -100,22 +110,24 @@ export function ClinicHeader({
 
 /**
  * The bar over the header: clear, with only the back arrow, while the header is open; the
- * toolbar with the clinic's name once the header has collapsed under it.
+ * toolbar with the clinic's name once the header is going under it.
  */
 export function ClinicBar({
   business,
   scroller,
   bar,
+  name,
 }: {
   business: BusinessListModel;
   scroller: RefObject<HTMLElement | null>;
   bar: RefObject<HTMLDivElement | null>;
+  name: RefObject<HTMLElement | null>;
 }) {
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     const box = scroller.current;
     if (!box) return;
-    const update = () => setCollapsed(box.scrollTop >= collapsedAt(bar.current));
+    const update = () => setCollapsed(box.scrollTop > solidFrom(bar.current, name.current));
     const measure = () => box.style.setProperty('--clinic-bar', `${barHeight(bar.current)}px`);
     update();
     measure();
@@ -126,7 +138,7 @@ export function ClinicBar({
       box.removeEventListener('scroll', update);
       resized?.disconnect();
     };
-  }, [scroller, bar]);
+  }, [scroller, bar, name]);
   return (
     <Box ref={bar} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 4 }}>
       <BackBar title={business.bus_title ?? ''} clear={!collapsed} />

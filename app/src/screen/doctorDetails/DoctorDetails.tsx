@@ -66,6 +66,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   const { photos, ApiCallPhotosList } = usePhotoList(businessModel, send);
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
+  const name = useRef<HTMLParagraphElement>(null);
   const touchStart = useRef<{ x: number; y: number }>(undefined);
 
   const showServices = useCallback((list: ServiceModel[]) => {
@@ -170,7 +171,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
       }}
     >
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <ClinicHeader business={businessModel} onRating={openReviews} />
+        <ClinicHeader business={businessModel} onRating={openReviews} name={name} />
         <Paper
           square
           elevation={2}
@@ -240,7 +241,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
             (photos.length === 0 ? <NoDataAnimation /> : <PhotosTab photos={photos} />)}
         </Box>
       </Box>
-      <ClinicBar business={businessModel} scroller={scroller} bar={bar} />
+      <ClinicBar business={businessModel} scroller={scroller} bar={bar} name={name} />
       <TotalsBar totals={totals} business={businessModel} onBook={() => once('open', book)} />
     </Box>
   );
