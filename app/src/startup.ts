@@ -3,6 +3,7 @@
 // before. A step that fails is logged and skipped; one that hangs is given up after a short bound,
 // and all of them together after a longer one, so a missing push service (no network, a browser
 // without it) costs nothing on screen.
+import { listenToReminderTaps } from './appointments/reminder_taps';
 import { debugLog } from './debugLog';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
@@ -54,6 +55,8 @@ export async function startUp(
   setPlatform(platform);
   // 8, before the first screen: a message that comes while the splash shows is posted.
   push.onMessage(listenerA(platform));
+  // A tap on a reminder that started the app is told as soon as someone listens.
+  listenToReminderTaps(platform.reminders);
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
 

@@ -8,6 +8,7 @@
 //   it('…', () => { renderApp(<Review … />); expect(env.server.last('get_reviews'))… });
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { resetReminderTapsForTests } from '../src/appointments/reminder_taps';
 import { rootNavigator } from '../src/navigation/stack';
 import { setPlatform } from '../src/platform';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
@@ -30,6 +31,7 @@ export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
     setPlatform(env.device);
     AppPreferences.resetForTests();
     forgetDevicePosition();
+    resetReminderTapsForTests();
     env.server = fakeServer();
     env.lines = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void env.lines.push(line));

@@ -1,6 +1,7 @@
 // The patient's appointments against the demo server: a booking shows in "My Appointment", opens
 // in full, and once cancelled is gone from the list; after paying online, "View Details" shows
-// the list in place of the confirmation.
+// the list in place of the confirmation. With no connection the list last loaded shows, with when
+// it was loaded, until the connection is back; logout leaves nothing of it on the device.
 import { describe, expect, it } from 'vitest';
 import type { App } from '../harness/app';
 import {
@@ -12,7 +13,7 @@ import {
   paymentFrame,
   tapSlot,
 } from '../harness/booking';
-import { menu, newPatient, register, top, type Patient } from '../harness/account';
+import { logIn, logOut, menu, newPatient, register, top, type Patient } from '../harness/account';
 
 interface Booked {
   doctor: string;
@@ -128,4 +129,76 @@ describe('appointments', () => {
     expect(await page.getByText('Your appointment is booked Successfully').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('offline: the list last loaded, with when it was; back online it loads; logout keeps nothing', async () => {
+    const { app, patient, booked } = await book('Pay At Location', 10);
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Back to App' }).click();
+    await menu(app, 'My Appointment');
+    await bookedRow(app, booked, 'Unpaid');
+    await expect.poll(() => keptText(app)).toContain(booked.doctor);
+    expect(await keptText(app)).not.toContain(patient.email);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Specialist' }).waitFor();
+
+    await context.setOffline(true);
+    await menu(app, 'My Appointment');
+    await page
+      .getByText('No internet connection. Please check your connection and try again.')
+      .waitFor();
+    const updated = page.getByText(/^Offline — last updated /);
+    await updated.waitFor();
+    const today = new Date().toLocaleString('en-GB', { day: 'numeric', month: 'short' });
+    expect(await updated.innerText()).toMatch(
+      new RegExp(`^Offline — last updated ${today}, \\d{2}:\\d{2}$`),
+    );
+    const row = await bookedRow(app, booked, 'Unpaid');
+    expect(listReplies(app)).toHaveLength(1);
+    await idle(app);
+    await app.screenshot('offline list');
+
+    await row.click();
+    const cancel = page.getByRole('button', { name: 'Cancel Appointment' });
+    await cancel.waitFor();
+    expect(await cancel.isDisabled()).toBe(true);
+    await page.getByText('You are offline. Cancelling needs a connection.').waitFor();
+    await app.screenshot('offline details');
+    await page.goBack();
+
+    await context.setOffline(false);
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    await updated.waitFor({ state: 'detached' });
+    await bookedRow(app, booked, 'Unpaid');
+    await page.goBack();
+
+    await logOut(app);
+    expect(await keptText(app)).toBeUndefined();
+    // the same patient again, offline before the list has loaded: nothing was kept
+    await logIn(app, patient.email, patient.password);
+    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+    await context.setOffline(true);
+    await menu(app, 'My Appointment');
+    await page.getByRole('img', { name: 'Nothing to show' }).waitFor();
+    expect(await page.getByText(/^Offline — /).count()).toBe(0);
+    expect(await page.getByRole('listitem').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
+
+/** The appointment list as the browser build keeps it (IndexedDB), if any. */
+function keptText(app: App): Promise<string | undefined> {
+  return app.page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('velmora-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('texts')) return resolve(undefined);
+          const get = db.transaction('texts').objectStore('texts').get('appointments');
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}

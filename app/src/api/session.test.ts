@@ -16,7 +16,19 @@ beforeEach(() => {
   AppPreferences.resetForTests();
   opened = [];
   // the login opens only once the stored user is gone
-  undo = whenLoginRequired(() => opened.push(`login, ${device.preferences.values.size} values`));
+  undo = whenLoginRequired(() =>
+    opened.push(
+      `login, ${device.preferences.values.size} values, ${device.reminders.scheduled.size} reminders`,
+    ),
+  );
+  device.keptAppointments.text = '{}';
+  device.reminders.scheduled.set(-3, {
+    id: -3,
+    at: new Date(),
+    title: '',
+    body: '',
+    appointmentId: '1',
+  });
 });
 
 afterEach(() => {
@@ -28,7 +40,9 @@ describe('a refused session', () => {
   it('clears the stored user, then opens the login once for refusals that come together', async () => {
     await Promise.all([sessionRefused(), sessionRefused()]);
     expect(device.preferences.clears).toBe(1);
-    expect(opened).toEqual(['login, 0 values']);
+    // the kept appointments and their reminders went with the user
+    expect(opened).toEqual(['login, 0 values, 0 reminders']);
+    expect(device.keptAppointments.text).toBeUndefined();
     // a later refusal is handled again
     await sessionRefused();
     expect(opened).toHaveLength(2);
@@ -37,6 +51,6 @@ describe('a refused session', () => {
   it('opens the login even when the store cannot be cleared', async () => {
     vi.spyOn(AppPreferences._instance, 'clearPreference').mockRejectedValue(new Error('disk'));
     await sessionRefused();
-    expect(opened).toEqual(['login, 2 values']);
+    expect(opened).toEqual(['login, 2 values, 0 reminders']);
   });
 });

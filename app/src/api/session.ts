@@ -2,6 +2,7 @@
 // itself (scripts cannot read it). When the server no longer knows the session (logged out
 // elsewhere, expired, a password changed on another device), the stored user is let go as at
 // logout and the login opens, so the device never looks logged in to a server that says no.
+import { forgetAppointments } from '../appointments/forget';
 import { debugLog } from '../debugLog';
 import { AppPreferences } from '../screen/utils/app_preferences';
 
@@ -31,6 +32,7 @@ export function sessionRefused(): Promise<void> {
       // the server has ended the session all the same: the login is the only way on
       debugLog(`stored user not cleared: ${String(error)}`);
     }
+    await forgetAppointments();
     openLogin?.();
   })().finally(() => {
     ending = undefined;

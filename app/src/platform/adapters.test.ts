@@ -12,6 +12,7 @@ describe('connectivity', () => {
     expect(connectionKind({ connected: connectionType !== 'none', connectionType })).toBe(kind);
     const probe = createConnectivity({
       getStatus: async () => ({ connected: true, connectionType }),
+      addListener: async () => ({ remove: async () => {} }),
     });
     expect(await probe.currentKind()).toBe(kind);
   });

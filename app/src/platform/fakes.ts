@@ -3,6 +3,7 @@ import type {
   ConnectionKind,
   Connectivity,
   ImagePicker,
+  KeptStorage,
   Launcher,
   Location,
   LocationPermission,
@@ -18,13 +19,83 @@ import type {
   PreferenceStorage,
   Push,
   PushMessage,
+  ReminderPost,
+  Reminders,
   StoredValue,
 } from './types';
 
 export class FakeConnectivity implements Connectivity {
   kind: ConnectionKind = 'wifi';
+  private readonly listeners = new Set<(kind: ConnectionKind) => void>();
   async currentKind(): Promise<ConnectionKind> {
     return this.kind;
+  }
+  onChange(listener: (kind: ConnectionKind) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The connection changes, as the device reports it. */
+  change(kind: ConnectionKind): void {
+    this.kind = kind;
+    for (const listener of [...this.listeners]) listener(kind);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeKeptStorage implements KeptStorage {
+  text?: string;
+  writes = 0;
+  removes = 0;
+  /** When set, every call rejects with it. */
+  failure?: Error;
+  async read(): Promise<string | undefined> {
+    if (this.failure) throw this.failure;
+    return this.text;
+  }
+  async write(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.writes += 1;
+    this.text = text;
+  }
+  async remove(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.removes += 1;
+    this.text = undefined;
+  }
+}
+
+export class FakeReminders implements Reminders {
+  supported = true;
+  /** What is scheduled now, by id. */
+  readonly scheduled = new Map<number, ReminderPost>();
+  readonly cancelled: number[] = [];
+  private readonly tapListeners: ((appointmentId: string) => void)[] = [];
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+  async schedule(reminders: readonly ReminderPost[]): Promise<void> {
+    for (const reminder of reminders) this.scheduled.set(reminder.id, reminder);
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.scheduled.delete(id);
+    }
+  }
+  onTap(listener: (appointmentId: string) => void): void {
+    this.tapListeners.push(listener);
+  }
+  /** The user taps the reminder of an appointment. */
+  tap(appointmentId: string): void {
+    for (const listener of [...this.tapListeners]) listener(appointmentId);
+  }
+  /** The scheduled reminders of one appointment, earliest first. */
+  of(appointmentId: string): ReminderPost[] {
+    return [...this.scheduled.values()]
+      .filter((r) => r.appointmentId === appointmentId)
+      .sort((a, b) => a.at.getTime() - b.at.getTime());
   }
 }
 
@@ -228,6 +299,8 @@ export class FakePaymentWebView implements PaymentWebView {
 export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   preferences: FakePreferenceStorage;
+  keptAppointments: FakeKeptStorage;
+  reminders: FakeReminders;
   location: FakeLocation;
   push: FakePush;
   notifications: FakeNotifications;
@@ -250,6 +323,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     os: 'android',
     connectivity: new FakeConnectivity(),
     preferences: new FakePreferenceStorage(),
+    keptAppointments: new FakeKeptStorage(),
+    reminders: new FakeReminders(),
     location: new FakeLocation(),
     push: new FakePush(),
     notifications: new FakeNotifications(),

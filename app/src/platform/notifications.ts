@@ -147,6 +147,9 @@ export async function createNativeNotifications(
             channelId: post.channel.id,
             smallIcon: post.smallIcon.replace(/^@\w+\//, ''),
             iconColor: post.accentColor,
+            // Shown at once: without this the plugin asks for the exact-alarm right (Android 12+)
+            // and opens the system's "Alarms & reminders" settings over the app.
+            isExactNotification: false,
           },
         ],
       });

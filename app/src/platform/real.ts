@@ -3,6 +3,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { serverRoot } from '../config';
 import { createConnectivity } from './connectivity';
+import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
 import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
 import { createBrowserLauncher, createNativeLauncher } from './launcher';
 import { createLocation } from './location';
@@ -10,10 +11,14 @@ import { createBrowserPaymentWebView, createNativePaymentWebView } from './payme
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
 import { createPreferenceStorage } from './preferences';
 import { createBrowserPush, createNativePush } from './push';
+import { browserReminders, createNativeReminders } from './reminders';
 import type { Platform, StatusBar } from './types';
 
 /** The launcher icon, which browsers show beside the app's notifications. */
 export const WEB_NOTIFICATION_ICON = 'assets/images/ic_launcher.png';
+
+/** Where the appointment list is kept for offline use (an IndexedDB key, a file name natively). */
+const keptList = 'appointments';
 
 function checkedAddress(url: string): string {
   // Absolute http(s) only: a message's picture address never reaches another scheme.
@@ -68,6 +73,8 @@ export async function realPlatform(): Promise<Platform> {
     return {
       os: 'web',
       ...shared,
+      keptAppointments: createBrowserKeptStorage(keptList),
+      reminders: browserReminders,
       location: createLocation(Geolocation, 'web'),
       push: createBrowserPush({ serverRoot }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
@@ -83,16 +90,25 @@ export async function realPlatform(): Promise<Platform> {
     };
   }
 
-  const [{ App }, push, notifications, launcher, imagePicker] = await Promise.all([
-    import('@capacitor/app'),
-    createNativePush(os),
-    createNativeNotifications({ os }),
-    createNativeLauncher(os),
-    createNativeImagePicker(),
-  ]);
+  const [{ App }, files, { LocalNotifications }, push, notifications, launcher, imagePicker] =
+    await Promise.all([
+      import('@capacitor/app'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/local-notifications'),
+      createNativePush(os),
+      createNativeNotifications({ os }),
+      createNativeLauncher(os),
+      createNativeImagePicker(),
+    ]);
   return {
     os,
     ...shared,
+    keptAppointments: createNativeKeptStorage(`${keptList}.json`, {
+      files: files.Filesystem,
+      directory: files.Directory.LibraryNoCloud,
+      encoding: files.Encoding.UTF8,
+    }),
+    reminders: createNativeReminders(LocalNotifications, os),
     location: createLocation(Geolocation, os),
     push,
     notifications,

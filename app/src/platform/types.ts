@@ -6,6 +6,42 @@ export type ConnectionKind =
 
 export interface Connectivity {
   currentKind(): Promise<ConnectionKind>;
+  /** Told every change of the connection's kind; returns the undo. */
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
+}
+
+/**
+ * One text kept in the app's private storage, apart from the preference store (the appointment
+ * list for offline use): IndexedDB in the browser build, a file in the app's own folder natively.
+ */
+export interface KeptStorage {
+  /** The text kept, or undefined when there is none. */
+  read(): Promise<string | undefined>;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** A reminder as the device schedules it: a local notification at a time. */
+export interface ReminderPost {
+  /** Negative: the ids of notifications shown for push messages are never negative. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+  /** The appointment a tap opens. */
+  appointmentId: string;
+}
+
+export interface Reminders {
+  /** False where reminders are left out (the browser build: a page cannot wake itself). */
+  readonly supported: boolean;
+  /** The ids of the reminders scheduled and not yet shown. */
+  pending(): Promise<number[]>;
+  /** A reminder under an id already scheduled replaces it. */
+  schedule(reminders: readonly ReminderPost[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a reminder (never on another notification), with its appointment's id. */
+  onTap(listener: (appointmentId: string) => void): void;
 }
 
 /** A value as the preference store keeps it, with its type. */
@@ -150,6 +186,9 @@ export interface Platform {
   os: 'android' | 'ios' | 'web';
   connectivity: Connectivity;
   preferences: PreferenceStorage;
+  /** The appointment list kept for offline use. */
+  keptAppointments: KeptStorage;
+  reminders: Reminders;
   location: Location;
   push: Push;
   notifications: Notifications;

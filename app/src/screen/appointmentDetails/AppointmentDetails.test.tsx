@@ -68,6 +68,19 @@ describe('AppointmentDetails', () => {
     expect(env.server.requests).toHaveLength(0);
   });
 
+  it('says of a copy kept offline that it holds no e-mail and phone', async () => {
+    const view = renderApp(<p>Appointment list</p>);
+    const { app_email, app_phone, ...kept } = booked;
+    expect([app_email, app_phone]).toHaveLength(2);
+    act(() => {
+      void rootNavigator.push(
+        <AppointmentDetails appointment={MyAppointmentListModel.fromJson(kept)} keptCopy />,
+      );
+    });
+    expect(await view.findAllByText('Not kept on this device')).toHaveLength(2);
+    expect(view.getByText('Asha Patel')).toBeInTheDocument();
+  });
+
   it.each([
     ['status "0", unpaid', { status: '0', is_paid: '0' }, true],
     ['status "0", paid', { status: '0', is_paid: '1' }, true],
@@ -102,12 +115,6 @@ describe('AppointmentDetails', () => {
       1,
     ],
     [
-      'no connection',
-      () => (env.device.connectivity.kind = 'none'),
-      'No internet connection. Please check your connection and try again.',
-      0,
-    ],
-    [
       'a network failure',
       () => env.server.answer('cancel_appointment', {}, { fail: true }),
       'Something went wrong. Please try again.',
@@ -124,10 +131,28 @@ describe('AppointmentDetails', () => {
     expect(env.server.requestsTo('cancel_appointment')).toHaveLength(sent);
     expect(view.getByRole('heading', { name: 'Appointment Details' })).toBeInTheDocument();
 
-    env.device.connectivity.kind = 'wifi';
     env.server.answer('cancel_appointment', { responce: true, data: booked });
     await userEvent.click(cancelButton(view)!);
     await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it('keeps cancelling in sight but disabled while offline, with the reason', async () => {
+    env.device.connectivity.kind = 'none';
+    const { view, closedWith } = open();
+    await waitFor(() => expect(cancelButton(view)).toBeDisabled());
+    expect(cancelButton(view)).toHaveAccessibleDescription(
+      'You are offline. Cancelling needs a connection.',
+    );
+
+    act(() => env.device.connectivity.change('wifi'));
+    await waitFor(() => expect(cancelButton(view)).toBeEnabled());
+    expect(view.queryByText('You are offline. Cancelling needs a connection.')).toBeNull();
+    act(() => env.device.connectivity.change('none'));
+    await waitFor(() => expect(cancelButton(view)).toBeDisabled());
+    act(() => env.device.connectivity.change('cellular'));
+    await userEvent.click(cancelButton(view)!);
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+    expect(env.server.requestsTo('cancel_appointment')).toHaveLength(1);
   });
 
   it('closes with true after a reply without a text, so that the list shows the server', async () => {

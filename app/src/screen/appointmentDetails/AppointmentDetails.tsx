@@ -1,5 +1,6 @@
 // One appointment in full; while its status is "0" it can be cancelled, which closes the screen
-// with the result true (the list then loads itself again).
+// with the result true (the list then loads itself again). With no connection the button stays,
+// disabled, with the reason below it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { endpoint } from '../../api/call_api';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
+import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
@@ -18,9 +20,12 @@ import { cancelRequest, offersCancel } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
+  /** The copy kept for offline use, which holds no e-mail and phone. */
+  keptCopy?: boolean;
 }
 
 const cancelRed = '#E53935';
+export const offlineReason = 'You are offline. Cancelling needs a connection.';
 
 export function AppointmentDetails(props: AppointmentDetailsProps) {
   // The record is taken once, when the screen is first shown.
@@ -29,6 +34,9 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const [sending, setSending] = useState(false);
   const close = useCloseRoute();
   const { send, once } = useRequests();
+  const offline = useOnline() === false;
+  const contact = (value: string | undefined) =>
+    props.keptCopy && value === undefined ? <NotKept /> : value;
 
   useFirstLoad(() => debugLog(`time ${time}`));
 
@@ -89,15 +97,16 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           <Heading>Patient Details</Heading>
           <Line>
             <Value label="Name">{appointment.app_name}</Value>
-            <Value label="Phone">{appointment.app_phone}</Value>
+            <Value label="Phone">{contact(appointment.app_phone)}</Value>
           </Line>
-          <Value label="Email">{appointment.app_email}</Value>
+          <Value label="Email">{contact(appointment.app_email)}</Value>
         </Card>
         {offersCancel(appointment) && (
           <Button
             fullWidth
             variant="contained"
-            disabled={sending}
+            disabled={sending || offline}
+            aria-describedby={offline ? 'cancel-offline' : undefined}
             onClick={() => once('cancel', ApiCallCancelAppointment)}
             sx={{
               mt: 2,
@@ -110,7 +119,23 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             Cancel Appointment
           </Button>
         )}
+        {offersCancel(appointment) && offline && (
+          <Typography
+            id="cancel-offline"
+            sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: 'text.secondary' }}
+          >
+            {offlineReason}
+          </Typography>
+        )}
       </Box>
+    </Box>
+  );
+}
+
+function NotKept() {
+  return (
+    <Box component="span" sx={{ color: 'text.secondary', fontWeight: 400, fontSize: 14 }}>
+      Not kept on this device
     </Box>
   );
 }

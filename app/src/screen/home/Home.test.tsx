@@ -175,6 +175,10 @@ describe('side menu', () => {
     env.device.preferences.values.set('USER_PHONE', '9876543210');
     env.device.preferences.values.set('USER_IMAGE', 'asha.jpg');
     env.device.connectivity.kind = 'none';
+    env.device.keptAppointments.text = '{"userId":"42"}';
+    const reminder = { at: new Date(), title: '', body: '', appointmentId: '41' };
+    env.device.reminders.scheduled.set(-83, { ...reminder, id: -83 });
+    env.device.reminders.scheduled.set(-84, { ...reminder, id: -84 });
     const view = renderApp(<Home />);
     expect(await view.findByText('Asha Patel')).toBeInTheDocument();
 
@@ -191,6 +195,9 @@ describe('side menu', () => {
     await userEvent.click(menu.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(env.device.preferences.clears).toBe(1);
+    // the appointments kept on the device and their reminders go with the user
+    expect(env.device.keptAppointments.text).toBeUndefined();
+    expect(env.device.reminders.scheduled.size).toBe(0);
     expect(view.getByText('Guest')).toBeInTheDocument();
     expect(snackbars.messages).toContain('You are logged out.');
     menu = await openMenu(view);
@@ -250,5 +257,6 @@ describe('side menu', () => {
     expect(menu.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
     expect(await AppPreferences._instance.getUserLogin()).toBe(true);
     expect(env.device.preferences.values.get('USER_LOGIN')).toBe(true);
+    expect(env.device.keptAppointments.removes).toBe(0);
   });
 });

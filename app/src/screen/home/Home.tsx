@@ -10,6 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
+import { homeShown } from '../../appointments/reminder_taps';
 import { SearchIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { prefetchWhenIdle } from '../../components/lazy';
@@ -94,6 +95,8 @@ export function Home() {
     };
 
     void userData();
+    // A reminder tapped to start the app opens its appointment now that the splash has gone.
+    homeShown();
     // Other screens are fetched once Home's own requests are done, so they never compete with them.
     void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { useOnce } from '../../api/request';
+import { forgetAppointments } from '../../appointments/forget';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
@@ -73,6 +74,8 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
       CommonUtils.displaySnackBar('Logout failed. Please try again.');
       return;
     }
+    // The kept list and the reminders go with the user.
+    await forgetAppointments();
     closeMenu();
     store.set(loggedOutValues);
     CommonUtils.displaySnackBar(tr('logged_out'));

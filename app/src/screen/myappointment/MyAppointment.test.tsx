@@ -1,8 +1,12 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { addDays, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { encodeKept } from '../../appointments/kept_list';
+import { reminderId } from '../../appointments/reminder_plan';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { MyAppointment } from './MyAppointment';
 
@@ -188,5 +192,135 @@ describe('MyAppointment', () => {
     const drawn = view.getAllByRole('listitem').length;
     expect(drawn).toBeGreaterThan(2);
     expect(drawn).toBeLessThan(25);
+  });
+});
+
+describe('MyAppointment, kept for offline use, with reminders', () => {
+  const day = (days: number) => format(addDays(new Date(), days), 'yyyy-MM-dd');
+  const ahead = {
+    ...first,
+    id: '41',
+    appointment_date: day(3),
+    start_time: '09:00:00',
+    app_email: 'asha@example.com',
+    app_phone: '9876543210',
+  };
+  const done = { ...ahead, id: '42', appointment_date: day(-1), doct_name: 'Dr. Ravi Kumar' };
+  const kept = (userId: string, members: Record<string, string>[]) =>
+    encodeKept({
+      userId,
+      savedAt: new Date(2025, 11, 20, 10, 32),
+      appointments: members.map(MyAppointmentListModel.fromJson),
+    });
+  const banner = (view: ReturnType<typeof renderApp>) => view.queryByText(/^Offline — /);
+
+  it('keeps each list that loads, without e-mail and phone, and sets its reminders', async () => {
+    env.server.answerOnce('my_appointments', { responce: true, data: [ahead, done] });
+    env.server.answerOnce('my_appointments', { responce: true, data: [done] });
+    env.device.reminders.scheduled.set(reminderId('40', 1), {
+      id: reminderId('40', 1),
+      at: addDays(new Date(), 1),
+      title: 'Appointment today at 9:00 AM',
+      body: '',
+      appointmentId: '40',
+    });
+    const view = renderApp(<MyAppointment />);
+    await row(view, 'Dr. Meera Shah');
+    await waitFor(() => expect(env.device.keptAppointments.writes).toBe(1));
+    const text = env.device.keptAppointments.text!;
+    expect(text).toContain('"userId":"42"');
+    expect(text).toContain('Dr. Meera Shah');
+    expect(text).not.toMatch(/asha@example\.com|9876543210/);
+    await waitFor(() => expect(env.device.reminders.of('41')).toHaveLength(2));
+    expect(env.device.reminders.of('41').map((r) => r.title)).toEqual([
+      'Appointment tomorrow at 9:00 AM',
+      'Appointment today at 9:00 AM',
+    ]);
+    expect(env.device.reminders.of('42')).toEqual([]);
+    expect(env.device.reminders.of('40')).toEqual([]);
+    expect(banner(view)).toBeNull();
+
+    // cancelled there: the next list no longer has it, nor do the reminders
+    await userEvent.click(view.getByText('Dr. Meera Shah'));
+    await userEvent.click(await view.findByRole('button', { name: 'Cancel Appointment' }));
+    await waitFor(() => expect(env.device.reminders.of('41')).toEqual([]));
+    expect(env.device.keptAppointments.text).not.toContain('Dr. Meera Shah');
+  });
+
+  it('offline: the kept list with its time, a passed row as past, and the connection back reloads', async () => {
+    env.device.connectivity.kind = 'none';
+    env.device.keptAppointments.text = kept('42', [ahead, done]);
+    const view = renderApp(<MyAppointment />);
+    expect(
+      await view.findByText('No internet connection. Please check your connection and try again.'),
+    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(banner(view)).toHaveTextContent('Offline — last updated 20 Dec, 10:32'),
+    );
+    const upcoming = await row(view, 'Dr. Meera Shah');
+    const past = await row(view, 'Dr. Ravi Kumar');
+    expect(upcoming.queryByText('Past')).toBeNull();
+    expect(past.getByText('Past')).toBeInTheDocument();
+    expect(env.server.requests).toHaveLength(0);
+
+    // its details: cancelling there is disabled with the reason; a passed one offers none
+    await userEvent.click(view.getByText('Dr. Meera Shah'));
+    expect(await view.findByRole('button', { name: 'Cancel Appointment' })).toBeDisabled();
+    expect(view.getByText('You are offline. Cancelling needs a connection.')).toBeInTheDocument();
+    expect(view.getAllByText('Not kept on this device')).toHaveLength(2);
+    act(() => rootNavigator.pop());
+    await userEvent.click(view.getByText('Dr. Ravi Kumar'));
+    await view.findByRole('heading', { name: 'Appointment Details' });
+    expect(view.queryByRole('button', { name: 'Cancel Appointment' })).toBeNull();
+    act(() => rootNavigator.pop());
+
+    env.server.answer('my_appointments', { responce: true, data: [ahead] });
+    act(() => env.device.connectivity.change('wifi'));
+    await waitFor(() => expect(env.server.requestsTo('my_appointments')).toHaveLength(1));
+    await waitFor(() => expect(banner(view)).toBeNull());
+    expect(view.queryByText('Dr. Ravi Kumar')).toBeNull();
+    expect(view.getAllByRole('listitem')).toHaveLength(1);
+    // a second change of network sends nothing more
+    act(() => env.device.connectivity.change('cellular'));
+    await settle();
+    expect(env.server.requestsTo('my_appointments')).toHaveLength(1);
+  });
+
+  it.each([
+    ["another user's list", () => (env.device.keptAppointments.text = kept('43', [ahead]))],
+    ['broken text', () => (env.device.keptAppointments.text = '{"version":1')],
+    ['nothing', () => undefined],
+  ])('offline with %s kept: the animation, then the list once connected', async (_, arrange) => {
+    arrange();
+    env.device.connectivity.kind = 'none';
+    const view = renderApp(<MyAppointment />);
+    await settle();
+    expect(animation()).not.toBeNull();
+    expect(banner(view)).toBeNull();
+    env.server.answer('my_appointments', { responce: true, data: [ahead] });
+    act(() => env.device.connectivity.change('wifi'));
+    expect(await view.findByText('Dr. Meera Shah')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['loaded', 'wifi' as const],
+    ['kept', 'none' as const],
+  ])('a tapped reminder opens its appointment once the list is %s', async (_, kind) => {
+    env.device.connectivity.kind = kind;
+    env.device.keptAppointments.text = kept('42', [ahead]);
+    env.server.answer('my_appointments', { responce: true, data: [ahead] });
+    const view = renderApp(<MyAppointment openAppointmentId="41" />);
+    expect(await view.findByRole('heading', { name: 'Appointment Details' })).toBeInTheDocument();
+    expect(view.getByText('41')).toBeInTheDocument();
+    act(() => rootNavigator.pop());
+    await settle();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('a tapped reminder of an appointment gone from the list shows the list', async () => {
+    const view = renderApp(<MyAppointment openAppointmentId="99" />);
+    await row(view, 'Dr. Meera Shah');
+    await settle();
+    expect(kinds()).toEqual(['page']);
   });
 });

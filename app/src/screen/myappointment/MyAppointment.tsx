@@ -1,12 +1,16 @@
 // The logged-in user's appointments as the server keeps them; a row opens its details, and a
-// cancellation there loads the list again.
+// cancellation there loads the list again. Each list that loads is kept on the device and sets the
+// reminders; with no connection the kept list shows, marked as such, until the connection is back.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
+import { asOfNow, isPast, keepList, offlineLine, readKeptList } from '../../appointments/kept_list';
+import { useOnline } from '../../appointments/online';
+import { scheduleReminders } from '../../appointments/reminders';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
@@ -23,10 +27,38 @@ import { FitText } from './FitText';
 
 /** The date block's three lines and the card's padding, with the gap above the card. */
 const estimatedRowHeight = 96;
+const pastGrey = '#8a8a94';
 
-export function MyAppointment() {
+export interface MyAppointmentProps {
+  /** A tapped reminder's appointment: its details open once the list has it. */
+  openAppointmentId?: string;
+}
+
+/** The kept list as shown offline: its rows as they stand now, and when it was kept. */
+interface KeptView {
+  savedAt: Date;
+  appointments: MyAppointmentListModel[];
+  past: ReadonlySet<MyAppointmentListModel>;
+}
+
+function keptView(savedAt: Date, kept: readonly MyAppointmentListModel[]): KeptView {
+  const now = new Date();
+  const appointments = kept.map((appointment) => asOfNow(appointment, now));
+  return {
+    savedAt,
+    appointments,
+    past: new Set(appointments.filter((appointment) => isPast(appointment, now))),
+  };
+}
+
+export function MyAppointment({ openAppointmentId }: MyAppointmentProps = {}) {
   const [list, setList] = useState<MyAppointmentListModel[]>([]);
+  const [kept, setKept] = useState<KeptView>();
   const scroller = useRef<HTMLDivElement>(null);
+  // The last load found no connection: the list loads again when it comes back.
+  const waitingForConnection = useRef(false);
+  const toOpen = useRef(openAppointmentId);
+  const [loaded, setLoaded] = useState(false);
   const { send, once } = useRequests();
 
   const ApiCallAppointment = useCallback(
@@ -35,8 +67,20 @@ export function MyAppointment() {
         call: (api) => api.PostWithBody(endpoint('my_appointments'), appointmentsRequest(userId)),
         reads: listOf(MyAppointmentListModel.fromJson, 'my_appointments'),
         onReply: (records, reply) => {
+          setKept(undefined);
           setList((old) => [...old, ...records]);
           debugLog(`appointment data  ${reply.text}`);
+          void keepList(userId, records);
+          void scheduleReminders(records, 'whole list');
+          setLoaded(true);
+        },
+        onFailure: async ({ nothingSent }) => {
+          if (!nothingSent) return;
+          waitingForConnection.current = true;
+          const found = await readKeptList(userId);
+          if (!found) return;
+          setKept(keptView(found.savedAt, found.appointments));
+          setLoaded(true);
         },
       }),
     [send],
@@ -51,32 +95,68 @@ export function MyAppointment() {
 
   useFirstLoad(() => void userData());
 
+  useOnline(() => {
+    if (!waitingForConnection.current) return;
+    waitingForConnection.current = false;
+    void userData();
+  });
+
   // One details screen per tap, however quick the taps: the row is free again once it closes.
   const onOpen = useCallback(
     (appointment: MyAppointmentListModel) =>
       once('details', async () => {
-        const result = await screens.AppointmentDetails.push({ appointment }, slideFromRight);
+        const keptCopy = kept?.appointments.includes(appointment) ?? false;
+        const result = await screens.AppointmentDetails.push(
+          { appointment, keptCopy },
+          slideFromRight,
+        );
         if (result !== true) return;
         setList([]);
         void userData();
       }),
-    [once, userData],
+    [once, userData, kept],
   );
+
+  const shown = kept?.appointments ?? list;
+
+  // A tapped reminder's appointment, once the first list (loaded or kept) is there; one that is
+  // gone from it (cancelled meanwhile) leaves the list showing.
+  useEffect(() => {
+    const wanted = toOpen.current;
+    if (!loaded || wanted === undefined) return;
+    toOpen.current = undefined;
+    const appointment = shown.find((record) => record.id === wanted);
+    if (appointment) onOpen(appointment);
+  }, [loaded, shown, onOpen]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f7' }}>
       <BackBar title={<FitText align="center">My Appointments</FitText>} centreTitle />
+      {kept && (
+        <Typography
+          role="status"
+          sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, bgcolor: '#e8e8ee', color: '#44444f' }}
+        >
+          {offlineLine(kept.savedAt)}
+        </Typography>
+      )}
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {list.length === 0 ? (
+        {shown.length === 0 ? (
           <NoDataAnimation />
         ) : (
           <VirtualCardList
-            items={list}
+            items={shown}
             scroller={scroller}
             estimatedHeight={estimatedRowHeight}
             label="Appointments"
           >
-            {(appointment) => <AppointmentRow appointment={appointment} onOpen={onOpen} />}
+            {(appointment) => (
+              <AppointmentRow
+                appointment={appointment}
+                onOpen={onOpen}
+                past={kept?.past.has(appointment) ?? false}
+              />
+            )}
           </VirtualCardList>
         )}
       </Box>
@@ -87,10 +167,12 @@ export function MyAppointment() {
 interface RowProps {
   appointment: MyAppointmentListModel;
   onOpen: (appointment: MyAppointmentListModel) => void;
+  /** A kept row whose time has come since it was kept. */
+  past?: boolean;
 }
 
 // Drawn again only when its record changes: scrolling moves rows, it does not rebuild them.
-const AppointmentRow = memo(function AppointmentRow({ appointment, onOpen }: RowProps) {
+const AppointmentRow = memo(function AppointmentRow({ appointment, onOpen, past }: RowProps) {
   const texts = appointmentRowTexts(appointment);
   return (
     <Card sx={{ borderRadius: 2 }}>
@@ -105,7 +187,7 @@ const AppointmentRow = memo(function AppointmentRow({ appointment, onOpen }: Row
             width: 76,
             py: 0.75,
             borderRadius: 1.5,
-            bgcolor: accentColor,
+            bgcolor: past ? pastGrey : accentColor,
             color: '#fff',
             textAlign: 'center',
             lineHeight: 1.2,
@@ -142,6 +224,11 @@ const AppointmentRow = memo(function AppointmentRow({ appointment, onOpen }: Row
           >
             <FitText>{appointment.bus_title}</FitText>
           </Typography>
+          {past && (
+            <Typography component="span" sx={{ display: 'block', fontSize: 12, color: pastGrey }}>
+              Past
+            </Typography>
+          )}
         </Box>
         <Box
           sx={{

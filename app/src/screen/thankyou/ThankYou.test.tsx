@@ -1,4 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
+import { format } from 'date-fns';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
@@ -12,7 +13,7 @@ vi.mock('../myappointment/MyAppointment', () => ({
   MyAppointment: () => <p>Appointment list</p>,
 }));
 
-screenEnv();
+const env = screenEnv();
 const booked = {
   id: '31',
   app_name: 'Asha Patel',
@@ -23,6 +24,7 @@ const booked = {
   start_time: '14:30:00',
   total_service: '2',
   total_amount: '1700',
+  status: '0',
 };
 const appointment = (members: Record<string, string> = {}) =>
   MyAppointmentListModel.fromJson({ ...booked, ...members });
@@ -40,6 +42,24 @@ async function open(record = appointment({ is_paid: '0' })) {
 }
 
 describe('the confirmation', () => {
+  it('sets the reminders of the booking, touching no other', async () => {
+    const soon = new Date(Date.now() + 3 * 86_400_000);
+    const other = { id: -1, at: soon, title: '', body: '', appointmentId: '0' };
+    env.device.reminders.scheduled.set(-1, other);
+    await open(
+      appointment({
+        appointment_date: format(soon, 'yyyy-MM-dd'),
+        start_time: '09:00:00',
+      }),
+    );
+    await waitFor(() => expect(env.device.reminders.of('31')).toHaveLength(2));
+    expect(env.device.reminders.of('31').map((r) => r.title)).toEqual([
+      'Appointment tomorrow at 9:00 AM',
+      'Appointment today at 9:00 AM',
+    ]);
+    expect(env.device.reminders.scheduled.get(-1)).toBe(other);
+  });
+
   it('shows the patient and the booking as the server sent them', async () => {
     const view = await open();
     for (const text of [

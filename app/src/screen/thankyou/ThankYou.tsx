@@ -1,5 +1,5 @@
 // The booking confirmation: the patient's and the booking's details, and the way on, to the home
-// screen or to the list of appointments.
+// screen or to the list of appointments. The booking's reminders are set as it shows.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,7 +7,8 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useOnce } from '../../api/request';
+import { useFirstLoad, useOnce } from '../../api/request';
+import { scheduleReminders } from '../../appointments/reminders';
 import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -26,6 +27,8 @@ export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
   const once = useOnce();
+
+  useFirstLoad(() => void scheduleReminders([appointment], 'these'));
 
   return (
     <Box
