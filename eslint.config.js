@@ -58,6 +58,7 @@ export default tseslint.config(
       'app/src/platform/**',
       'app/src/api/**',
       'app/src/account/**',
+      'app/src/booking/**',
       'app/src/position/**',
       'app/src/model/**',
       'app/src/navigation/**',

@@ -14,6 +14,7 @@ import {
   tapSlot,
 } from '../harness/booking';
 import { logIn, logOut, menu, newPatient, register, top, type Patient } from '../harness/account';
+import ICAL from 'ical.js';
 
 interface Booked {
   doctor: string;
@@ -128,6 +129,74 @@ describe('appointments', () => {
     await page.getByRole('heading', { name: 'Payment' }).waitFor();
     expect(await page.getByText('Your appointment is booked Successfully').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('moves a booking to another time from its details; the list shows the new time', async () => {
+    const { app, booked } = await book('Pay At Location', 12);
+    const { page } = app;
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const row = await bookedRow(app, booked, 'Unpaid');
+    await row.click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
+    await top(app)
+      .getByText(/^Moving booking \d+, now at /)
+      .waitFor();
+    await idle(app);
+    // the same doctor, a later free slot
+    const slot = await firstFreeSlot(app, 13);
+    const parts = slot.name.split(', ');
+    expect(parts.at(-2)).toBe(booked.doctor);
+    await top(app).getByRole('button', { name: slot.name, exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await question
+      .getByText(new RegExp(`^Move your appointment to ${parts[0]}, \\w{3} \\d{1,2} \\w{3}\\?$`))
+      .waitFor();
+    await app.screenshot('move question');
+    await question.getByRole('button', { name: 'Move' }).click();
+    await page.getByRole('heading', { name: 'Appointment Details' }).waitFor();
+    await top(app).getByText(parts[0]!, { exact: true }).waitFor();
+    await idle(app);
+    await app.screenshot('details after the move');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // the list loads again and shows the new time
+    await expect.poll(() => listReplies(app)).toHaveLength(2);
+    await bookedRow(app, { doctor: booked.doctor, time: parts[0]!, day: slot.day }, 'Unpaid');
+    expect(await page.getByRole('listitem').count()).toBe(1);
+    await idle(app);
+    await app.screenshot('list after the move');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Add to calendar" on the confirmation downloads an .ics of the same date and time', async () => {
+    const { app, booked } = await book('Pay At Location', 13);
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.page.getByRole('button', { name: 'Add to calendar' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^appointment-\d+\.ics$/);
+    // the browser runs apart from the tests: the file comes over as a stream
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const event = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
+    );
+    // the browser and the test share the machine's time zone
+    const start = event.startDate.toJSDate();
+    expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([
+      booked.day.getFullYear(),
+      booked.day.getMonth(),
+      booked.day.getDate(),
+    ]);
+    const time = start.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+    expect(time.replace(/\s+/g, ' ').toUpperCase()).toBe(booked.time.toUpperCase());
+    expect(event.summary).toContain(booked.doctor);
+    expect(event.description).toMatch(/^Booking number \d+$/);
+    expect(event.endDate.toJSDate().getTime()).toBeGreaterThan(start.getTime());
+    await app.page.getByText(/Calendar file saved/).waitFor();
+    await app.screenshot('calendar file saved');
   });
 
   it('offline: the list last loaded, with when it was; back online it loads; logout keeps nothing', async () => {

@@ -172,10 +172,12 @@ describe('booking', () => {
     );
     expect([...outcome].sort()).toEqual(['booked', 'told']);
     const loser = outcome[0] === 'told' ? first.app : second.app;
-    await loser.screenshot('slot taken');
-    // the loser keeps the form; the server holds one appointment for the slot
+    const told = loser.page.getByRole('alertdialog', { name: 'This time is no longer free' });
+    await told.waitFor();
     await idle(loser);
-    expect(await top(loser).getByLabel('Patient Name').inputValue()).not.toBe('');
+    await loser.screenshot('slot taken');
+    // the form stays under the question, as entered
+    expect(await loser.page.getByLabel('Patient Name').inputValue()).not.toBe('');
     // the server: the slot taken, by exactly one of the two, with one appointment
     const sent = first.app.consoleLines.find((l) => l.startsWith('this is appointment param ::'))!;
     const field = (name: string) => new RegExp(`${name}: ([^,}]+)`).exec(sent)![1]!;
@@ -197,6 +199,33 @@ describe('booking', () => {
       [first.app, second.app].map((app) => appointmentsAt(app, date, start)),
     );
     expect(held.sort()).toEqual([0, 1]);
+
+    // "Choose another time": the day again, the taken slot booked, the nearest free ones marked
+    await told.getByRole('button', { name: 'Choose another time' }).click();
+    await loser.page
+      .getByText('That time was just booked. The nearest free times are marked.')
+      .waitFor();
+    await idle(loser);
+    await loser.screenshot('nearest free times');
+    const marked = top(loser).getByRole('button', { name: /, nearest free$/ });
+    expect(await marked.count()).toBeGreaterThan(0);
+    const suggested = (await marked.first().getAttribute('aria-label'))!;
+    /** Opens the period that shows a cell so named; true when one does. */
+    const show = async (name: RegExp) => {
+      for (const period of ['Morning', 'Afternoon', 'Evening']) {
+        await top(loser).getByRole('button', { name: period }).click();
+        if ((await top(loser).getByRole('button', { name }).count()) > 0) return true;
+      }
+      return false;
+    };
+    expect(await show(new RegExp(`^${sameSlot}, .*, booked$`))).toBe(true);
+    expect(await show(new RegExp(`^${suggested}$`))).toBe(true);
+    await tapSlot(loser, suggested);
+    await top(loser).getByRole('radio', { name: 'Pay At Location' }).click();
+    await loser.page.getByRole('button', { name: 'Continue' }).click();
+    expect(await confirmationBadge(loser)).toBe('Unpaid');
+    await top(loser).getByText(suggested.split(', ')[0]!, { exact: true }).waitFor();
+    expect(await appointmentsAt(loser, date, start)).toBe(0);
   });
 });
 

@@ -2,6 +2,9 @@
 // message for the user, never an exception that escapes as a stack trace.
 
 export class Refusal extends Error {
+  /** Beside "error" in the envelope, for the app to act on ("slot_taken"); never the text. */
+  readonly reason?: string;
+
   constructor(
     message: string,
     readonly data: unknown = [],

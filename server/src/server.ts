@@ -30,7 +30,7 @@ import { registerCheckout, registerPages } from './routes/pages.js';
 import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
-import { LoginRequired, Sessions } from './sessions.js';
+import { Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -218,8 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         return reply.send({ responce: true, ...result.extras, data: result.data });
       return reply.send({ responce: true, data: result });
     } catch (err) {
-      if (err instanceof LoginRequired) return refuse(reply, err.message, 200, err.reason);
-      if (err instanceof Refusal) return refuse(reply, err.message);
+      if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
       throw err;
     }
   }

@@ -20,7 +20,7 @@ export const logInAgain = 'Please log in again.';
 
 /** A refusal after which the app lets go of its stored user and opens the login. */
 export class LoginRequired extends Refusal {
-  readonly reason = loginRequired;
+  override readonly reason = loginRequired;
 }
 
 function hashOf(token: string): string {

@@ -1,4 +1,4 @@
-import { secondsOfDay, timeOfSeconds, weekdayOf } from './time.js';
+import { addDays, secondsOfDay, timeOfSeconds, weekdayOf } from './time.js';
 
 export interface Slot {
   slot: string;
@@ -80,4 +80,34 @@ export function daySlots(
     day[period].push({ slot, is_booked: seconds <= now || taken.has(slot), time_token: i + 1 });
   });
   return day;
+}
+
+/** A free slot on a given day. */
+export interface DatedSlot extends Slot {
+  date: string;
+}
+
+/**
+ * The first `count` free slots at or after `from` (date and time), across the working days of
+ * the next `days` days, in time order. `taken` holds "yyyy-MM-dd HH:mm:ss" texts.
+ */
+export function freeSlotsFrom(
+  schedule: Schedule,
+  from: { date: string; time: string },
+  taken: ReadonlySet<string>,
+  count: number,
+  days: number,
+): DatedSlot[] {
+  const times = slotTimes(schedule);
+  const found: DatedSlot[] = [];
+  for (let i = 0; i < days && found.length < count; i++) {
+    const date = addDays(from.date, i);
+    if (!isWorkingDay(schedule, date)) continue;
+    times.forEach((slot, index) => {
+      if (found.length >= count || (i === 0 && slot < from.time)) return;
+      if (taken.has(`${date} ${slot}`)) return;
+      found.push({ date, slot, is_booked: false, time_token: index + 1 });
+    });
+  }
+  return found;
 }

@@ -39,3 +39,10 @@ export function weekdayOf(date: string): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return weekdays[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] as string;
 }
+
+/** The "yyyy-MM-dd" date `days` after another. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const next = new Date(Date.UTC(y, m - 1, d + days));
+  return `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
+}

@@ -280,7 +280,7 @@ describe('two server processes on one database file', () => {
     rmSync(s.dir, { recursive: true, force: true });
   });
 
-  it('lets exactly one of two racing bookings through', async () => {
+  it('lets exactly one of two racing bookings through, and one of a booking and a move', async () => {
     const ports = [18000 + Math.floor(Math.random() * 2000), 0];
     ports[1] = ports[0]! + 1;
     await Promise.all(ports.map(start));
@@ -315,12 +315,62 @@ describe('two server processes on one database file', () => {
         'add_appointment',
         bookingFields({ appointment_date: date, start_time: time, user_id: user }),
         cookies.get(user),
-      ).then((r) => r.json() as Promise<{ responce: boolean; error?: string }>);
+      ).then(
+        (r) =>
+          r.json() as Promise<{
+            responce: boolean;
+            reason?: string;
+            data?: { id: string; user_id: string };
+          }>,
+      );
     for (const time of ['16:10:00', '16:30:00', '16:50:00']) {
       const replies = await Promise.all(
         ports.flatMap((port) => ['1', '2'].map((user) => post(port, user, time))),
       );
-      expect(replies.filter((r) => r.responce).length, JSON.stringify(replies)).toBe(1);
+      // one patient wins; their two requests are one booking, the other patient is refused
+      const won = replies.filter((r) => r.responce);
+      expect(new Set(won.map((r) => r.data?.id)).size, JSON.stringify(replies)).toBe(1);
+      expect(new Set(won.map((r) => r.data?.user_id)).size).toBe(1);
+      expect(replies.filter((r) => r.reason === 'slot_taken').length).toBe(4 - won.length);
+    }
+
+    // a move (patient 1, by one process) against a booking (patient 2, by the other) of one slot
+    const json = (r: Response) =>
+      r.json() as Promise<{ responce: boolean; reason?: string; data: Record<string, string> }>;
+    for (const [i, time] of ['17:10:00', '17:30:00', '17:50:00'].entries()) {
+      const from = ['18:10:00', '18:30:00', '18:50:00'][i]!;
+      const old = await post(ports[0]!, '1', from);
+      expect(old.responce, JSON.stringify(old)).toBe(true);
+      const oldId = old.data!.id;
+      const fields = { appointment_date: date, start_time: time };
+      const [moved, booked] = await Promise.all([
+        send(
+          ports[i % 2]!,
+          'reschedule_appointment',
+          { ...fields, user_id: '1', app_id: oldId, doct_id: '1' },
+          cookies.get('1'),
+        ).then(json),
+        post(ports[(i + 1) % 2]!, '2', time),
+      ]);
+      expect([moved.responce, booked.responce].filter(Boolean)).toHaveLength(1);
+      expect((moved.responce ? booked : moved).reason).toBe('slot_taken');
+      const list = await json(
+        await send(ports[0]!, 'my_appointments', { user_id: '1' }, cookies.get('1')),
+      );
+      const now = (list.data as unknown as Record<string, string>[]).find((a) => a.id === oldId);
+      // the loser of a lost move keeps its old slot, untouched
+      expect(now?.start_time).toBe(moved.responce ? time : from);
+      // both let go again, so that the patients stay within the bookings a patient may hold
+      await send(
+        ports[0]!,
+        'cancel_appointment',
+        { user_id: '1', app_id: oldId },
+        cookies.get('1'),
+      );
+      if (booked.responce) {
+        const id = booked.data!.id;
+        await send(ports[0]!, 'cancel_appointment', { user_id: '2', app_id: id }, cookies.get('2'));
+      }
     }
   });
 });

@@ -123,6 +123,14 @@ describe('sessions', () => {
     ['add_appointment', async () => booking(owner)],
     ['add_appointment_temp', async () => booking(owner)],
     [
+      'reschedule_appointment',
+      async () => {
+        const booked = await owner.call('add_appointment', booking(owner));
+        const { id } = booked.body.data as { id: string };
+        return { ...booking(owner), app_id: id };
+      },
+    ],
+    [
       'add_business_review',
       async () => ({ bus_id: '4', user_id: owner.id, reviews: 'Fine', rating: '4' }),
     ],

@@ -25,6 +25,24 @@ describe('pages', () => {
     expect(nav.routes.map((r) => r.element)).toEqual(['home']);
   });
 
+  test("a plain back gives the route's back result; a result given to pop wins over it", async () => {
+    void nav.push('list');
+    const details = nav.push('details');
+    nav.setBackResult(nav.top!.id, true);
+    nav.back();
+    await expect(details).resolves.toBe(true);
+    const again = nav.push('details');
+    nav.setBackResult(nav.top!.id, true);
+    nav.pop('cancelled');
+    await expect(again).resolves.toBe('cancelled');
+    // a route that has gone keeps nothing: its id is not reused for another
+    const gone = nav.top!.id;
+    nav.setBackResult(gone + 100, true);
+    const plain = nav.push('details');
+    nav.pop();
+    await expect(plain).resolves.toBeUndefined();
+  });
+
   test('pushAndRemoveAll leaves one page, and removed routes never resolve', async () => {
     const removed = nav.push('splash');
     void nav.pushDialog('menu', 'menu');

@@ -20,6 +20,7 @@ export class NavigationStack {
   private entries: readonly Entry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private backResults = new Map<number, unknown>();
   // Progress dialogs asked for (showDailog) but not pushed yet; see pushProgressNextTurn.
   private pendingProgress = 0;
   // Bumped when pending pushes are dropped, so that a timer from before finds nothing to push.
@@ -64,13 +65,23 @@ export class NavigationStack {
     }, 0);
   }
 
-  /** Removes the top route and resolves its promise with the result. The last page stays. */
+  /**
+   * Removes the top route and resolves its promise with the result; a plain back (no result)
+   * gives the route's back result, if it set one. The last page stays.
+   */
   pop(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];
     // Popping the last page would leave a blank app; leaving is back()'s business.
     if (!top || (top.kind === 'page' && this.entries.length === 1)) return;
     this.set(this.entries.slice(0, -1));
-    top.resolve(result);
+    const backResult = this.backResults.get(top.id);
+    this.backResults.delete(top.id);
+    top.resolve(result === undefined ? backResult : result);
+  }
+
+  /** What the route's pusher gets when it is left by a plain back (a screen that changed things). */
+  setBackResult(routeId: number, result: unknown): void {
+    if (this.entries.some((entry) => entry.id === routeId)) this.backResults.set(routeId, result);
   }
 
   /**
@@ -172,6 +183,7 @@ export class NavigationStack {
   /** Tests: back to an empty stack; pending promises and deferred dialogs are dropped. */
   reset(): void {
     this.dropPendingProgress();
+    this.backResults.clear();
     this.set([]);
   }
 

@@ -1,5 +1,6 @@
 // In-memory device services for tests: each records what it was asked and answers what the test set.
 import type {
+  CalendarFiles,
   ConnectionKind,
   Connectivity,
   ImagePicker,
@@ -296,6 +297,17 @@ export class FakePaymentWebView implements PaymentWebView {
   }
 }
 
+/** Calendar files handed over, and the answer the next ones get. */
+export class FakeCalendarFiles implements CalendarFiles {
+  readonly files: { fileName: string; text: string }[] = [];
+  answer: 'saved' | 'shared' | 'cancelled' | Error = 'saved';
+  async save(fileName: string, text: string): Promise<'saved' | 'shared' | 'cancelled'> {
+    this.files.push({ fileName, text });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   preferences: FakePreferenceStorage;
@@ -307,6 +319,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
   paymentWebView: FakePaymentWebView;
+  calendarFiles: FakeCalendarFiles;
   /** Addresses asked of `fetchBytes`, and what it answers (bytes, or an error to reject with). */
   fetched: string[];
   fetchAnswer: Uint8Array | Error;
@@ -331,6 +344,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
     paymentWebView: new FakePaymentWebView(),
+    calendarFiles: new FakeCalendarFiles(),
     statusBar: {
       async transparentWithDarkIcons() {
         fake.statusBarStyled += 1;

@@ -2,6 +2,7 @@
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { serverRoot } from '../config';
+import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
 import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
 import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
@@ -82,6 +83,7 @@ export async function realPlatform(): Promise<Platform> {
       imagePicker: createBrowserImagePicker(),
       statusBar: { async transparentWithDarkIcons() {} },
       paymentWebView: createBrowserPaymentWebView(),
+      calendarFiles: createBrowserCalendarFiles(),
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -90,16 +92,25 @@ export async function realPlatform(): Promise<Platform> {
     };
   }
 
-  const [{ App }, files, { LocalNotifications }, push, notifications, launcher, imagePicker] =
-    await Promise.all([
-      import('@capacitor/app'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/local-notifications'),
-      createNativePush(os),
-      createNativeNotifications({ os }),
-      createNativeLauncher(os),
-      createNativeImagePicker(),
-    ]);
+  const [
+    { App },
+    files,
+    { LocalNotifications },
+    push,
+    notifications,
+    launcher,
+    imagePicker,
+    calendarFiles,
+  ] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/local-notifications'),
+    createNativePush(os),
+    createNativeNotifications({ os }),
+    createNativeLauncher(os),
+    createNativeImagePicker(),
+    createNativeCalendarFiles(),
+  ]);
   return {
     os,
     ...shared,
@@ -116,6 +127,7 @@ export async function realPlatform(): Promise<Platform> {
     imagePicker,
     statusBar: createNativeStatusBar(os),
     paymentWebView: createNativePaymentWebView(),
+    calendarFiles,
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

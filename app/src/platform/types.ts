@@ -182,6 +182,14 @@ export interface PaymentWebView {
   open(url: string, host: HTMLElement, events: PaymentWebViewEvents): PaymentWebViewController;
 }
 
+export interface CalendarFiles {
+  /**
+   * Hands an iCalendar text to the user as a file: downloaded in the browser build ('saved'),
+   * through the share sheet on a phone ('shared', or 'cancelled' when the sheet was dismissed).
+   */
+  save(fileName: string, text: string): Promise<'saved' | 'shared' | 'cancelled'>;
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web';
   connectivity: Connectivity;
@@ -196,6 +204,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   statusBar: StatusBar;
   paymentWebView: PaymentWebView;
+  calendarFiles: CalendarFiles;
   /** HTTP GET of a picture for a notification: the body bytes whatever the status. */
   fetchBytes(url: string): Promise<Uint8Array>;
   /** Leaves the app (native) when back is pressed on the last page. */

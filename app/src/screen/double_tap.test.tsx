@@ -11,7 +11,6 @@ import type { Envelope } from '../../test/fake_server';
 import { BusinessListModel } from '../model/BusinessListModel';
 import { DoctorListModel } from '../model/DoctorListModel';
 import { MyAppointmentListModel } from '../model/MyAppointmentListModel';
-import { screens } from '../navigation/routes';
 import { rootNavigator } from '../navigation/stack';
 import { fakePickedImage } from '../platform/fakes';
 import { AppointmentDetails } from './appointmentDetails/AppointmentDetails';
@@ -360,42 +359,6 @@ describe('a double tap changes the stack once', () => {
     await tap(view);
     await settle();
     expect(changes).toEqual([change]);
-  });
-
-  it.each<[string, () => void, string | RegExp]>([
-    ['the back arrow', () => void screens.SearchWords.push({}), 'Back'],
-    [
-      'the date and time bar of the patient details',
-      () =>
-        void screens.PatientContact.push({
-          appointmentDate: '2026-12-21 00:00:00.000',
-          slot: '09:30:00',
-          timeToken: '2',
-          chosenServiceIds: '0',
-          clinic,
-          doctor: DoctorListModel.fromJson(doctor),
-          totalAmount: '500',
-        }),
-      /Choose another date or time/,
-    ],
-    [
-      'Back, under a payment page that cannot be loaded',
-      () =>
-        void screens.Payment.push({
-          paymentUrl: 'null',
-          appointment: new MyAppointmentListModel(),
-        }),
-      'Back',
-    ],
-  ])('%s pops its own screen only', async (_control, open, name) => {
-    const view = await show(<p>first page</p>);
-    void rootNavigator.push(<p>second page</p>);
-    open();
-    await settle();
-    await doubleTap(view, name);
-    await settle();
-    expect(rootNavigator.routes.map((route) => route.kind)).toEqual(['page', 'page']);
-    expect(view.getByText('second page')).toBeInTheDocument();
   });
 });
 

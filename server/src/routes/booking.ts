@@ -20,13 +20,43 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
-import { daySlots, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
-import { localDate, localDateTime, localTime, secondsOfDay, timeOfSeconds } from '../time.js';
+import { daySlots, freeSlotsFrom, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
+import {
+  addDays,
+  localDate,
+  localDateTime,
+  localTime,
+  secondsOfDay,
+  timeOfSeconds,
+} from '../time.js';
 import { checkoutOrigin } from '../origins.js';
 
 const toBook = 'Please log in to book an appointment.';
+const alreadyBooked = 'You have already booked this time: see My Appointments.';
+
+/** Runs a write that takes a slot; the unique index's refusal becomes "slot taken". */
+function insertOrTaken<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new SlotTaken();
+    throw err;
+  }
+}
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
+
+/** The refusal of a slot someone else holds; the app offers another time on its reason. */
+export class SlotTaken extends Refusal {
+  override readonly reason = 'slot_taken';
+  constructor() {
+    super(slotTaken);
+  }
+}
+
+/** How far ahead the nearest free slots are looked for, and how many at most. */
+const freeSlotDays = 60;
+const maxFreeSlots = 20;
 
 interface Clinic extends Schedule {
   bus_id: number;
@@ -49,6 +79,9 @@ export function bookingStore(ctx: Context) {
     releaseOwnHold:
       db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
       AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
+    // the patient's own live appointment of a slot: a retried booking gets it back
+    ownLive: db.prepare(`SELECT id, is_paid, hold_until, pay_token FROM appointments
+      WHERE user_id = ? AND doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`),
     isTaken: db
       .prepare(
         `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
@@ -84,28 +117,15 @@ export function bookingStore(ctx: Context) {
     joined,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
 
-    /**
-     * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
-     * holds it unpaid for the hold time. One live appointment per slot.
-     */
-    book(
-      fields: Fields,
-      user: number,
-      temporary: boolean,
-    ): { appointment: TextRecord; payToken: string | undefined } {
-      const busId = id(fields, 'bus_id');
+    /** The doctor, date and start time the fields name at a clinic: a slot of its schedule, to come. */
+    chosenSlot(fields: Fields, busId: number) {
       const doctText = required(fields, 'doct_id', 20).trim();
       if (doctText === '' || doctText === '0' || doctText === 'null')
         throw new Refusal('Please choose a doctor.');
       const doctId = parseId(doctText, 'doct_id');
-      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
-      const address = email(fields, 'user_email');
-      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
       const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
       const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
       const tokenText = optional(fields, 'time_token', 20)?.trim();
-      const serviceText = required(fields, 'services', 1000).trim();
-
       const clinic = this.clinic(busId);
       if (!clinic) throw new Refusal('This clinic could not be found.');
       if (!statements.doctor.get(doctId, busId))
@@ -123,6 +143,28 @@ export function bookingStore(ctx: Context) {
       if (date < today || (date === today && startTime <= localTime(now))) {
         throw new Refusal('This time has already passed. Please choose a later slot.');
       }
+      return { clinic, doctId, date, startTime, token };
+    },
+
+    /**
+     * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
+     * holds it unpaid for the hold time. One live appointment per slot. The same patient sending
+     * the same slot again (a double tap, a retry after a time-out) gets the appointment already
+     * made; their own unpaid hold of it gives way to the new booking.
+     */
+    book(
+      fields: Fields,
+      user: number,
+      temporary: boolean,
+    ): { appointment: TextRecord; payToken: string | undefined } {
+      const busId = id(fields, 'bus_id');
+      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
+      const address = email(fields, 'user_email');
+      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
+      const serviceText = required(fields, 'services', 1000).trim();
+      const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
+      const now = ctx.now();
+      const today = localDate(now);
 
       const serviceIds =
         serviceText === '' || serviceText === '0'
@@ -159,12 +201,20 @@ export function bookingStore(ctx: Context) {
       };
 
       // check and insert under the write lock; the unique index refuses whatever slips past the check
-      const appointmentId = db
+      const made = db
         .transaction(() => {
           expireHolds();
+          const mine = statements.ownLive.get(user, doctId, date, startTime) as Row | undefined;
+          if (mine && (mine.hold_until === null || mine.is_paid !== '0')) {
+            if (!temporary) return { id: Number(mine.id), token: undefined };
+            // paying online for what is booked: only a paid one has its page ("Already paid")
+            if (typeof mine.pay_token === 'string')
+              return { id: Number(mine.id), token: mine.pay_token };
+            throw new Refusal(alreadyBooked);
+          }
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
-          if (statements.isTaken.get(doctId, date, startTime)) throw new Refusal(slotTaken);
+          if (statements.isTaken.get(doctId, date, startTime)) throw new SlotTaken();
           const ahead = statements.upcoming.get({
             user,
             bus: busId,
@@ -180,16 +230,13 @@ export function bookingStore(ctx: Context) {
             throw new Refusal(
               `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
             );
-          try {
-            return statements.insert.run(row).lastInsertRowid;
-          } catch (err) {
-            if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-              throw new Refusal(slotTaken);
-            throw err;
-          }
+          return {
+            id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
+            token: payToken,
+          };
         })
         .immediate();
-      return { appointment: joined(appointmentId), payToken };
+      return { appointment: joined(made.id), payToken: made.token };
     },
   };
 }
@@ -204,6 +251,16 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
     ORDER BY appointment_date DESC, start_time DESC, id DESC`);
   const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
   const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
+  const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
+    start_time = @start_time, time_token = @token WHERE id = @id AND status = '0'`);
+  // taken while live: a booking, or an unpaid hold whose time has not run out
+  const freeTaken = db
+    .prepare(
+      `SELECT appointment_date || ' ' || start_time FROM appointments
+      WHERE doct_id = ? AND appointment_date BETWEEN ? AND ? AND status = '0'
+        AND (hold_until IS NULL OR hold_until > ?)`,
+    )
+    .pluck();
 
   // an appointment whose time has come is reported as done ("1"), so it offers no cancelling
   const withPastAsDone = (appointment: TextRecord): TextRecord => {
@@ -251,10 +308,79 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
 
     add_appointment_temp: new ForUser((fields, { userId }, request) => {
       const { appointment, payToken } = store.book(fields, userId, true);
+      const held = store.statements.byToken.get(payToken) as Row | undefined;
+      const until = typeof held?.hold_until === 'number' ? held.hold_until : undefined;
       return new WithExtras(appointment, {
         payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
+        // whole seconds the slot stays held, rounded up: the app's count (from when the reply
+        // arrives) ends no earlier than the hold, so the day it then reloads shows the slot free
+        ...(until === undefined
+          ? {}
+          : { hold_seconds: Math.max(0, Math.ceil((until - ctx.now().getTime()) / 1000)) }),
       });
     }, toBook),
+
+    next_free_slots: (fields) => {
+      const busId = id(fields, 'bus_id');
+      const doctText = required(fields, 'doct_id', 20).trim();
+      const dateText = required(fields, 'date', 40);
+      const asked = datePart(dateText, 'date');
+      const at = /^\S+[ T](\d{2}:\d{2}(?::\d{2})?)/.exec(dateText.trim())?.[1];
+      const countText = optional(fields, 'count', 20)?.trim();
+      const count = countText ? parseId(countText, 'count') : 3;
+      if (count < 1 || count > maxFreeSlots)
+        throw new Refusal(`The field "count" must lie between 1 and ${maxFreeSlots}.`);
+      const clinic = store.clinic(busId);
+      if (!clinic) throw new Refusal('This clinic could not be found.');
+      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
+      const doctId = parseId(doctText, 'doct_id');
+      if (!store.statements.doctor.get(doctId, busId)) return [];
+      // never a slot that has begun: from the later of the moment asked and now
+      const now = ctx.now();
+      const today = localDate(now);
+      let from = { date: asked, time: at ? timeOfDay(at, 'date') : '00:00:00' };
+      if (from.date < today || (from.date === today && from.time <= localTime(now)))
+        from = { date: today, time: timeOfSeconds(secondsOfDay(localTime(now)) + 1) };
+      const last = addDays(from.date, freeSlotDays - 1);
+      const taken = new Set(freeTaken.all(doctId, from.date, last, now.getTime()) as string[]);
+      return freeSlotsFrom(clinic, from, taken, count, freeSlotDays);
+    },
+
+    reschedule_appointment: new ForUser((fields, { userId }) => {
+      const appointmentId = id(fields, 'app_id');
+      // the new slot is taken and the old one freed in one write, or nothing changes
+      return db
+        .transaction(() => {
+          store.expireHolds();
+          const row = own.get(appointmentId, userId) as Row | undefined;
+          if (!row || (row.hold_until !== null && row.is_paid === '0'))
+            throw new Refusal('This appointment could not be found.');
+          if (withPastAsDone(store.joined(appointmentId)).status !== '0')
+            throw new Refusal('This appointment can no longer be moved.');
+          const slot = store.chosenSlot(fields, Number(row.bus_id));
+          const already =
+            slot.doctId === row.doct_id &&
+            slot.date === row.appointment_date &&
+            slot.startTime === row.start_time;
+          // a retried move finds the appointment moved already
+          if (!already) {
+            store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
+            if (store.statements.isTaken.get(slot.doctId, slot.date, slot.startTime))
+              throw new SlotTaken();
+            insertOrTaken(() =>
+              move.run({
+                id: appointmentId,
+                doct_id: slot.doctId,
+                date: slot.date,
+                start_time: slot.startTime,
+                token: slot.token,
+              }),
+            );
+          }
+          return store.joined(appointmentId);
+        })
+        .immediate();
+    }),
 
     my_appointments: new ForUser((_fields, { userId }) => {
       store.expireHolds();

@@ -1,11 +1,37 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { AppointmentDetails } from './AppointmentDetails';
+
+// The slot choice moves the appointment to 10:30 on 9 March, or is left.
+vi.mock('../bookslot/BookSlot', () => ({
+  BookSlot: (props: {
+    clinic: { bus_id?: string; bus_title?: string };
+    reschedule?: MyAppointmentListModel;
+  }) => (
+    <div>
+      <p>{`BookSlot ${props.clinic.bus_id}|${props.clinic.bus_title}|${props.reschedule?.id}|${props.reschedule?.doct_id}`}</p>
+      <button
+        onClick={() =>
+          rootNavigator.pop(
+            MyAppointmentListModel.fromJson({
+              ...props.reschedule?.toJson(),
+              appointment_date: '2024-03-09',
+              start_time: '10:30:00',
+            }),
+          )
+        }
+      >
+        move it
+      </button>
+      <button onClick={() => rootNavigator.pop()}>leave</button>
+    </div>
+  ),
+}));
 
 const booked = {
   id: '31',
@@ -168,5 +194,45 @@ describe('AppointmentDetails', () => {
     await userEvent.click(view.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
     expect(env.server.requests).toHaveLength(0);
+  });
+});
+
+describe('moving and the calendar', () => {
+  it('offers Reschedule only while the status is "0"', () => {
+    const { view } = open({ ...booked, status: '1' });
+    expect(view.queryByRole('button', { name: 'Reschedule' })).toBeNull();
+    expect(view.getByRole('button', { name: 'Add to calendar' })).toBeInTheDocument();
+  });
+
+  it('opens the slot choice for its clinic and doctor, shows the moved time, and reports the move on leaving', async () => {
+    const { view, closedWith } = open({ ...booked, bus_id: '12', doct_id: '4' });
+    await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
+    expect(await view.findByText('BookSlot 12|Bright Smile Clinic|31|4')).toBeInTheDocument();
+    await userEvent.click(view.getByRole('button', { name: 'move it' }));
+    const values = (label: string) =>
+      view.getByText(label, { selector: 'p' }).nextElementSibling?.textContent;
+    await waitFor(() => expect(values('Time')).toBe('10:30 AM'));
+    expect(values('Date')).toBe('2024-03-09');
+    expect(view.getByText('31')).toBeInTheDocument();
+    expect(closedWith()).toBeUndefined();
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it('leaving the slot choice without a move changes nothing', async () => {
+    const { view, closedWith } = open();
+    await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
+    await userEvent.click(await view.findByRole('button', { name: 'leave' }));
+    await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
+    expect(env.device.calendarFiles.files).toEqual([]);
+  });
+
+  it('adds the appointment to the calendar', async () => {
+    const { view } = open();
+    await userEvent.click(view.getByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(env.device.calendarFiles.files).toHaveLength(1));
+    expect(env.device.calendarFiles.files[0]?.text).toContain('DESCRIPTION:Booking number 31');
   });
 });

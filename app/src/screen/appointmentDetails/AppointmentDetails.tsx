@@ -13,10 +13,15 @@ import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
 import { debugLog } from '../../debugLog';
-import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useCloseRoute } from '../../navigation/hooks';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { useCloseRoute, useRouteId } from '../../navigation/hooks';
+import { rootNavigator } from '../../navigation/stack';
+import { screens } from '../../navigation/routes';
+import { slideFromRight } from '../../navigation/types';
+import { AddToCalendarButton } from '../../booking/AddToCalendar';
+import { CommonUtils } from '../utils/commonUtils';
 import { AppPreferences } from '../utils/app_preferences';
-import { cancelRequest, offersCancel } from './details_values';
+import { cancelRequest, clinicOf, offersCancel } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
@@ -29,9 +34,10 @@ export const offlineReason = 'You are offline. Cancelling needs a connection.';
 
 export function AppointmentDetails(props: AppointmentDetailsProps) {
   // The record is taken once, when the screen is first shown.
-  const [appointment] = useState(props.appointment);
-  const [time] = useState(() => startTimeText(props.appointment.start_time));
+  const [appointment, setAppointment] = useState(props.appointment);
+  const [time, setTime] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
+  const routeId = useRouteId();
   const close = useCloseRoute();
   const { send, once } = useRequests();
   const offline = useOnline() === false;
@@ -42,6 +48,25 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
 
   // Only this screen closes, never a route that has come over it.
   const cancelled = () => close(true);
+
+  // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
+  const reschedule = async () => {
+    const moved = await screens.BookSlot.push(
+      {
+        clinic: clinicOf(appointment),
+        approximateTime: appointment.taken_time ?? '',
+        totalAmount: appointment.total_amount ?? '',
+        chosenServiceIds: '0',
+        reschedule: appointment,
+      },
+      slideFromRight,
+    );
+    if (!(moved instanceof MyAppointmentListModel)) return;
+    setAppointment(moved);
+    setTime(startTimeText(moved.start_time));
+    rootNavigator.setBackResult(routeId, true);
+    CommonUtils.displaySnackBar('Your appointment was moved.');
+  };
 
   const ApiCallCancelAppointment = async () => {
     setSending(true);
@@ -101,6 +126,24 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           </Line>
           <Value label="Email">{contact(appointment.app_email)}</Value>
         </Card>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+          {offersCancel(appointment) && (
+            <Button
+              variant="outlined"
+              color="secondary"
+              // moving needs the server as cancelling does
+              disabled={offline}
+              aria-describedby={offline ? 'cancel-offline' : undefined}
+              onClick={() => once('reschedule', reschedule)}
+              sx={{ flex: 1, py: 1 }}
+            >
+              Reschedule
+            </Button>
+          )}
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <AddToCalendarButton appointment={appointment} once={once} />
+          </Box>
+        </Box>
         {offersCancel(appointment) && (
           <Button
             fullWidth

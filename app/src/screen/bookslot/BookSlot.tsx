@@ -18,7 +18,13 @@ import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import type { TimeSloteListModel } from '../../model/TimeSloteListModel';
+import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { appointmentReply } from '../../booking/appointment';
+import { isSlotTaken } from '../../booking/outcome';
+import { tellSlotTaken } from '../../booking/slot_taken';
+import { askQuestion } from '../../components/QuestionDialog';
 import { useCloseRoute } from '../../navigation/hooks';
+import { AppPreferences } from '../utils/app_preferences';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
@@ -28,6 +34,15 @@ import {
   chosenDoctorLabel,
   dateTimeText,
   dayMoment,
+  dayText,
+  localDay,
+  nextFreeParams,
+  periodOf,
+  readFreeSlots,
+  rescheduleParams,
+  suggestion,
+  whenText,
+  type FreeSlot,
   firstDateLabel,
   nowMoment,
   pickedDateLabel,
@@ -52,7 +67,28 @@ export interface BookSlotProps {
   approximateTime: string;
   totalAmount: string;
   chosenServiceIds: string;
+  /**
+   * The appointment to move: its doctor comes first, and a free slot asks to move it there rather
+   * than opening the patient details. The screen pops with the moved appointment.
+   */
+  reschedule?: MyAppointmentListModel;
 }
+
+/** What the screen marks after a slot went to someone else. */
+interface Hint {
+  notice: string;
+  marked: readonly string[];
+  /** The next day with a free slot, when the day shown has none left. */
+  offer?: { first: FreeSlot; next: readonly FreeSlot[] };
+}
+
+const freeSlotsReply = {
+  read(text: string): FreeSlot[] | undefined {
+    const list = readFreeSlots(text);
+    if (!list) debugLog(`next_free_slots reply not read: ${text}`);
+    return list;
+  },
+};
 
 /** ARGB 0xFFED1C3E */
 const bookedColor = '#ED1C3E';
@@ -74,6 +110,7 @@ export function BookSlot({
   approximateTime,
   totalAmount,
   chosenServiceIds,
+  reschedule,
 }: BookSlotProps) {
   const { send, once } = useRequests();
   const [businessModel] = useState(clinic);
@@ -86,6 +123,7 @@ export function BookSlot({
   const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
   const [picking, setPicking] = useState(false);
+  const [hint, setHint] = useState<Hint>();
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
     return send({
@@ -122,7 +160,7 @@ export function BookSlot({
         const all = [...doctors, ...list];
         setDoctors(all);
         let id = doctorId;
-        const first = all[0];
+        const first = (reschedule && all.find((d) => d.doct_id === reschedule.doct_id)) ?? all[0];
         if (first) {
           setDoctorLabel(asText(first.doct_name));
           id = first.doct_id ?? 'null';
@@ -140,6 +178,56 @@ export function BookSlot({
     debugLog(`service id is ${chosenServiceIds}`);
   });
 
+  const ApiCallNextFreeSlots = (id: string, day: Moment, slot: string) =>
+    send({
+      call: (api) =>
+        api.PostWithBody(
+          endpoint('next_free_slots'),
+          nextFreeParams(businessModel.bus_id, id, day, slot, 3),
+        ),
+      reads: freeSlotsReply,
+      onReply: (_list, { text }) => debugLog(`free slots are ${text}`),
+    });
+
+  /** The slot went to someone else: the day again, its nearest free slots marked, or the next day. */
+  const offerAnotherTime = async (slot: string) => {
+    setHint(undefined);
+    const reply = await ApiCallDoctorTimeSlot(doctorId, selected);
+    const day = reply?.kind === 'slots' ? reply.slots : noSlots;
+    const next = (await ApiCallNextFreeSlots(doctorId, selected, slot)) ?? [];
+    const found = suggestion(day, dayText(selected), slot, next);
+    if (found.kind === 'marked') {
+      setPeriod(found.period);
+      setHint({
+        notice: 'That time was just booked. The nearest free times are marked.',
+        marked: found.slots,
+      });
+    } else if (found.kind === 'nextDay') {
+      setHint({
+        notice: `No free time is left on ${pickedDateLabel(selected)}.`,
+        marked: [],
+        offer: { first: found.first, next },
+      });
+    } else {
+      setHint({
+        notice: 'No free time was found in the coming weeks. Try another doctor.',
+        marked: [],
+      });
+    }
+  };
+
+  /** Shows the offered day with its free slots from the server's list marked. */
+  const showOfferedDay = async ({ first, next }: NonNullable<Hint['offer']>) => {
+    const moment = dayMoment(localDay(first.date));
+    setDateLabel(pickedDateLabel(moment));
+    setSelected(moment);
+    setHint(undefined);
+    const reply = await ApiCallDoctorTimeSlot(doctorId, moment);
+    const marked = next.filter((x) => x.date === first.date).map((x) => x.slot);
+    if (reply?.kind === 'slots') setPeriod(periodOf(reply.slots, first.slot));
+    setHint({ notice: 'The nearest free times are marked.', marked });
+  };
+
   const _selectDate = () => setPicking(true);
 
   const picked = (day: Date) => {
@@ -148,8 +236,37 @@ export function BookSlot({
     const label = pickedDateLabel(moment);
     setDateLabel(label);
     setSelected(moment);
+    setHint(undefined);
     debugLog(`Selected date is ::${dateTimeText(moment)}`);
     void ApiCallDoctorTimeSlot(doctorId, moment);
+  };
+
+  const ApiCallRescheduleAppointment = async (
+    moving: MyAppointmentListModel,
+    slot: TimeSloteListModel,
+  ) => {
+    const when = whenText(selected.date, slot.slot);
+    const yes = await askQuestion({
+      message: `Move your appointment to ${when}?`,
+      yes: 'Move',
+      no: 'Cancel',
+    });
+    if (!yes) return;
+    const userId = await AppPreferences._instance.getUserId();
+    const fields = rescheduleParams(userId, moving.id, doctorId, selected, slot);
+    await send({
+      call: (api) => api.PostWithBody(endpoint('reschedule_appointment'), fields),
+      reads: appointmentReply,
+      onReply: (moved, { text, closeDialog }) => {
+        debugLog(`moved appointment is ${text}`);
+        closeDialog();
+        rootNavigator.pop(moved);
+      },
+      onFailure: async ({ result }) => {
+        if (isSlotTaken(result) && (await tellSlotTaken(when)))
+          await offerAnotherTime(asText(slot.slot));
+      },
+    });
   };
 
   const chooseDoctor = (row: DoctorListModel) => {
@@ -157,6 +274,7 @@ export function BookSlot({
     const id = row.doct_id ?? 'null';
     setDoctorId(id);
     setDoctor(row);
+    setHint(undefined);
     void ApiCallDoctorTimeSlot(id, selected);
   };
 
@@ -182,6 +300,10 @@ export function BookSlot({
       tools.ShowToast('No Doctor Available');
       return;
     }
+    if (reschedule) {
+      once('move', () => ApiCallRescheduleAppointment(reschedule, slot));
+      return;
+    }
     void screens.PatientContact.push(
       {
         appointmentDate: dateTimeText(selected),
@@ -193,7 +315,11 @@ export function BookSlot({
         totalAmount,
       },
       { from: 'left', durationMs: 500 },
-    );
+    ).then((outcome) => {
+      // a plain back leaves the screen as it was
+      if (outcome === 'slot_taken') void offerAnotherTime(asText(slot.slot));
+      if (outcome === 'hold_expired') void ApiCallDoctorTimeSlot(doctorId, selected);
+    });
   };
 
   const { first, last } = pickerBounds(new Date());
@@ -223,6 +349,24 @@ export function BookSlot({
             </Typography>
           </Box>
         </Box>
+
+        {reschedule && (
+          <Typography
+            role="note"
+            sx={{
+              px: 1.5,
+              py: 1,
+              borderRadius: 1,
+              bgcolor: 'rgba(81, 68, 235, 0.08)',
+              fontSize: 14,
+            }}
+          >
+            {`Moving booking ${asText(reschedule.id)}, now at ${whenText(
+              localDay(reschedule.appointment_date ?? ''),
+              reschedule.start_time,
+            )}. Choose its new time.`}
+          </Typography>
+        )}
 
         <Card variant="outlined">
           <ButtonBase
@@ -294,8 +438,39 @@ export function BookSlot({
           })}
         </Box>
 
-        {grid(slots, selected, doctors.length > 0 ? doctor.doct_name : undefined, (slot) =>
-          once('open', () => tapSlot(slot)),
+        {hint && (
+          <Box
+            role="status"
+            sx={{
+              p: 1.5,
+              borderRadius: 1,
+              bgcolor: 'rgba(81, 68, 235, 0.08)',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            <Typography sx={{ fontSize: 14 }}>{hint.notice}</Typography>
+            {hint.offer && (
+              <Button
+                variant="contained"
+                color="secondary"
+                size="small"
+                onClick={() => hint.offer && once('offer', () => showOfferedDay(hint.offer!))}
+                sx={{ alignSelf: 'flex-start' }}
+              >
+                {`Show ${whenText(localDay(hint.offer.first.date), undefined).split(', ')[1]}`}
+              </Button>
+            )}
+          </Box>
+        )}
+
+        {grid(
+          slots,
+          selected,
+          doctors.length > 0 ? doctor.doct_name : undefined,
+          (slot) => once('open', () => tapSlot(slot)),
+          hint?.marked ?? [],
         )}
       </Box>
       {picking && (
@@ -363,6 +538,7 @@ type Grid = (
   day: Moment,
   doctorName: string | undefined,
   onTap: (slot: TimeSloteListModel) => void,
+  marked: readonly string[],
 ) => ReactNode;
 
 const _listMorning: Grid = (slots, ...rest) => slotGrid('Morning', slots.morning, ...rest);
@@ -375,6 +551,7 @@ function slotGrid(
   day: Moment,
   doctorName: string | undefined,
   onTap: (slot: TimeSloteListModel) => void,
+  marked: readonly string[],
 ) {
   return (
     <Box
@@ -384,20 +561,25 @@ function slotGrid(
     >
       {list.map((slot, index) => {
         const booked = slot.is_booked === true;
+        const nearest = !booked && marked.includes(slot.slot ?? '');
         const color = booked ? bookedColor : accent;
         return (
           <ButtonBase
             key={`${slot.slot ?? ''}-${index}`}
             onClick={() => onTap(slot)}
-            aria-label={slotCellName(slot, day, doctorName)}
+            aria-label={`${slotCellName(slot, day, doctorName)}${nearest ? ', nearest free' : ''}`}
             sx={{
               aspectRatio: '2.5 / 1',
-              border: `1px solid ${color}`,
+              border: `${nearest ? 2 : 1}px solid ${color}`,
               borderRadius: 1,
               color,
               flexDirection: 'column',
               lineHeight: 1.1,
-              bgcolor: booked ? 'rgba(237, 28, 62, 0.06)' : 'transparent',
+              bgcolor: booked
+                ? 'rgba(237, 28, 62, 0.06)'
+                : nearest
+                  ? 'rgba(81, 68, 235, 0.12)'
+                  : 'transparent',
             }}
           >
             <Box
@@ -410,9 +592,9 @@ function slotGrid(
             >
               {slotText(slot)}
             </Box>
-            {booked && (
+            {(booked || nearest) && (
               <Box component="span" sx={{ fontSize: 10, textTransform: 'uppercase' }}>
-                Booked
+                {booked ? 'Booked' : 'Nearest'}
               </Box>
             )}
           </ButtonBase>

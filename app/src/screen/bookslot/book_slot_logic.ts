@@ -121,3 +121,106 @@ export function slotCellName(
 /** The slot's token in decimal digits, or "null" when it has none. */
 export const timeTokenText = (slot: TimeSloteListModel) =>
   slot.time_token === undefined ? 'null' : String(slot.time_token);
+
+/** A free slot as "next_free_slots" names it: its day ("yyyy-MM-dd") and time ("HH:mm:ss"). */
+export interface FreeSlot {
+  date: string;
+  slot: string;
+}
+
+/** The "yyyy-MM-dd" day of a moment. */
+export const dayText = (moment: Moment) => dateTimeText(moment).slice(0, 10);
+
+/** From the taken slot's own moment on: the free slots after it come first. */
+export function nextFreeParams(
+  busId: string | undefined,
+  doctorId: string,
+  day: Moment,
+  slot: string,
+  count: number,
+): RequestParams {
+  return {
+    bus_id: busId ?? '',
+    doct_id: doctorId,
+    date: `${dayText(day)} ${slot}`,
+    count: String(count),
+  };
+}
+
+/** The reply of "next_free_slots"; undefined when it is not a list of dated slots. */
+export function readFreeSlots(text: string): FreeSlot[] | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return undefined;
+    return json.map((element: unknown) => {
+      const { date, slot } = asObject(element);
+      if (typeof date !== 'string' || typeof slot !== 'string') throw new TypeError('not a slot');
+      return { date, slot };
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+export type Suggestion =
+  | { kind: 'marked'; slots: string[]; period: 1 | 2 | 3 }
+  | { kind: 'nextDay'; first: FreeSlot }
+  | { kind: 'none' };
+
+const seconds = (time: string) => {
+  const [h = 0, m = 0, s = 0] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+/** The period (1 morning, 2 afternoon, 3 evening) that holds a slot of the day. */
+export function periodOf(day: DaySlots, slot: string): 1 | 2 | 3 {
+  if (day.afternoon.some((x) => x.slot === slot)) return 2;
+  if (day.evening.some((x) => x.slot === slot)) return 3;
+  return 1;
+}
+
+/**
+ * What to show after `taken` went to someone else: the free slots of the same day that the
+ * server named from that time on; else the day's free slots nearest to it (all earlier); else the
+ * next day that has one.
+ */
+export function suggestion(
+  day: DaySlots,
+  date: string,
+  taken: string,
+  next: readonly FreeSlot[],
+  count = 3,
+): Suggestion {
+  const free = [...day.morning, ...day.afternoon, ...day.evening]
+    .filter((x) => x.is_booked !== true && x.slot !== undefined)
+    .map((x) => x.slot as string);
+  let slots = next.filter((x) => x.date === date && free.includes(x.slot)).map((x) => x.slot);
+  if (slots.length === 0) {
+    slots = [...free]
+      .sort((a, b) => Math.abs(seconds(a) - seconds(taken)) - Math.abs(seconds(b) - seconds(taken)))
+      .slice(0, count);
+  }
+  if (slots.length > 0) return { kind: 'marked', slots, period: periodOf(day, slots[0] as string) };
+  const later = next.find((x) => x.date > date);
+  return later ? { kind: 'nextDay', first: later } : { kind: 'none' };
+}
+
+export { localDay, whenText } from '../../booking/when';
+
+/** The fields of "reschedule_appointment": the appointment and its new doctor, day and slot. */
+export function rescheduleParams(
+  userId: string,
+  appointmentId: string | undefined,
+  doctorId: string,
+  day: Moment,
+  slot: TimeSloteListModel,
+): RequestParams {
+  return {
+    user_id: userId,
+    app_id: appointmentId ?? '',
+    doct_id: doctorId,
+    appointment_date: dateTimeText(day),
+    start_time: asText(slot.slot),
+    time_token: timeTokenText(slot),
+  };
+}

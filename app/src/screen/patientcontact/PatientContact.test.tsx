@@ -10,8 +10,16 @@ import { rootNavigator } from '../../navigation/stack';
 import { PatientContact } from './PatientContact';
 
 vi.mock('../payment/Payment', () => ({
-  Payment: (props: { paymentUrl: string; appointment: MyAppointmentListModel }) => (
-    <p>{`Payment ${props.paymentUrl}|${props.appointment.id}`}</p>
+  Payment: (props: {
+    paymentUrl: string;
+    appointment: MyAppointmentListModel;
+    holdUntil?: number;
+  }) => (
+    <div>
+      <p>{`Payment ${props.paymentUrl}|${props.appointment.id}`}</p>
+      <p>{`held until ${props.holdUntil ?? 'none'}`}</p>
+      <button onClick={() => rootNavigator.pop('hold_expired')}>hold ran out</button>
+    </div>
   ),
 }));
 vi.mock('../thankyou/ThankYou', () => ({
@@ -217,5 +225,74 @@ describe('booking', () => {
     await waitFor(() => expect(routeKinds()).toEqual(['page']));
     await tapContinue(view);
     await waitFor(() => expect(env.server.requestsTo('add_appointment_temp')).toHaveLength(2));
+  });
+});
+
+describe('when the road gives up', () => {
+  /** The screen over another, so that what it pops with can be seen. */
+  async function over() {
+    const view = renderApp(<p>BookSlot</p>);
+    let left: Promise<unknown> = Promise.resolve();
+    act(() => void (left = rootNavigator.push(<PatientContact {...props} />)));
+    await waitFor(() => expect(view.getByLabelText('Patient Name')).toHaveValue('Asha Patel'));
+    return { view, left };
+  }
+  const taken = {
+    responce: false,
+    error: 'Sorry, this time slot has just been booked.',
+    reason: 'slot_taken',
+  };
+
+  it.each([
+    ['at the clinic', 'add_appointment', 'Pay At Location'],
+    ['online', 'add_appointment_temp', 'Pay Online'],
+  ] as const)(
+    'a slot taken meanwhile (%s) is told, and "Choose another time" goes back with it',
+    async (_how, endpoint, option) => {
+      env.server.answer(endpoint, taken);
+      const { view, left } = await over();
+      await userEvent.click(view.getByRole('radio', { name: option }));
+      await tapContinue(view);
+      const told = await view.findByRole('alertdialog', { name: 'This time is no longer free' });
+      expect(told).toHaveTextContent('Someone else booked 9:30 AM, Mon 21 Dec just before you.');
+      await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
+      await expect(left).resolves.toBe('slot_taken');
+    },
+  );
+
+  it('a refusal for another reason, or by its text alone, offers no other time', async () => {
+    env.server.answer('add_appointment_temp', {
+      responce: false,
+      error: 'This time slot has just been booked.',
+    });
+    const { view } = await over();
+    await tapContinue(view);
+    expect(await view.findByText('This time slot has just been booked.')).toBeInTheDocument();
+    expect(view.queryByRole('alertdialog')).toBeNull();
+    expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it('hands the payment page the end of the hold, and goes back when the hold ran out', async () => {
+    env.server.answer('add_appointment_temp', {
+      responce: true,
+      data: appointment,
+      payment_url: 'http://pay.test/x',
+      hold_seconds: 900,
+    });
+    const { view, left } = await over();
+    const before = Date.now();
+    await tapContinue(view);
+    const line = await view.findByText(/^held until \d+$/);
+    const until = Number(line.textContent?.split(' ').pop());
+    expect(until - before).toBeGreaterThanOrEqual(900_000);
+    expect(until - Date.now()).toBeLessThanOrEqual(900_000);
+    await userEvent.click(view.getByRole('button', { name: 'hold ran out' }));
+    await expect(left).resolves.toBe('hold_expired');
+  });
+
+  it('without a hold time in the reply, the payment page shows none', async () => {
+    const { view } = await over();
+    await tapContinue(view);
+    expect(await view.findByText('held until none')).toBeInTheDocument();
   });
 });

@@ -17,9 +17,13 @@ import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
-import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { screens } from '../../navigation/routes';
+import { isSlotTaken, slotTakenReason } from '../../booking/outcome';
+import { tellSlotTaken } from '../../booking/slot_taken';
+import { localDay, whenText } from '../../booking/when';
+import { appointmentReply } from '../../booking/appointment';
 import { useCloseRoute } from '../../navigation/hooks';
+import { screens, type ScreenProps } from '../../navigation/routes';
+import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
 import { accentColor as accent } from '../../theme';
 import { AppPreferences } from '../utils/app_preferences';
@@ -28,7 +32,6 @@ import {
   bookingParams,
   continueRefusal,
   dateText,
-  readBooking,
   readTemporaryBooking,
   serviceCount,
   type PatientContactProps,
@@ -37,17 +40,12 @@ import {
 
 export type { PatientContactProps };
 
+type PaymentProps = ScreenProps<'Payment'>;
+
 /** ARGB 0xFFFF7070 */
 const optionColor = '#FF7070';
 const options = ['Pay Online', 'Pay At Location'] as const;
 
-const booking = {
-  read(text: string): MyAppointmentListModel | undefined {
-    const appointment = readBooking(text);
-    if (!appointment) CommonUtils.displaySnackBar(tr('something_went_wrong'));
-    return appointment;
-  },
-};
 const temporaryBooking = { read: (text: string): TemporaryBooking => readTemporaryBooking(text) };
 
 export function PatientContact(props: PatientContactProps) {
@@ -91,14 +89,27 @@ export function PatientContact(props: PatientContactProps) {
     debugLog(`this is appointment param ::${paramsForLog(fields)}`);
     return send({
       call: (api) => api.PostWithBody(endpoint('add_appointment'), fields),
-      reads: booking,
+      reads: appointmentReply,
       onReply: (appointment, { text, closeDialog }) => {
         debugLog(`the appointment data is ${appointment.id ?? 'null'}`);
         debugLog(`Appointment data is ${text}`);
         closeDialog();
         void screens.ThankYou.push({ appointment }, platformTransition);
       },
+      onFailure: ({ result }) => (isSlotTaken(result) ? slotGone() : undefined),
     });
+  };
+
+  /** The slot went to someone else: back to the slot choice, which offers the nearest free ones. */
+  const slotGone = async () => {
+    if (await tellSlotTaken(whenText(localDay(appointmentDate), slot)))
+      rootNavigator.pop('slot_taken');
+  };
+
+  /** The payment screen gave up (the hold ran out): the slot choice reloads the day. */
+  const openPayment = async (props: PaymentProps) => {
+    const outcome = await screens.Payment.push(props, { from: 'bottom', durationMs: 500 });
+    if (outcome === 'hold_expired') rootNavigator.pop(outcome);
   };
 
   const ApiCallBookAppointmentTemp = () => {
@@ -116,16 +127,20 @@ export function PatientContact(props: PatientContactProps) {
         if (reply.kind === 'refused') {
           closeDialog();
           if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
+          if (reply.reason === slotTakenReason) return slotGone();
           return;
         }
         if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
         debugLog(`the appointment id is:: ${reply.appointment.id ?? 'null'}`);
         debugLog(`Appointment data is ${text}`);
         closeDialog();
-        void screens.Payment.push(
-          { paymentUrl: reply.paymentUrl, appointment: reply.appointment },
-          { from: 'bottom', durationMs: 500 },
-        );
+        const holdUntil =
+          reply.holdSeconds === undefined ? undefined : Date.now() + reply.holdSeconds * 1000;
+        void openPayment({
+          paymentUrl: reply.paymentUrl,
+          appointment: reply.appointment,
+          holdUntil,
+        });
       },
     });
   };

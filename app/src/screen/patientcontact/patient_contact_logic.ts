@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { textForm, type RequestParams } from '../../api/call_api';
+import { readHoldSeconds } from '../../booking/outcome';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -75,18 +76,18 @@ export function bookingParams(
   };
 }
 
-/** The booked appointment of "add_appointment", or undefined when the reply cannot be read. */
-export function readBooking(text: string): MyAppointmentListModel | undefined {
-  try {
-    return MyAppointmentListModel.fromJson(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
+export { readBooking } from '../../booking/appointment';
 
 export type TemporaryBooking =
-  | { kind: 'refused'; error?: string }
-  | { kind: 'stored'; appointment: MyAppointmentListModel; paymentUrl: string; error?: string }
+  | { kind: 'refused'; error?: string; reason?: string }
+  | {
+      kind: 'stored';
+      appointment: MyAppointmentListModel;
+      paymentUrl: string;
+      error?: string;
+      /** How long the slot is held for the payment, when the server says. */
+      holdSeconds?: number;
+    }
   | { kind: 'unreadable' };
 
 /** The whole reply of "add_appointment_temp". */
@@ -98,10 +99,20 @@ export function readTemporaryBooking(text: string): TemporaryBooking {
     return { kind: 'unreadable' };
   }
   const error = reply.error === undefined ? undefined : textForm(reply.error);
-  if (reply.responce !== true) return { kind: 'refused', error };
+  if (reply.responce !== true) {
+    const reason = typeof reply.reason === 'string' ? reply.reason : undefined;
+    return { kind: 'refused', error, ...(reason === undefined ? {} : { reason }) };
+  }
   try {
     const appointment = MyAppointmentListModel.fromJson(reply.data);
-    return { kind: 'stored', appointment, paymentUrl: textForm(reply.payment_url), error };
+    const holdSeconds = readHoldSeconds(reply.hold_seconds);
+    return {
+      kind: 'stored',
+      appointment,
+      paymentUrl: textForm(reply.payment_url),
+      error,
+      ...(holdSeconds === undefined ? {} : { holdSeconds }),
+    };
   } catch {
     return { kind: 'unreadable' };
   }

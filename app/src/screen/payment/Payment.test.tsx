@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -97,5 +97,56 @@ describe('the payment page', () => {
     expect(view.getByRole('alert')).toHaveTextContent('The payment page could not be loaded');
     await userEvent.click(view.getByRole('button', { name: 'Back' }));
     expect(routeKinds()).toEqual(['page']);
+  });
+});
+
+describe('the hold of the slot', () => {
+  // Only the clock and the ticking are faked; the rest of the test runs as usual.
+  async function held(seconds: number) {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const view = renderApp(<p>PatientContact</p>);
+    let left: Promise<unknown> = Promise.resolve();
+    act(() => {
+      left = rootNavigator.push(
+        <Payment
+          paymentUrl={checkout}
+          appointment={appointment}
+          holdUntil={Date.now() + seconds * 1000}
+        />,
+      );
+    });
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+    return { view, left };
+  }
+  const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down under the top bar, then tells the patient and leaves with "hold_expired"', async () => {
+    const { view, left } = await held(581);
+    expect(view.getByRole('timer')).toHaveTextContent('Your slot is held for 9:41');
+    tick(1000);
+    expect(view.getByRole('timer')).toHaveTextContent('Your slot is held for 9:40');
+    tick(579_000);
+    expect(view.getByRole('timer')).toHaveTextContent('Your slot is held for 0:01');
+    expect(routeKinds()).toEqual(['page', 'page']);
+    tick(1000);
+    await expect(left).resolves.toBe('hold_expired');
+    expect(web().current.closed).toBe(true);
+    vi.useRealTimers();
+    expect(await view.findByText(/The time to pay ran out/)).toBeInTheDocument();
+  });
+
+  it('stops once the payment went through: the confirmation stays', async () => {
+    const { view } = await held(5);
+    act(() => web().load(`${home}/return/ab12?result=payment_success`));
+    expect(await view.findByText('ThankYou 31|1')).toBeInTheDocument();
+    tick(10_000);
+    expect(routeKinds()).toEqual(['page', 'page', 'page']);
+    expect(view.queryByRole('timer')).toBeNull();
+  });
+
+  it('shows no line when the server holds nothing', async () => {
+    const view = await open();
+    expect(view.queryByRole('timer')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
 import { platform, type PaymentWebViewController } from '../../platform';
 import { CommonUtils } from '../utils/commonUtils';
+import { holdExpiredText, holdText } from '../../booking/outcome';
 import {
   loadableAddress,
   loadStopAction,
@@ -24,25 +25,80 @@ import {
 export interface PaymentProps {
   paymentUrl: string;
   appointment: MyAppointmentListModel;
+  /** When the server lets the slot go unless paid (ms since the epoch); none when it holds none. */
+  holdUntil?: number;
 }
 
-export function Payment({ paymentUrl, appointment }: PaymentProps) {
+export function Payment({ paymentUrl, appointment, holdUntil }: PaymentProps) {
   const [, setController] = useState<PaymentWebViewController>();
+  const [confirmed, setConfirmed] = useState(false);
+  const isTop = useIsTopRoute();
 
   useFirstLoad(() => {
     debugLog(`Your PaymentUrl is :=>  ${paymentUrl} \n`);
   });
 
+  // The hold ran out: the page is taken away, and the slot choice below reloads the day.
+  const expired = () => {
+    if (!isTop) return;
+    CommonUtils.displaySnackBar(holdExpiredText);
+    rootNavigator.pop('hold_expired');
+  };
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackBar title="Payment" back={false} centreTitle />
+      {holdUntil !== undefined && !confirmed && <HoldLine until={holdUntil} onOver={expired} />}
       <Body
         address={paymentUrl}
         appointment={appointment}
         onCreated={setController}
         onLoadStart={() => debugLog('start')}
         onLoadStop={() => debugLog('stop')}
+        onConfirmed={() => setConfirmed(true)}
       />
+    </Box>
+  );
+}
+
+/** "Your slot is held for 9:41", counting down each second; `onOver` once at 0:00. */
+function HoldLine({ until, onOver }: { until: number; onOver(): void }) {
+  const left = () => Math.max(0, Math.ceil((until - Date.now()) / 1000));
+  const [seconds, setSeconds] = useState(left);
+  const over = useRef(onOver);
+  over.current = onOver;
+  useEffect(() => {
+    let done = false;
+    const tick = () => {
+      const now = left();
+      setSeconds(now);
+      if (now === 0 && !done) {
+        done = true;
+        over.current();
+      }
+    };
+    tick();
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+    // `until` is fixed for the screen's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [until]);
+  const short = seconds < 60;
+  return (
+    <Box
+      role="timer"
+      aria-live="off"
+      sx={{
+        px: 2,
+        py: 0.5,
+        fontSize: 13,
+        textAlign: 'center',
+        color: short ? '#B3261E' : 'text.secondary',
+        bgcolor: short ? 'rgba(179, 38, 30, 0.08)' : 'rgba(81, 68, 235, 0.06)',
+        borderBottom: '1px solid rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      {`Your slot is held for ${holdText(seconds)}`}
     </Box>
   );
 }
@@ -53,17 +109,26 @@ export interface BodyProps {
   onCreated(controller: PaymentWebViewController): void;
   onLoadStart(): void;
   onLoadStop(): void;
+  /** The success page has loaded: the payment went through. */
+  onConfirmed?(): void;
 }
 
-export function Body({ address, appointment, onCreated, onLoadStart, onLoadStop }: BodyProps) {
+export function Body({
+  address,
+  appointment,
+  onCreated,
+  onLoadStart,
+  onLoadStop,
+  onConfirmed,
+}: BodyProps) {
   const host = useRef<HTMLDivElement>(null);
   const [opacity, setOpacity] = useState(1);
   const [unloadable, setUnloadable] = useState(() => !loadableAddress(address));
   const isTop = useIsTopRoute();
   const close = useCloseRoute();
   // Handlers read the latest values; the web view is opened once.
-  const latest = useRef({ appointment, onCreated, onLoadStart, onLoadStop, isTop });
-  latest.current = { appointment, onCreated, onLoadStart, onLoadStop, isTop };
+  const latest = useRef({ appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop });
+  latest.current = { appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop };
 
   useEffect(() => {
     const element = host.current;
@@ -92,6 +157,7 @@ export function Body({ address, appointment, onCreated, onLoadStart, onLoadStop 
         const action = loadStopAction(url);
         if (action.confirm && !confirmed) {
           confirmed = true;
+          latest.current.onConfirmed?.();
           setOpacity(0);
           controller.hide();
           // The server marked it paid before it sent the success address.

@@ -108,3 +108,32 @@ describe('the confirmation', () => {
     expect(view.getByText('Payment page')).toBeInTheDocument();
   });
 });
+
+describe('Add to calendar', () => {
+  it('hands one event of the booking to the calendar, once however often it is tapped', async () => {
+    const view = await open();
+    const button = view.getByRole('button', { name: 'Add to calendar' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(env.device.calendarFiles.files).toHaveLength(1));
+    const [file] = env.device.calendarFiles.files;
+    expect(file?.fileName).toBe('appointment-31.ics');
+    expect(file?.text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(file?.text).toContain('SUMMARY:Dr Rao\\, Bright Smile\r\n');
+    expect(file?.text).toContain('DESCRIPTION:Booking number 31\r\n');
+    expect(await view.findByText(/Calendar file saved/)).toBeInTheDocument();
+  });
+
+  it('tells when the file cannot be handed over, and when there is no time to add', async () => {
+    env.device.calendarFiles.answer = new Error('disk full');
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: 'Add to calendar' }));
+    expect(await view.findByText(/could not be made/)).toBeInTheDocument();
+    view.unmount();
+    const other = await open(appointment({ start_time: 'soon' }));
+    await userEvent.click(other.getByRole('button', { name: 'Add to calendar' }));
+    expect(await other.findByText(/no date and time to add/)).toBeInTheDocument();
+  });
+});

@@ -7,7 +7,8 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useFirstLoad, useOnce } from '../../api/request';
+import { useFirstLoad, useRequests } from '../../api/request';
+import { AddToCalendarButton } from '../../booking/AddToCalendar';
 import { scheduleReminders } from '../../appointments/reminders';
 import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
@@ -26,7 +27,7 @@ const shown = (value: string | undefined) => value ?? 'null';
 export function ThankYou(props: ThankYouProps) {
   const [appointment] = useState(props.appointment);
   const [time] = useState(() => timeTextOrRaw(appointment.start_time));
-  const once = useOnce();
+  const { once } = useRequests();
 
   useFirstLoad(() => void scheduleReminders([appointment], 'these'));
 
@@ -81,6 +82,7 @@ export function ThankYou(props: ThankYouProps) {
           </Item>
         </Pair>
       </Card>
+      <AddToCalendarButton appointment={appointment} once={once} />
       <Link
         component="button"
         type="button"

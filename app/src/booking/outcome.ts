@@ -1,0 +1,34 @@
+// How the booking road ends when it cannot go on: the slot was taken meanwhile, or the time to
+// pay ran out. The screen that gave up pops with the outcome, and the slot choice under it acts.
+import type { ApiResult } from '../api/call_api';
+
+/** The "reason" of a refusal for a slot someone else holds. */
+export const slotTakenReason = 'slot_taken';
+
+export type BookingOutcome = 'slot_taken' | 'hold_expired';
+
+export function isBookingOutcome(value: unknown): value is BookingOutcome {
+  return value === 'slot_taken' || value === 'hold_expired';
+}
+
+/** A refusal of the request because the slot is taken: by its reason, never by its text. */
+export function isSlotTaken(result: ApiResult): boolean {
+  return result.kind === 'error' && result.reason === slotTakenReason;
+}
+
+export const holdExpiredText =
+  'The time to pay ran out and the slot was let go. Please choose a time again.';
+
+/** "9:41": whole minutes and seconds. */
+export function holdText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** The "hold_seconds" beside "payment_url": a number of seconds, or undefined when absent or bad. */
+export function readHoldSeconds(value: unknown): number | undefined {
+  const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? seconds
+    : undefined;
+}
