@@ -40,6 +40,11 @@ test('every key the app uses has an English text', () => {
     'connection_time_out',
     'Connection Time Out',
     'Have a good day!',
+    'profile_updated',
+    'photo_uploaded',
+    'password_changed',
+    'review_added',
+    'logged_out',
   ]) {
     expect(table).toHaveProperty([key], expect.any(String));
   }

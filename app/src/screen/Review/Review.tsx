@@ -13,13 +13,16 @@ import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
+import { useCloseRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
 import { ratingValue } from '../../components/rating';
 import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
 import { addReviewParams, formatReviewDate, initialRating, wholeRating } from './review_values';
 
 export interface ReviewProps {
@@ -39,7 +42,7 @@ export function Review({ business }: ReviewProps) {
   // A review that never left the phone (no connection) comes back in the next dialog, so nothing
   // typed is lost. One that may have reached the server does not: it would invite a duplicate.
   const unsent = useRef<NewReview>(undefined);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
   const busId = business.bus_id ?? '';
 
   const ApiCallReviewList = useCallback(
@@ -68,6 +71,7 @@ export function Review({ business }: ReviewProps) {
       onReply: (text, reply) => {
         debugLog(`review data is  data is ${text}`);
         reply.closeDialog();
+        CommonUtils.displaySnackBar(tr('review_added'));
         void ApiCallReviewList();
       },
       // A refused or failed request is not followed by a reload; no reply text still is.
@@ -97,7 +101,7 @@ export function Review({ business }: ReviewProps) {
       return;
     }
     const review = await dialogRating(unsent.current);
-    if (review) void ApiCallAddReview(review);
+    if (review) await ApiCallAddReview(review);
   };
 
   return (
@@ -127,7 +131,7 @@ export function Review({ business }: ReviewProps) {
         <Button
           fullWidth
           variant="contained"
-          onClick={() => void addReview()}
+          onClick={() => once('add', addReview)}
           sx={{ bgcolor: accent, py: 1.25, '&:hover': { bgcolor: accent } }}
         >
           Add Review
@@ -186,6 +190,7 @@ function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
   const [value, setValue] = useState<number | null>(unsent?.rating ?? initialRating);
   const [rating, setRating] = useState(unsent?.rating ?? initialRating);
   const [comment, setComment] = useState(unsent?.comment ?? '');
+  const close = useCloseRoute();
   return (
     <Paper
       aria-label="Add a review"
@@ -222,10 +227,10 @@ function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => rootNavigator.pop()} sx={{ color: accent }}>
+        <Button onClick={() => close()} sx={{ color: accent }}>
           Cancel
         </Button>
-        <Button onClick={() => rootNavigator.pop({ comment, rating })} sx={{ color: accent }}>
+        <Button onClick={() => close({ comment, rating })} sx={{ color: accent }}>
           Add Review
         </Button>
       </Box>

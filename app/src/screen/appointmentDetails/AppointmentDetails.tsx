@@ -14,7 +14,7 @@ import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useRouteId } from '../../navigation/hooks';
+import { useCloseRoute, useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
@@ -38,6 +38,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const [time, setTime] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
   const routeId = useRouteId();
+  const close = useCloseRoute();
   const { send, once } = useRequests();
   const offline = useOnline() === false;
   const contact = (value: string | undefined) =>
@@ -46,9 +47,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   useFirstLoad(() => debugLog(`time ${time}`));
 
   // Only this screen closes, never a route that has come over it.
-  const cancelled = () => {
-    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
-  };
+  const cancelled = () => close(true);
 
   // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
   const reschedule = async () => {

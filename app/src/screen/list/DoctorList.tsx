@@ -31,7 +31,7 @@ export function DoctorList(props: DoctorListProps) {
   const [args] = useState(props);
   const [list, setList] = useState<BusinessListModel[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
 
   const ApiCall = () =>
     send({
@@ -60,7 +60,7 @@ export function DoctorList(props: DoctorListProps) {
             edge="end"
             color="inherit"
             aria-label="Search Filter"
-            onClick={() => void screens.SearchWords.push({}, slideFromRight)}
+            onClick={() => once('open', () => void screens.SearchWords.push({}, slideFromRight))}
           >
             <img src="assets/images/ic_filter_list.png" alt="" width={25} height={25} />
           </IconButton>
@@ -89,7 +89,10 @@ export function DoctorList(props: DoctorListProps) {
               <ClinicCard
                 clinic={clinic}
                 onOpen={(clinic) =>
-                  void screens.DoctorDetails.push({ business: clinic }, slideFromRight)
+                  once(
+                    'open',
+                    () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
+                  )
                 }
               />
             )}
