@@ -12,6 +12,7 @@ import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
+import { formatApproxTime } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { useCloseRoute, useRouteId } from '../../navigation/hooks';
@@ -54,7 +55,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
     const moved = await screens.BookSlot.push(
       {
         clinic: clinicOf(appointment),
-        approximateTime: appointment.taken_time ?? '',
+        approximateTime: formatApproxTime(appointment.taken_time),
         totalAmount: appointment.total_amount ?? '',
         chosenServiceIds: '0',
         reschedule: appointment,
