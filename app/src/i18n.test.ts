@@ -23,6 +23,11 @@ const keys: TranslationKey[] = [
   'connection_time_out',
   'Connection Time Out',
   'Have a good day!',
+  'profile_updated',
+  'photo_uploaded',
+  'password_changed',
+  'review_added',
+  'logged_out',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

@@ -1,6 +1,6 @@
 // The localisation layer: one language, English, with its table read from the app's assets.
-// Five keys and no plurals or interpolation, so a typed lookup does the job in a few lines (a
-// general library would be most of the first screen's code). Keys are the texts themselves
+// A handful of keys and no plurals or interpolation, so a typed lookup does the job in a few lines
+// (a general library would be most of the first screen's code). Keys are the texts themselves
 // ("Have a good day!") and are looked up whole; a key the table lacks shows as itself.
 import {
   createContext,
@@ -23,7 +23,13 @@ export type TranslationKey =
   | 'something_went_wrong'
   | 'connection_time_out'
   | 'Connection Time Out'
-  | 'Have a good day!';
+  | 'Have a good day!'
+  // the app's own confirmations
+  | 'profile_updated'
+  | 'photo_uploaded'
+  | 'password_changed'
+  | 'review_added'
+  | 'logged_out';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

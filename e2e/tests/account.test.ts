@@ -40,10 +40,34 @@ describe('account', () => {
     await atHome(app);
 
     await logOut(app);
+    await app.page.getByRole('alert').getByText('You are logged out.').waitFor();
     await logIn(app, patient.email, patient.password);
     await app.page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
     await app.page.goBack();
     await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+
+  it('signs up once for a double tap on "Register", even while the reply is slow', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const signups: string[] = [];
+    await page.route('**/index.php/api/signup', async (route) => {
+      signups.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await openLogin(app);
+    await page.getByRole('button', { name: 'Register' }).dblclick();
+    await page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();
+    // Home, the login and one registration screen
+    expect(await page.locator('[data-kind="page"]').count()).toBe(3);
+    const patient = newPatient();
+    await fillRegister(app, patient);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Register' }).dblclick();
+    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+    expect(signups).toHaveLength(1);
+    expect(await page.getByText(/already exists/).count()).toBe(0);
   });
 
   it('shows the server’s message for a wrong password and for "Forgot Password ?"', async () => {
@@ -154,6 +178,7 @@ describe('account', () => {
     await app.screenshot('cropper');
     await crop.getByRole('button', { name: 'Done' }).click();
     await app.waitForLog(/^Image Upload Response ::/);
+    await page.getByRole('alert').getByText('Your new profile photo is saved.').waitFor();
 
     const picture = page.locator('[data-picture-status="loaded"] img[alt="Profile picture"]');
     await picture.waitFor();
@@ -168,6 +193,7 @@ describe('account', () => {
     await top(app).getByLabel('Full Name').fill('Renamed Patient');
     await page.getByRole('button', { name: 'Update' }).click();
     await page.getByRole('heading', { name: 'Renamed Patient', level: 1 }).waitFor();
+    await page.getByRole('alert').getByText('Your profile has been updated.').waitFor();
     await app.screenshot('home on top of the profile');
 
     // The new Home lies on top of the profile: back returns to it.

@@ -68,6 +68,21 @@ describe('clinic details', () => {
     expect(await bottomValue(app, 'Approx. Time :').textContent()).toBe(`${h}:hr ${m}:min`);
     await app.screenshot('services');
 
+    // The clinic is named over its logo; once the header has scrolled away, in the bar.
+    const name = clinic.bus_title!;
+    const overLogo = app.page.locator('[data-kind="page"]:not([inert]) p', { hasText: name });
+    const bar = app.page.getByRole('heading', { level: 1, name });
+    await overLogo.waitFor();
+    const opacity = (locator: Locator) =>
+      locator.evaluate((element) => Number(getComputedStyle(element).opacity));
+    await expect.poll(() => opacity(bar)).toBe(0);
+    await app.page.mouse.move(195, 500);
+    await app.page.mouse.wheel(0, 400);
+    await expect.poll(() => opacity(bar)).toBe(1);
+    await app.screenshot('header collapsed');
+    await app.page.mouse.wheel(0, -400);
+    await expect.poll(() => opacity(bar)).toBe(0);
+
     await app.page.getByRole('button', { name: `Add ${second.service_title}` }).click();
     await app.page.getByRole('button', { name: `Add ${first.service_title}` }).click();
     const charges = Math.trunc(afterDiscount(first)) + Math.trunc(afterDiscount(second));

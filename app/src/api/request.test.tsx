@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type Reply as ServerReply, type ReplyOptions } from '../../test/fake_server';
 import { routeKinds as kinds, screenEnv } from '../../test/screen_env';
 import { CategoryModel } from '../model/CategoryModel';
+import { NavigationHost } from '../navigation/NavigationHost';
 import { rootNavigator } from '../navigation/stack';
 import { snackbars } from '../screen/utils/snackbar_host';
 import { endpoint } from './call_api';
@@ -175,6 +176,25 @@ describe('useRequests', () => {
     const again = vi.fn();
     requests.once('fails', again);
     expect(again).toHaveBeenCalledOnce();
+  });
+
+  it('lets a control act only while its route is on top', async () => {
+    let requests!: Requests;
+    rootNavigator.reset();
+    const view = render(<NavigationHost animate={false} browserHistory={false} />);
+    act(() => void rootNavigator.push(<Probe expose={(r) => (requests = r)} />));
+    const action = vi.fn();
+    act(() => void rootNavigator.pushDialog('a dialog over it'));
+    requests.once('open', action);
+    expect(action).not.toHaveBeenCalled();
+    act(() => rootNavigator.pop());
+    requests.once('open', action);
+    expect(action).toHaveBeenCalledOnce();
+    // Gone for good: a reset stack, as after `pushAndRemoveAll`.
+    act(() => void rootNavigator.pushAndRemoveAll('another screen'));
+    requests.once('open', action);
+    expect(action).toHaveBeenCalledOnce();
+    view.unmount();
   });
 });
 

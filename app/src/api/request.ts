@@ -13,16 +13,18 @@
 //       },
 //     });
 //   <Button onClick={() => once('add', addReview)}>   // a second tap does nothing until it ends
+//   <Button onClick={() => once('open', () => void screens.Review.push(props))}>  // nor once covered
 //
 // The dialog rule: the client closes its dialog on the failures it names; on success it stays
 // open for the continuation, and is closed when the continuation ends (or earlier by
 // `reply.closeDialog()`, before opening another screen). On every other end it is closed before
 // `onFailure` runs. A dialog swept away by `pushAndRemoveAll` or `replace` is not closed again.
 // A reply that comes after the screen is gone runs nothing, but its dialog is still closed.
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
 import { readList } from '../model/json';
+import { useNavigator, useRouteId } from '../navigation/hooks';
 import { rootNavigator } from '../navigation/stack';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
 import { CallApi, type ApiResult } from './call_api';
@@ -120,11 +122,47 @@ export async function sendRequest<T>(
 export interface Requests {
   /** Sends a request for this screen; a reply after the screen has gone runs nothing. */
   send<T>(spec: RequestSpec<T>): Promise<T | undefined>;
-  /**
-   * Runs what a control does, unless that control's earlier action is still under way: a control
-   * that sends acts once, however often it is tapped.
-   */
-  once(control: string, action: () => unknown): void;
+  /** The guard of the screen's controls (see `useOnce`). */
+  once: Once;
+}
+
+/**
+ * Runs what a control does, unless that control's earlier action is still under way, or the route
+ * the control is drawn in is no longer on top: a control that sends or opens acts once, however
+ * often it is tapped. An action that returns a promise holds its control until the promise ends.
+ */
+export type Once = (control: string, action: () => unknown) => void;
+
+/**
+ * The one guard of every control that sends a request or changes the stack. Besides the control's
+ * own action under way, it ignores taps that come once the first one has opened something over
+ * the route or taken the route away (the covered page is inert on a device, but a tap can come
+ * before that is drawn). Outside any route (unit tests) only the first rule holds.
+ */
+export function useOnce(): Once {
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const busy = useRef(new Set<string>());
+  return useCallback<Once>(
+    (control, action) => {
+      if (busy.current.has(control)) return;
+      if (routeId !== 0 && navigator.top?.id !== routeId) return;
+      busy.current.add(control);
+      const release = () => busy.current.delete(control);
+      let outcome: unknown;
+      try {
+        outcome = action();
+      } catch (error) {
+        release();
+        throw error;
+      }
+      void Promise.resolve(outcome).then(release, (error: unknown) => {
+        release();
+        debugLog(`${control} failed: ${String(error)}`);
+      });
+    },
+    [navigator, routeId],
+  );
 }
 
 export function useRequests(): Requests {
@@ -135,28 +173,10 @@ export function useRequests(): Requests {
       alive.current = false;
     };
   }, []);
-  const busy = useRef(new Set<string>());
+  const once = useOnce();
   return useMemo<Requests>(
-    () => ({
-      send: (spec) => sendRequest(spec, () => alive.current),
-      once(control, action) {
-        if (busy.current.has(control)) return;
-        busy.current.add(control);
-        const release = () => busy.current.delete(control);
-        let outcome: unknown;
-        try {
-          outcome = action();
-        } catch (error) {
-          release();
-          throw error;
-        }
-        void Promise.resolve(outcome).then(release, (error: unknown) => {
-          release();
-          debugLog(`${control} failed: ${String(error)}`);
-        });
-      },
-    }),
-    [],
+    () => ({ send: (spec) => sendRequest(spec, () => alive.current), once }),
+    [once],
   );
 }
 

@@ -4,13 +4,17 @@
 //   <BackBar title="Search List" />
 //   <BackBar title={name} action={<IconButton aria-label="Search Filter">…</IconButton>} />
 //   <BackBar title="Login" back={pageBelow} centreTitle />   // a first page has nothing to go back to
+//   <BackBar title={name} clear={!collapsed} />   // over a header picture, until it has collapsed
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { rootNavigator } from '../navigation/stack';
+import { useCloseRoute } from '../navigation/hooks';
 import { BackArrowIcon } from './icons';
+
+/** The bar's height on a phone in portrait, without the status bar's inset. */
+export const backBarHeight = 56;
 
 export interface BackBarProps {
   title: ReactNode;
@@ -20,7 +24,11 @@ export interface BackBarProps {
   /** False leaves the back arrow out. */
   back?: boolean;
   centreTitle?: boolean;
+  /** Over a header picture: no background, the title faded out, the arrow on a dark disc. */
+  clear?: boolean;
 }
+
+const fade = 'background-color 200ms, box-shadow 200ms';
 
 export function BackBar({
   title,
@@ -28,16 +36,30 @@ export function BackBar({
   position = 'static',
   back = true,
   centreTitle = false,
+  clear = false,
 }: BackBarProps) {
+  const close = useCloseRoute();
   return (
-    <AppBar position={position} elevation={1}>
+    <AppBar
+      position={position}
+      elevation={clear ? 0 : 1}
+      sx={clear ? { bgcolor: 'transparent', transition: fade } : { transition: fade }}
+    >
       <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         {back && (
           <IconButton
             edge="start"
             color="inherit"
             aria-label="Back"
-            onClick={() => rootNavigator.pop()}
+            onClick={() => close()}
+            sx={
+              clear
+                ? {
+                    bgcolor: 'rgba(0, 0, 0, 0.35)',
+                    '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },
+                  }
+                : undefined
+            }
           >
             <BackArrowIcon />
           </IconButton>
@@ -52,6 +74,8 @@ export function BackBar({
             textAlign: centreTitle ? 'center' : 'left',
             // a centred title stays centred on the screen, not between the arrow and the edge
             mr: centreTitle && back ? 5 : 0,
+            opacity: clear ? 0 : 1,
+            transition: 'opacity 200ms',
           }}
         >
           {title}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useCloseRoute } from '../navigation/hooks';
 import { rootNavigator } from '../navigation/stack';
 
 export interface Question {
@@ -14,6 +15,8 @@ export interface Question {
 }
 
 function QuestionDialog({ title, message, yes, no }: Question) {
+  // a second tap on a button finds the dialog gone and closes nothing below it
+  const close = useCloseRoute();
   return (
     <Paper
       role="alertdialog"
@@ -28,11 +31,11 @@ function QuestionDialog({ title, message, yes, no }: Question) {
       <Typography>{message}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
         {no && (
-          <Button color="secondary" onClick={() => rootNavigator.pop(false)}>
+          <Button color="secondary" onClick={() => close(false)}>
             {no}
           </Button>
         )}
-        <Button variant="contained" color="secondary" onClick={() => rootNavigator.pop(true)}>
+        <Button variant="contained" color="secondary" onClick={() => close(true)}>
           {yes}
         </Button>
       </Box>

@@ -17,3 +17,9 @@ export function timeText(hhmmss: string | undefined): string | undefined {
 export function timeTextOrRaw(hhmmss: string | undefined): string {
   return timeText(hhmmss) ?? hhmmss ?? 'null';
 }
+
+/** A duration "h:m:s" as the booking screens show it, "h:hr m:min"; missing parts read as "00". */
+export function formatApproxTime(duration: string | undefined): string {
+  const [hours, minutes] = (duration ?? '').split(':');
+  return `${hours || '00'}:hr ${minutes || '00'}:min`;
+}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { renderApp } from '../../test/render_app';
 import { setPlatform, type Platform } from '../platform';
-import { useIsTopRoute } from './hooks';
+import { useCloseRoute, useIsTopRoute } from './hooks';
 import { NavigationHost } from './NavigationHost';
 import { rootNavigator } from './stack';
 
@@ -80,6 +80,28 @@ describe('routes on screen', () => {
       expect(screen.queryByText('inside') === null).toBe(closes);
     },
   );
+
+  test('a route closes itself only while it is on top, and only once', () => {
+    let close!: (result?: unknown) => void;
+    function Closer() {
+      close = useCloseRoute();
+      return <p>closer</p>;
+    }
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.push(<p>page below</p>));
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = rootNavigator.pushDialog(<Closer />)));
+    act(() => void rootNavigator.pushDialog(<p>over it</p>));
+    // covered: a late continuation does not close what lies over it
+    act(() => close('early'));
+    expect(rootNavigator.routes.map((r) => r.kind)).toEqual(['page', 'page', 'dialog', 'dialog']);
+    act(() => rootNavigator.pop());
+    act(() => close('answer'));
+    // a second tap finds it gone and leaves the page below
+    act(() => close('again'));
+    expect(rootNavigator.routes.map((r) => r.kind)).toEqual(['page', 'page']);
+    return expect(result).resolves.toBe('answer');
+  });
 
   test('a page that throws while drawing shows a message with a way back', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -20,3 +20,18 @@ export function useIsTopRoute(): boolean {
   const subscribe = useCallback((listener: () => void) => nav.subscribe(listener), [nav]);
   return useSyncExternalStore(subscribe, () => nav.top?.id === id);
 }
+
+/**
+ * Pops the route the component is drawn in, with a result, while it is the top route; after that
+ * (a second tap, a late continuation) it does nothing, so it can never pop the route below.
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const nav = useNavigator();
+  const id = useRouteId();
+  return useCallback(
+    (result?: unknown) => {
+      if (nav.top?.id === id) nav.pop(result);
+    },
+    [nav, id],
+  );
+}

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { debugLog } from '../../debugLog';
-import { rootNavigator } from '../../navigation/stack';
+import { useCloseRoute } from '../../navigation/hooks';
 import { accentColor as accent } from '../../theme';
 import { initialRating, wholeRating } from './review_values';
 
@@ -20,6 +20,7 @@ export function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
   const [value, setValue] = useState<number | null>(unsent?.rating ?? initialRating);
   const [rating, setRating] = useState(unsent?.rating ?? initialRating);
   const [comment, setComment] = useState(unsent?.comment ?? '');
+  const close = useCloseRoute();
   return (
     <Paper
       aria-label="Add a review"
@@ -56,10 +57,10 @@ export function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => rootNavigator.pop()} sx={{ color: accent }}>
+        <Button onClick={() => close()} sx={{ color: accent }}>
           Cancel
         </Button>
-        <Button onClick={() => rootNavigator.pop({ comment, rating })} sx={{ color: accent }}>
+        <Button onClick={() => close({ comment, rating })} sx={{ color: accent }}>
           Add Review
         </Button>
       </Box>

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
 import { BusinessListModel } from '../../model/BusinessListModel';
+import { snackbars } from '../utils/snackbar_host';
 import { Review } from './Review';
 
 vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
@@ -79,6 +80,7 @@ describe('the rating dialog', () => {
       ['rating', rating],
     ]);
     expect(env.lines).toContain('review data is  data is "added"');
+    expect(view.getByRole('alert')).toHaveTextContent('Thank you! Your review has been added.');
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 
@@ -151,6 +153,7 @@ describe('the rating dialog', () => {
     await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
     expect(await view.findByText('Already reviewed')).toBeInTheDocument();
     await waitFor(() => expect(kinds()).toEqual(['page']));
+    expect(snackbars.messages).toEqual(['Already reviewed']);
     expect(env.server.requestsTo('get_reviews')).toHaveLength(1);
   });
 

@@ -12,6 +12,7 @@ import { BackBar } from '../../components/BackBar';
 import { lazyScreen } from '../../components/lazy';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
 import { screens } from '../../navigation/routes';
@@ -20,6 +21,7 @@ import { accentColor as accent } from '../../theme';
 import { ratingValue } from '../../components/rating';
 import { StarRating } from '../../components/StarRating';
 import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
 import type { NewReview } from './RatingDialog';
 import { addReviewParams, formatReviewDate } from './review_values';
 
@@ -38,7 +40,7 @@ export function Review({ business }: ReviewProps) {
   // A review that never left the phone (no connection) comes back in the next dialog, so nothing
   // typed is lost. One that may have reached the server does not: it would invite a duplicate.
   const unsent = useRef<NewReview>(undefined);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
   const busId = business.bus_id ?? '';
 
   const ApiCallReviewList = useCallback(
@@ -67,6 +69,7 @@ export function Review({ business }: ReviewProps) {
       onReply: (text, reply) => {
         debugLog(`review data is  data is ${text}`);
         reply.closeDialog();
+        CommonUtils.displaySnackBar(tr('review_added'));
         void ApiCallReviewList();
       },
       // A refused or failed request is not followed by a reload; no reply text still is.
@@ -96,7 +99,7 @@ export function Review({ business }: ReviewProps) {
       return;
     }
     const review = await dialogRating(unsent.current);
-    if (review) void ApiCallAddReview(review);
+    if (review) await ApiCallAddReview(review);
   };
 
   return (
@@ -126,7 +129,7 @@ export function Review({ business }: ReviewProps) {
         <Button
           fullWidth
           variant="contained"
-          onClick={() => void addReview()}
+          onClick={() => once('add', addReview)}
           sx={{ bgcolor: accent, py: 1.25, '&:hover': { bgcolor: accent } }}
         >
           Add Review

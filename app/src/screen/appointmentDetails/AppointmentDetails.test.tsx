@@ -11,10 +11,11 @@ import { AppointmentDetails } from './AppointmentDetails';
 vi.mock('../bookslot/BookSlot', () => ({
   BookSlot: (props: {
     clinic: { bus_id?: string; bus_title?: string };
+    approximateTime: string;
     reschedule?: MyAppointmentListModel;
   }) => (
     <div>
-      <p>{`BookSlot ${props.clinic.bus_id}|${props.clinic.bus_title}|${props.reschedule?.id}|${props.reschedule?.doct_id}`}</p>
+      <p>{`BookSlot ${props.clinic.bus_id}|${props.clinic.bus_title}|${props.reschedule?.id}|${props.reschedule?.doct_id}|${props.approximateTime}`}</p>
       <button
         onClick={() =>
           rootNavigator.pop(
@@ -40,6 +41,7 @@ const booked = {
   doct_name: 'Dr. Meera Shah',
   bus_title: 'Bright Smile Clinic',
   total_service: '2',
+  taken_time: '01:15:00',
   total_amount: '1500',
   is_paid: '0',
   status: '0',
@@ -207,7 +209,9 @@ describe('moving and the calendar', () => {
   it('opens the slot choice for its clinic and doctor, shows the moved time, and reports the move on leaving', async () => {
     const { view, closedWith } = open({ ...booked, bus_id: '12', doct_id: '4' });
     await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
-    expect(await view.findByText('BookSlot 12|Bright Smile Clinic|31|4')).toBeInTheDocument();
+    expect(
+      await view.findByText('BookSlot 12|Bright Smile Clinic|31|4|01:hr 15:min'),
+    ).toBeInTheDocument();
     await userEvent.click(view.getByRole('button', { name: 'move it' }));
     const values = (label: string) =>
       view.getByText(label, { selector: 'p' }).nextElementSibling?.textContent;

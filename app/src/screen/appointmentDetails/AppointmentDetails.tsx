@@ -12,9 +12,10 @@ import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { PaidBadge } from '../../components/PaidBadge';
+import { formatApproxTime } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useRouteId } from '../../navigation/hooks';
+import { useCloseRoute, useRouteId } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
@@ -38,6 +39,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   const [time, setTime] = useState(() => startTimeText(props.appointment.start_time));
   const [sending, setSending] = useState(false);
   const routeId = useRouteId();
+  const close = useCloseRoute();
   const { send, once } = useRequests();
   const offline = useOnline() === false;
   const contact = (value: string | undefined) =>
@@ -46,16 +48,14 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
   useFirstLoad(() => debugLog(`time ${time}`));
 
   // Only this screen closes, never a route that has come over it.
-  const cancelled = () => {
-    if (rootNavigator.top?.id === routeId) rootNavigator.pop(true);
-  };
+  const cancelled = () => close(true);
 
   // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
   const reschedule = async () => {
     const moved = await screens.BookSlot.push(
       {
         clinic: clinicOf(appointment),
-        approximateTime: appointment.taken_time ?? '',
+        approximateTime: formatApproxTime(appointment.taken_time),
         totalAmount: appointment.total_amount ?? '',
         chosenServiceIds: '0',
         reschedule: appointment,

@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
-import { listOf, useFirstLoad, useRequests } from '../../api/request';
+import { listOf, useFirstLoad, useOnce, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { ForwardArrowIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -23,6 +23,7 @@ import { appointmentReply } from '../../booking/appointment';
 import { isSlotTaken } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { askQuestion } from '../../components/QuestionDialog';
+import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
@@ -274,7 +275,6 @@ export function BookSlot({
     setDoctorId(id);
     setDoctor(row);
     setHint(undefined);
-    rootNavigator.pop('dialog');
     void ApiCallDoctorTimeSlot(id, selected);
   };
 
@@ -284,9 +284,7 @@ export function BookSlot({
       return;
     }
     void rootNavigator.pushDialog(
-      <Paper sx={{ width: 'min(340px, calc(100vw - 32px))', maxHeight: '70vh', overflowY: 'auto' }}>
-        {_listDoctors(doctors, chooseDoctor)}
-      </Paper>,
+      <DoctorsDialog doctors={doctors} onChoose={chooseDoctor} />,
       'dialog',
       { barrierDismissible: true },
     );
@@ -372,7 +370,7 @@ export function BookSlot({
 
         <Card variant="outlined">
           <ButtonBase
-            onClick={showDoctorsListDialog}
+            onClick={() => once('open', showDoctorsListDialog)}
             aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
             sx={{
               width: '100%',
@@ -458,7 +456,7 @@ export function BookSlot({
                 variant="contained"
                 color="secondary"
                 size="small"
-                onClick={() => hint.offer && void showOfferedDay(hint.offer)}
+                onClick={() => hint.offer && once('offer', () => showOfferedDay(hint.offer!))}
                 sx={{ alignSelf: 'flex-start' }}
               >
                 {`Show ${whenText(localDay(hint.offer.first.date), undefined).split(', ')[1]}`}
@@ -471,7 +469,7 @@ export function BookSlot({
           slots,
           selected,
           doctors.length > 0 ? doctor.doct_name : undefined,
-          tapSlot,
+          (slot) => once('open', () => tapSlot(slot)),
           hint?.marked ?? [],
         )}
       </Box>
@@ -487,6 +485,28 @@ export function BookSlot({
         </Suspense>
       )}
     </Box>
+  );
+}
+
+/** A tap on a row closes the dialog (only it, and only once) and chooses that doctor. */
+function DoctorsDialog({
+  doctors,
+  onChoose,
+}: {
+  doctors: DoctorListModel[];
+  onChoose: (doctor: DoctorListModel) => void;
+}) {
+  const once = useOnce();
+  const close = useCloseRoute();
+  const choose = (row: DoctorListModel) =>
+    once('choose', () => {
+      close('dialog');
+      onChoose(row);
+    });
+  return (
+    <Paper sx={{ width: 'min(340px, calc(100vw - 32px))', maxHeight: '70vh', overflowY: 'auto' }}>
+      {_listDoctors(doctors, choose)}
+    </Paper>
   );
 }
 

@@ -49,6 +49,7 @@ it('sends the three texts as typed with the user id, then leaves only Home', asy
   const view = await fill(' old', 'new pass ', 'new pass ');
   await userEvent.click(view.getByRole('button', { name: 'Change Password' }));
   expect(await view.findByText('Home screen')).toBeInTheDocument();
+  expect(view.getByRole('alert')).toHaveTextContent('Your password has been changed.');
   expect(env.server.last('change_password')?.fields).toEqual([
     ['c_password', ' old'],
     ['n_password', 'new pass '],

@@ -6,7 +6,9 @@ import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../../account/a
 import { goHome } from '../../account/fcm_register';
 import { endpoint } from '../../api/call_api';
 import { asText, useRequests } from '../../api/request';
+import { tr } from '../../i18n';
 import { AppPreferences } from '../utils/app_preferences';
+import { CommonUtils } from '../utils/commonUtils';
 import {
   changePasswordCheck,
   changePasswordParams,
@@ -28,6 +30,7 @@ export function ChangePassword() {
       onReply: (_text, reply) => {
         reply.closeDialog();
         goHome();
+        CommonUtils.displaySnackBar(tr('password_changed'));
       },
     });
   }

@@ -96,6 +96,27 @@ function bottomBar(view: ReturnType<typeof renderApp>) {
   return [values('Consultant Fees :'), values('Service Charges :'), values('Approx. Time :')];
 }
 
+describe('the header', () => {
+  it('names the clinic over the logo while open, and in the bar once it has collapsed', async () => {
+    const view = await open();
+    const bar = view.getByRole('heading', { level: 1, name: 'Bright Smile Dental Care' });
+    const overLogo = view
+      .getAllByText('Bright Smile Dental Care')
+      .find((element) => element !== bar);
+    expect(overLogo).toBeVisible();
+    expect(bar).toHaveStyle({ opacity: '0' });
+
+    // the tab bar's paper lies in the box that scrolls
+    const scroller = view.getByRole('tablist').closest('.MuiPaper-root')!.parentElement!;
+    scroller.scrollTop = 150;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(bar).toHaveStyle({ opacity: '1' }));
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(bar).toHaveStyle({ opacity: '0' }));
+  });
+});
+
 describe('services and totals', () => {
   it('shows the rows and the running totals, ids in list order', async () => {
     const view = await open();

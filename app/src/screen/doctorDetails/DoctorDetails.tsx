@@ -16,7 +16,7 @@ import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { accentColor as accent } from '../../theme';
 import { AppPreferences } from '../utils/app_preferences';
-import { ClinicHeader, headerHeight } from './ClinicHeader';
+import { belowBar, ClinicBar, ClinicHeader, collapsedAt } from './ClinicHeader';
 import { DetailsTab } from './DetailsTab';
 import { DoctorsTab, useDoctorList } from './DoctorsTab';
 import { PhotosTab, usePhotoList } from './PhotosTab';
@@ -32,6 +32,7 @@ import {
 import { ServicesTab } from './ServicesTab';
 import { TotalsBar } from './TotalsBar';
 
+const tabBarHeight = 64;
 const riseFromBottom: Transition = { from: 'bottom', durationMs: 500 };
 const platformPage: Transition = { from: 'platform', durationMs: 300 };
 
@@ -60,10 +61,12 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   const [totals, setTotals] = useState<ServiceTotals>(() => initialTotals(business));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const userData = useRef<Promise<boolean>>(undefined);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
   const { doctors, ApiCallDoctorList } = useDoctorList(businessModel, send);
   const { photos, ApiCallPhotosList } = usePhotoList(businessModel, send);
   const scroller = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const name = useRef<HTMLParagraphElement>(null);
   const touchStart = useRef<{ x: number; y: number }>(undefined);
 
   const showServices = useCallback((list: ServiceModel[]) => {
@@ -107,9 +110,10 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
     if (index === 0) void ApiCallService();
     else if (index === 2) void ApiCallDoctorList();
     else if (index === 3) void ApiCallPhotosList();
-    // The new tab starts at its top, under the pinned tab bar.
+    // The new tab starts at its top, under the pinned bar and tab bar.
     const box = scroller.current;
-    if (box && box.scrollTop > headerHeight) box.scrollTop = headerHeight;
+    const top = collapsedAt(bar.current);
+    if (box && box.scrollTop > top) box.scrollTop = top;
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -136,9 +140,8 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
     setTotals(addTime(businessModel, next, debugLog));
   };
 
-  const openReviews = () => {
-    void screens.Review.push({ business: businessModel }, platformPage);
-  };
+  const openReviews = () =>
+    once('open', () => void screens.Review.push({ business: businessModel }, platformPage));
 
   const book = async () => {
     const loggedIn = await (userData.current ?? Promise.resolve(false));
@@ -168,8 +171,16 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
       }}
     >
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <ClinicHeader business={businessModel} onRating={openReviews} />
-        <Paper square elevation={2} sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <ClinicHeader business={businessModel} onRating={openReviews} name={name} />
+        <Paper
+          square
+          elevation={2}
+          sx={{
+            position: 'sticky',
+            top: belowBar,
+            zIndex: 2,
+          }}
+        >
           <Tabs
             value={selectedIndex}
             onChange={(_event, index: number) => changeTab(index)}
@@ -181,7 +192,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
               '& .MuiTab-root': {
                 flex: '1 0 auto',
                 minWidth: 0,
-                minHeight: 64,
+                minHeight: tabBarHeight,
                 px: 1,
                 color: 'grey.600',
               },
@@ -210,8 +221,12 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
           aria-label={tabs[selectedIndex]?.label}
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
-          // Room for the bottom bar that lies over the end of the content.
-          sx={{ minHeight: 320, pb: '140px' }}
+          sx={{
+            // Never shorter than the screen under the pinned bars, so the header can always
+            // collapse; room at the end for the bottom bar that lies over it.
+            minHeight: `calc(100% - ${belowBar} - ${tabBarHeight}px)`,
+            pb: '140px',
+          }}
         >
           {selectedIndex === 0 &&
             (services.length === 0 ? (
@@ -226,7 +241,8 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
             (photos.length === 0 ? <NoDataAnimation /> : <PhotosTab photos={photos} />)}
         </Box>
       </Box>
-      <TotalsBar totals={totals} business={businessModel} onBook={() => void book()} />
+      <ClinicBar business={businessModel} scroller={scroller} bar={bar} name={name} />
+      <TotalsBar totals={totals} business={businessModel} onBook={() => once('open', book)} />
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { clinicList } from '../../api/clinic_lists';
-import type { Requests } from '../../api/request';
+import { useOnce, type Requests } from '../../api/request';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
@@ -30,12 +30,13 @@ export function useDoctorList(business: BusinessListModel, send: Requests['send'
 }
 
 export function DoctorsTab({ doctors }: { doctors: readonly DoctorListModel[] }) {
+  const once = useOnce();
   return (
     <Box sx={{ p: 1.5, display: 'grid', gap: 1 }}>
       {doctors.map((doctor, index) => (
         <Card key={`${doctor.doct_id ?? ''}-${index}`} variant="outlined">
           <CardActionArea
-            onClick={() => void dialogDoctorDetails(doctor)}
+            onClick={() => once('open', () => void dialogDoctorDetails(doctor))}
             sx={{
               display: 'flex',
               alignItems: 'center',

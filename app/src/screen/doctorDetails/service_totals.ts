@@ -2,6 +2,7 @@
 // "Book" hands on. Pure, so tests call it without rendering the screen.
 import { CommonUtils } from '../utils/commonUtils';
 import { readDecimal, readWhole } from '../../components/numbers';
+import { formatApproxTime } from '../../components/times';
 
 /** The members of a service record this arithmetic reads (a `ServiceModel` fits). */
 export interface PricedService {
@@ -61,11 +62,7 @@ export function canChoose(service: PricedService): boolean {
   return servicePrice(service) !== undefined && readsAsDuration(service.business_approxtime);
 }
 
-/** "h:m:s" -> "h:hr m:min"; missing parts read as "00". */
-export function formatApproxTime(duration: string | undefined): string {
-  const [hours, minutes] = (duration ?? '').split(':');
-  return `${hours || '00'}:hr ${minutes || '00'}:min`;
-}
+export { formatApproxTime };
 
 /**
  * The fee the amount starts from: "bus_fee" as a whole number; a decimal loses its fraction and a

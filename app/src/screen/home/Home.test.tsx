@@ -5,6 +5,7 @@ import { type ReplyOptions } from '../../../test/fake_server';
 import { renderApp } from '../../../test/render_app';
 import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { AppPreferences } from '../utils/app_preferences';
+import { snackbars } from '../utils/snackbar_host';
 import { Home } from './Home';
 
 const categories = [
@@ -201,6 +202,7 @@ describe('side menu', () => {
     expect(env.device.keptAppointments.text).toBeUndefined();
     expect(env.device.reminders.scheduled.size).toBe(0);
     expect(view.getByText('Guest')).toBeInTheDocument();
+    expect(snackbars.messages).toContain('You are logged out.');
     menu = await openMenu(view);
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Login',
@@ -237,7 +239,8 @@ describe('side menu', () => {
     expect(seen).toEqual({ clears: 1, routes: ['page'] });
     expect(view.getByText('Guest')).toBeInTheDocument();
     await waitFor(() => expect(env.lines).toContain('Request status: 500'));
-    expect(view.queryByRole('alert')).toBeNull();
+    // Only the app's own word on the logout: the server's failure adds nothing.
+    expect(snackbars.messages).toEqual(['You are logged out.']);
     expect(kinds()).toEqual(['page']);
   });
 

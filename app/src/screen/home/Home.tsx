@@ -42,7 +42,7 @@ export function Home() {
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [recommended, setRecommended] = useState<BusinessListModel[]>([]);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
 
   useFirstLoad(() => {
     const preferences = AppPreferences._instance;
@@ -140,7 +140,9 @@ export function Home() {
       >
         <ButtonBase
           aria-label="Menu"
-          onClick={() => void rootNavigator.pushDialog(<SideMenu store={store} />, 'menu')}
+          onClick={() =>
+            once('open', () => void rootNavigator.pushDialog(<SideMenu store={store} />, 'menu'))
+          }
           sx={{ p: 1, m: -1, borderRadius: '50%' }}
         >
           <img src="assets/images/ic_menu.png" alt="" width={25} height={25} />
@@ -158,7 +160,7 @@ export function Home() {
         <Paper
           component={ButtonBase}
           elevation={2}
-          onClick={() => void screens.SearchWords.push({}, fromBottom)}
+          onClick={() => once('open', () => void screens.SearchWords.push({}, fromBottom))}
           sx={{
             mt: 3,
             width: '100%',
@@ -196,7 +198,7 @@ export function Home() {
                 component={ButtonBase}
                 elevation={2}
                 aria-label={category.title ?? ''}
-                onClick={() => openCategory(category)}
+                onClick={() => once('open', () => openCategory(category))}
                 sx={{ width: '100%', height: '100%', borderRadius: 2, display: 'flex' }}
               >
                 <NetworkPicture
@@ -248,7 +250,12 @@ export function Home() {
             <RecommendedCard
               key={`${clinic.bus_id ?? ''}-${index}`}
               clinic={clinic}
-              onOpen={() => void screens.DoctorDetails.push({ business: clinic }, slideFromRight)}
+              onOpen={() =>
+                once(
+                  'open',
+                  () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
+                )
+              }
             />
           ))}
         </Box>

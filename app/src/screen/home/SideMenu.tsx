@@ -6,12 +6,13 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
+import { useOnce } from '../../api/request';
 import { forgetAppointments } from '../../appointments/forget';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
-import { useRouteId } from '../../navigation/hooks';
+import { tr } from '../../i18n';
+import { useCloseRoute } from '../../navigation/hooks';
 import { screens, type ScreenEntry } from '../../navigation/routes';
-import { rootNavigator } from '../../navigation/stack';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { AppPreferences } from '../utils/app_preferences';
@@ -51,12 +52,13 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 export function SideMenu({ store }: { store: HomeValuesStore }) {
   const values = useSyncExternalStore(store.subscribe, store.get);
-  const routeId = useRouteId();
+  const closeRoute = useCloseRoute();
+  // Every entry closes the menu: the first tap on any of them is the only one that acts.
+  const once = useOnce();
+  const tap = (action: () => unknown) => () => once('entry', action);
 
   /** Closes this menu; once it is gone (a tap outside, back), nothing else is popped. */
-  const closeMenu = () => {
-    if (rootNavigator.top?.id === routeId) rootNavigator.pop('dialog');
-  };
+  const closeMenu = () => closeRoute('dialog');
   const open = <P,>(screen: ScreenEntry<P>, props: P) => {
     closeMenu();
     void screen.push(props, fromLeft);
@@ -76,6 +78,7 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
     await forgetAppointments();
     closeMenu();
     store.set(loggedOutValues);
+    CommonUtils.displaySnackBar(tr('logged_out'));
     // The server ends the session too; the device is logged out whatever it answers.
     void new CallApi().PostSilently(endpoint('logout'));
   };
@@ -126,19 +129,39 @@ export function SideMenu({ store }: { store: HomeValuesStore }) {
       <SectionTitle>User Manage</SectionTitle>
       {values.isLogin
         ? [
-            menuItem('ic_menu_profile', 'Profile', () => open(screens.UpdateProfile, {})),
-            menuItem('ic_menu_password', 'Change Password', () => open(screens.ChangePassword, {})),
-            menuItem('ic_menu_calender', 'My Appointment', () => open(screens.MyAppointment, {})),
-            menuItem('ic_menu_logout', 'Logout', () => void logout()),
+            menuItem(
+              'ic_menu_profile',
+              'Profile',
+              tap(() => open(screens.UpdateProfile, {})),
+            ),
+            menuItem(
+              'ic_menu_password',
+              'Change Password',
+              tap(() => open(screens.ChangePassword, {})),
+            ),
+            menuItem(
+              'ic_menu_calender',
+              'My Appointment',
+              tap(() => open(screens.MyAppointment, {})),
+            ),
+            menuItem('ic_menu_logout', 'Logout', tap(logout)),
           ]
-        : menuItem('ic_menu_logout', 'Login', () => open(screens.Login, {}))}
+        : menuItem(
+            'ic_menu_logout',
+            'Login',
+            tap(() => open(screens.Login, {})),
+          )}
       <Divider sx={{ mt: 1 }} />
       <SectionTitle>Communicate</SectionTitle>
-      {menuItem('ic_menu_share', 'Share App', () => void share())}
-      {menuItem('ic_menu_rateus', 'Rating Us', () => {
-        closeMenu();
-        void rateApp(platform().launcher);
-      })}
+      {menuItem('ic_menu_share', 'Share App', tap(share))}
+      {menuItem(
+        'ic_menu_rateus',
+        'Rating Us',
+        tap(() => {
+          closeMenu();
+          void rateApp(platform().launcher);
+        }),
+      )}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
@@ -30,15 +30,18 @@ const textHeight = 60;
 /** Gap, picture and text: the layout holds it exactly, so a measurement changes nothing. */
 const rowHeight = cardGap + pictureHeight + textHeight;
 
-const openClinic = (clinic: BusinessListModel) =>
-  void screens.DoctorDetails.push({ business: clinic }, slideFromRight);
-
 export function DoctorList(props: DoctorListProps) {
   // The arguments are fixed for the life of the screen.
   const [args] = useState(props);
   const [list, setList] = useState<BusinessListModel[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
-  const { send } = useRequests();
+  const { send, once } = useRequests();
+  // One callback for every card, so that a card is not drawn again for a new one.
+  const openClinic = useCallback(
+    (clinic: BusinessListModel) =>
+      once('open', () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight)),
+    [once],
+  );
 
   const ApiCall = () =>
     send({
@@ -67,7 +70,7 @@ export function DoctorList(props: DoctorListProps) {
             edge="end"
             color="inherit"
             aria-label="Search Filter"
-            onClick={() => void screens.SearchWords.push({}, slideFromRight)}
+            onClick={() => once('open', () => void screens.SearchWords.push({}, slideFromRight))}
           >
             <img src="assets/images/ic_filter_list.png" alt="" width={25} height={25} />
           </IconButton>

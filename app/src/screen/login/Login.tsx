@@ -94,7 +94,9 @@ export function Login() {
           size="large"
           color="secondary"
           sx={buttonSx}
-          onClick={() => void screens.Register.push({}, { from: 'top', durationMs: 500 })}
+          onClick={() =>
+            once('open', () => void screens.Register.push({}, { from: 'top', durationMs: 500 }))
+          }
         >
           Register
         </Button>

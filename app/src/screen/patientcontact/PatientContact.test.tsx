@@ -100,12 +100,10 @@ describe('the form', () => {
   });
 
   it('the date and time bar goes back to the slot choice', async () => {
-    renderApp(<p>BookSlot</p>);
+    const view = renderApp(<p>BookSlot</p>);
     void rootNavigator.push(<PatientContact {...props} />);
-    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
-    await userEvent.click(
-      document.querySelector('[aria-label^="21-Dec-2026, 9:30 AM"]') as HTMLElement,
-    );
+    // the bar as drawn, not only the route on the stack
+    await userEvent.click(await view.findByRole('button', { name: /^21-Dec-2026, 9:30 AM/ }));
     expect(routeKinds()).toEqual(['page']);
   });
 });

@@ -21,6 +21,7 @@ import { isSlotTaken, slotTakenReason } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
+import { useCloseRoute } from '../../navigation/hooks';
 import { screens, type ScreenProps } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
@@ -50,6 +51,7 @@ const temporaryBooking = { read: (text: string): TemporaryBooking => readTempora
 export function PatientContact(props: PatientContactProps) {
   const { appointmentDate, slot, chosenServiceIds, totalAmount } = props;
   const { send, once } = useRequests();
+  const close = useCloseRoute();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -191,7 +193,7 @@ export function PatientContact(props: PatientContactProps) {
         <Heading>Appointment Details</Heading>
         <Card variant="outlined">
           <ButtonBase
-            onClick={() => rootNavigator.pop()}
+            onClick={() => close()}
             aria-label={`${date}, ${time}. Choose another date or time`}
             sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1 }}
           >

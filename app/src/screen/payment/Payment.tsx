@@ -8,7 +8,7 @@ import { useFirstLoad } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { debugLog } from '../../debugLog';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useIsTopRoute } from '../../navigation/hooks';
+import { useCloseRoute, useIsTopRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
@@ -125,6 +125,7 @@ export function Body({
   const [opacity, setOpacity] = useState(1);
   const [unloadable, setUnloadable] = useState(() => !loadableAddress(address));
   const isTop = useIsTopRoute();
+  const close = useCloseRoute();
   // Handlers read the latest values; the web view is opened once.
   const latest = useRef({ appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop });
   latest.current = { appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop };
@@ -200,7 +201,7 @@ export function Body({
           }}
         >
           <Typography>The payment page could not be loaded. Your booking is not paid.</Typography>
-          <Button variant="contained" color="secondary" onClick={() => rootNavigator.pop()}>
+          <Button variant="contained" color="secondary" onClick={() => close()}>
             Back
           </Button>
         </Box>

@@ -105,11 +105,11 @@ export function Register() {
           />
           <Typography id={consentId} sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
             {'By Singing or in, you Accept our  '}
-            <Link {...link} onClick={() => openPage(termsPageUrl)}>
+            <Link {...link} onClick={() => once('page', () => openPage(termsPageUrl))}>
               Terms
             </Link>
             {' and '}
-            <Link {...link} onClick={() => openPage(privacyPolicyUrl)}>
+            <Link {...link} onClick={() => once('page', () => openPage(privacyPolicyUrl))}>
               Privacy Policy
             </Link>
           </Typography>

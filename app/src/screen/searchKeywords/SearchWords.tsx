@@ -40,7 +40,7 @@ export function SearchWords() {
   const [radius, setRadius] = useState(defaultRadius);
   const [nearBy, setNearBy] = useState(false);
   const [position, setPosition] = useState({ latitude: '', longitude: '' });
-  const { send } = useRequests();
+  const { send, once } = useRequests();
 
   const ApiCallLocalityList = () =>
     send({
@@ -176,7 +176,7 @@ export function SearchWords() {
         <Button
           variant="contained"
           size="large"
-          onClick={gotoNext}
+          onClick={() => once('search', gotoNext)}
           sx={{
             bgcolor: accentColor,
             borderRadius: 2,

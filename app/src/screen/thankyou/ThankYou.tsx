@@ -87,7 +87,7 @@ export function ThankYou(props: ThankYouProps) {
         component="button"
         type="button"
         underline="always"
-        onClick={() => void screens.Home.pushAndRemoveAll({}, riseFromBottom)}
+        onClick={() => once('leave', () => void screens.Home.pushAndRemoveAll({}, riseFromBottom))}
         sx={{ color: accent, fontSize: 16, fontWeight: 600 }}
       >
         Back to App
@@ -96,7 +96,7 @@ export function ThankYou(props: ThankYouProps) {
         variant="contained"
         color="secondary"
         size="large"
-        onClick={() => void screens.MyAppointment.replace({}, riseFromBottom)}
+        onClick={() => once('leave', () => void screens.MyAppointment.replace({}, riseFromBottom))}
         sx={{ width: '100%', maxWidth: 480, py: 1.25 }}
       >
         View Details

@@ -8,8 +8,9 @@ import { useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 // The stylesheet is bundled instead of injected at run time, which the page's policy would refuse.
 import 'react-easy-crop/react-easy-crop.css';
+import { useOnce } from '../../api/request';
 import { debugLog } from '../../debugLog';
-import { rootNavigator } from '../../navigation/stack';
+import { useCloseRoute } from '../../navigation/hooks';
 import type { PickedImage } from '../../platform';
 import { accentColor } from '../../theme';
 import { aspectChoices, croppedFileName, cropToJpeg } from './crop_image';
@@ -21,31 +22,32 @@ export function CropDialog({ image }: { image: PickedImage }) {
   const [zoom, setZoom] = useState(1);
   const [natural, setNatural] = useState({ width: 1, height: 1 });
   const [choice, setChoice] = useState(0);
-  const [busy, setBusy] = useState(false);
   const area = useRef<Area | null>(null);
   const choices = aspectChoices(natural.width, natural.height);
   const aspect = choices[choice]?.ratio ?? 1;
 
+  const once = useOnce();
+  const close = useCloseRoute();
+
   async function done() {
-    if (!area.current || busy) return;
-    setBusy(true);
+    if (!area.current) return;
     try {
       const file = await cropToJpeg(
         image.previewUrl,
         area.current,
         croppedFileName(image.file.name),
       );
-      rootNavigator.pop(file);
+      close(file);
     } catch (error) {
       debugLog(`crop failed: ${String(error)}`);
-      rootNavigator.pop(null);
+      close(null);
     }
   }
 
   /** null tells the profile screen the picture cannot be used; it then lets go of it. */
   function unreadable() {
     debugLog('the picked picture cannot be read');
-    rootNavigator.pop(null);
+    close(null);
   }
 
   return (
@@ -68,10 +70,10 @@ export function CropDialog({ image }: { image: PickedImage }) {
           padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 4px',
         }}
       >
-        <Button sx={barButton} onClick={() => rootNavigator.pop(undefined)}>
+        <Button sx={barButton} onClick={() => close(undefined)}>
           Cancel
         </Button>
-        <Button sx={{ ...barButton, fontWeight: 700 }} disabled={busy} onClick={() => void done()}>
+        <Button sx={{ ...barButton, fontWeight: 700 }} onClick={() => once('done', done)}>
           Done
         </Button>
       </div>

@@ -98,6 +98,7 @@ describe('"Update"', () => {
     await userEvent.click(view.getByRole('button', { name: 'Update' }));
 
     expect(await view.findByText('Home screen')).toBeInTheDocument();
+    expect(view.getByRole('alert')).toHaveTextContent('Your profile has been updated.');
     expect(env.server.last('update_profile')?.fields).toEqual([
       ['user_fullname', 'Ann Lee'],
       ['user_phone', '0123456789'],
@@ -196,6 +197,7 @@ describe('the photo', () => {
     ]);
     expect(upload?.files[0]?.type).toBe('application/octet-stream');
     expect(env.lines).toContain('this is file after cropphoto_cropped.jpg');
+    expect(view.getByRole('alert')).toHaveTextContent('Your new profile photo is saved.');
     await waitFor(() => expect(kinds()).toEqual(['page']));
 
     await userEvent.click(edit);

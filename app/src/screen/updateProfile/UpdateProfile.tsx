@@ -11,6 +11,7 @@ import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { lazyScreen } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
+import { tr } from '../../i18n';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { platform, type PickedImage } from '../../platform';
@@ -81,6 +82,7 @@ export function UpdateProfile() {
       reads: asText,
       onReply: async (_text, reply) => {
         reply.closeDialog();
+        CommonUtils.displaySnackBar(tr('profile_updated'));
         await ApiCallGetUserData(true);
       },
     });
@@ -94,6 +96,7 @@ export function UpdateProfile() {
         reply.closeDialog();
         picked.current = null;
         debugLog(`Image Upload Response ::${text}`);
+        CommonUtils.displaySnackBar(tr('photo_uploaded'));
         await ApiCallGetUserData(false);
       },
       // Offline, refused or unconfirmed: the picked picture stays for the next tap. The client
