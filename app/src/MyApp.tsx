@@ -1,17 +1,14 @@
-// The application root: theme, English locale, the localisation layer, the navigation stack and
-// the snack bar and toast hosts, which draw above every route.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The application root: English locale, the localisation layer, the navigation stack and the
+// toast and snack bar hosts, which draw above every route. The toolkit's theme comes around each
+// route as soon as it has loaded (toolkit_frame.tsx), so the splash draws without waiting for it.
 import { useEffect, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { whenLoginRequired } from './api/session';
-import { i18next } from './i18n';
+import { Localisation } from './i18n';
 import { NavigationHost } from './navigation/NavigationHost';
 import { screens } from './navigation/routes';
 import { noTransition } from './navigation/types';
-import { SnackbarHost } from './screen/utils/snackbar_host';
 import { ToastHost } from './screen/utils/toast_host';
-import { theme } from './theme';
+import { ToolkitFrame, ToolkitHosts } from './toolkit_frame';
 
 export const appLocale = 'en-US';
 
@@ -34,13 +31,10 @@ export function MyApp({ firstScreen, animate = true }: MyAppProps) {
   }, []);
   useEffect(() => whenLoginRequired(openLoginAfterRefusal), []);
   return (
-    <I18nextProvider i18n={i18next}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigationHost initial={firstScreen} animate={animate} />
-        <SnackbarHost />
-        <ToastHost />
-      </ThemeProvider>
-    </I18nextProvider>
+    <Localisation>
+      <NavigationHost initial={firstScreen} animate={animate} frame={ToolkitFrame} />
+      <ToolkitHosts />
+      <ToastHost />
+    </Localisation>
   );
 }

@@ -14,7 +14,6 @@
 // ones) go first, not counted. Then a source-map build in a temp folder tells what each chunk of
 // the first screens is made of, and which modules fill the main chunk. Loopback only: every other
 // address is refused. The whole run is bounded in time.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -23,27 +22,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { prepareApp } from '../harness/build';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
-import { phone } from '../harness/phone';
 import { startServer, type RunningServer } from '../harness/server';
+import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
+import { kB, MB, ms, quantile, table } from './figures';
 import { bytesBySource, packageOf, shortSource, type SourceMap } from './source_map';
+import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
 const RUN_TIMEOUT_MS = 30_000;
-const BUILD_TIMEOUT_MS = 180_000;
-// The seed's reference position: a user near the demo clinics who allowed location.
-const position = { latitude: 22.8110614, longitude: 70.86253469999997 };
-
-function parseRuns(args: string[]): number {
-  const at = args.findIndex((arg) => arg === '--runs' || arg.startsWith('--runs='));
-  if (at < 0) return 10;
-  const text = args[at]!.includes('=') ? args[at]!.split('=')[1] : args[at + 1];
-  const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1 || runs > 200) {
-    console.error(`--runs takes a whole number from 1 to 200, not ${JSON.stringify(text)}`);
-    process.exit(2);
-  }
-  return runs;
-}
-
 interface Marks {
   /** performance.now() once the frame with the splash's title has been produced. */
   splash?: number;
@@ -85,8 +70,10 @@ const instrument = `(() => {
       afterFrame('splash');
     }
     if (!homeSeen) {
-      const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Specialist');
-      const tiles = heading?.nextElementSibling?.children.length ?? 0;
+      // The splash draws Home once out of sight, without its categories: the most tiles count.
+      const tiles = Math.max(0, ...[...document.querySelectorAll('h2')]
+        .filter((h) => h.textContent === 'Specialist')
+        .map((h) => h.nextElementSibling?.children.length ?? 0));
       if (tiles > 0) {
         homeSeen = true;
         marks.categories = tiles;
@@ -103,18 +90,8 @@ const instrument = `(() => {
 const holdPrefetch = 'window.requestIdleCallback = () => 0;';
 
 async function measureRun(browser: Browser, serverUrl: string, prefetch = true): Promise<Run> {
-  const origin = new URL(serverUrl).origin;
-  const context = await browser.newContext({
-    ...phone,
-    reducedMotion: 'no-preference',
-    permissions: ['geolocation'],
-    geolocation: position,
-  });
+  const context = await phoneContext(browser, serverUrl, 'no-preference');
   try {
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) => route.abort('blockedbyclient'),
-    );
     await context.addInitScript({ content: instrument });
     if (!prefetch) await context.addInitScript({ content: holdPrefetch });
     const page = await context.newPage();
@@ -182,35 +159,6 @@ async function measureRun(browser: Browser, serverUrl: string, prefetch = true):
 }
 
 // Figures
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (!sorted.length) return NaN;
-  if (q === 0.5) {
-    const mid = sorted.length / 2;
-    return Number.isInteger(mid) ? (sorted[mid - 1]! + sorted[mid]!) / 2 : sorted[Math.floor(mid)]!;
-  }
-  // Nearest rank: a value that was actually seen.
-  return sorted[Math.min(sorted.length, Math.ceil(q * sorted.length)) - 1]!;
-}
-
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-
-function table(rows: string[][], right: number[] = []): string {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) =>
-          right.includes(column) ? cell.padStart(widths[column]!) : cell.padEnd(widths[column]!),
-        )
-        .join('   ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
 
 interface ChunkSize {
   raw: number;
@@ -339,26 +287,6 @@ ${kB(sum(own, 'raw'))} raw). gzip at level 9; "loaded at" is the median end of t
 
 // What the chunks are made of, from a source-map build of the same app into a temp folder.
 
-function viteBuild(outDir: string): Promise<void> {
-  const app = join(repoRoot, 'app');
-  const vite = join(app, 'node_modules', '.bin', 'vite');
-  const args = ['build', '--sourcemap', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
-  return new Promise((done, fail) => {
-    const child = spawn(vite, args, {
-      cwd: app,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, VITE_DEBUG_LOG: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-    });
-    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
-    child.once('error', fail);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) done();
-      else fail(new Error(`vite build ended with ${signal ?? code}`));
-    });
-  });
-}
-
 interface MappedChunk {
   /** The code without its sourceMappingURL line, so as large as the served chunk. */
   size: number;
@@ -374,7 +302,7 @@ interface MapBuild {
 }
 
 async function buildWithMaps(outDir: string): Promise<MapBuild> {
-  await viteBuild(outDir);
+  await viteBuild({ outDir, args: ['--sourcemap'], env: { VITE_DEBUG_LOG: '1' } });
   const chunks = new Map<string, MappedChunk>();
   const folder = join(outDir, 'static');
   for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
@@ -462,38 +390,21 @@ function printMainChunk(maps: MapBuild, served: string): void {
 
 // The run
 
-const runs = parseRuns(process.argv.slice(2));
-const cleanups: (() => Promise<unknown> | unknown)[] = [];
-async function cleanUp(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    await Promise.resolve()
-      .then(cleanup)
-      .catch(() => undefined);
-  }
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
-}
-
+const runs = wholeOption('runs', 10, 200);
 const served = prepareApp();
-cleanups.push(() => rmSync(served, { recursive: true, force: true }));
-// Builds excepted (they have their own bounds), a stuck page cannot keep the run going.
-const deadlineMs = 60_000 + (runs + 2) * RUN_TIMEOUT_MS + BUILD_TIMEOUT_MS;
-const deadline = setTimeout(() => {
-  console.error(`startup bench: still running after ${deadlineMs / 1000} s, stopping`);
-  void cleanUp().then(() => process.exit(1));
-}, deadlineMs);
+// Builds excepted (they have their own bounds).
+const guard = runGuard('startup bench', 60_000 + (runs + 2) * RUN_TIMEOUT_MS + BUILD_TIMEOUT_MS);
+guard.add(() => rmSync(served, { recursive: true, force: true }));
 
 try {
   let server: RunningServer | undefined = await startServer({ appDist: served });
-  cleanups.push(() => server?.stop());
+  guard.add(() => server?.stop());
   let browser: Browser | undefined = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // No name resolves: the page talks to 127.0.0.1 only.
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [loopbackOnly],
   });
-  cleanups.push(() => browser?.close());
+  guard.add(() => browser?.close());
   console.log(`Chromium ${browser.version()}, demo server at ${server.url}`);
   console.log(
     `${runs} runs, each in a new context (empty cache), after a warm-up run and one with the prefetch held back`,
@@ -515,7 +426,7 @@ try {
   browser = undefined;
 
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-map-'));
-  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
+  guard.add(() => rmSync(outDir, { recursive: true, force: true }));
   const maps = await buildWithMaps(outDir).catch((error: unknown) => {
     console.error(`the source-map build failed, no module breakdown: ${String(error)}`);
     return undefined;
@@ -526,6 +437,5 @@ try {
   console.error(`startup bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  clearTimeout(deadline);
-  await cleanUp();
+  await guard.finish();
 }

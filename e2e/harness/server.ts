@@ -48,16 +48,22 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 export async function startServer(
-  options: { appDist?: string; env?: Record<string, string> } = {},
+  options: {
+    appDist?: string;
+    env?: Record<string, string>;
+    /** A database made beforehand (a benchmark's), used as it is and left in place. */
+    dbPath?: string;
+  } = {},
 ): Promise<RunningServer> {
   const port = await freePort();
   let checkoutPort = await freePort();
   while (checkoutPort === port) checkoutPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const dbPath = join(dir, 'booking.sqlite');
+  const dbPath = options.dbPath ?? join(dir, 'booking.sqlite');
+  const fresh = options.dbPath ? [] : ['--fresh'];
   const pushKey = randomBytes(16).toString('hex');
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--fresh'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...fresh], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
@@ -101,4 +107,24 @@ export async function startServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A database for `startServer({ dbPath })`: the demo seed and generated clinics up to `clinics`
+ * (the server benchmark's), made by the server's own code in a process of its own.
+ */
+export function buildClinicsDatabase(dbPath: string, clinics: number): Promise<void> {
+  const script = `const { buildDatabase } = await import('./bench/clinics.ts');
+await buildDatabase(${JSON.stringify(dbPath)}, ${clinics});`;
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '--eval', script],
+      { cwd: join(repoRoot, 'server'), stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`the clinics database was not made: ${signal ?? code}`)),
+    );
+  });
 }

@@ -180,7 +180,7 @@ describe('clinic details', () => {
     await idle(app);
     const card = app.page.getByRole('listitem').filter({ hasText: comment });
     expect(await card.getByText('Asha Patel').count()).toBe(1);
-    expect(await card.getByRole('img', { name: '4 Stars' }).count()).toBe(1);
+    expect(await card.getByRole('img', { name: 'Rated 4 of 5' }).count()).toBe(1);
     expect(app.consoleLines.some((l) => l.startsWith('review data is  data is '))).toBe(true);
     await app.screenshot('review added');
     expect(clinic.bus_id).toBeDefined();

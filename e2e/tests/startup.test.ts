@@ -66,6 +66,32 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('paints the splash from the start-up code alone; the toolkit and Home come after it', async () => {
+    const app = await openApp();
+    await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();
+    const scripts = await app.page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+        .map((entry) => ({
+          name: new URL(entry.name).pathname.replace(/^.*\//, ''),
+          beforePaint: entry.responseEnd <= paint,
+        }));
+    });
+    const page = await (await fetch(app.serverUrl)).text();
+    const entry = /<script type="module"[^>]*\ssrc="[^"]*\/([^"/]+)"/.exec(page)?.[1];
+    const before = scripts.filter((script) => script.beforePaint).map((script) => script.name);
+    expect(before).toContain(entry);
+    // No widget of the toolkit, and not its styling engine, in the start-up code.
+    const code = await (await fetch(`${app.serverUrl}static/${entry}`)).text();
+    expect(code).not.toMatch(/[`"']Mui[A-Z]|data-emotion/);
+    expect(before.filter((name) => /^(toolkit|Home|snackbar_host)-/.test(name))).toEqual([]);
+    // Fetched while the splash shows, so that Home is drawn the moment its 2 s are over.
+    const after = scripts.filter((script) => !script.beforePaint).map((script) => script.name);
+    expect(after).toEqual(expect.arrayContaining([expect.stringMatching(/^toolkit-/)]));
+    expect(after).toEqual(expect.arrayContaining([expect.stringMatching(/^Home-/)]));
+  });
+
   it('gets the app compressed, index.html checked each time, the hashed scripts kept for good', async () => {
     const app = await openApp();
     await app.page.getByRole('heading', { name: 'Specialist' }).waitFor();

@@ -2,7 +2,6 @@
 // itself (scripts cannot read it). When the server no longer knows the session (logged out
 // elsewhere, expired, a password changed on another device), the stored user is let go as at
 // logout and the login opens, so the device never looks logged in to a server that says no.
-import { forgetAppointments } from '../appointments/forget';
 import { debugLog } from '../debugLog';
 import { AppPreferences } from '../screen/utils/app_preferences';
 
@@ -32,7 +31,8 @@ export function sessionRefused(): Promise<void> {
       // the server has ended the session all the same: the login is the only way on
       debugLog(`stored user not cleared: ${String(error)}`);
     }
-    await forgetAppointments();
+    // Fetched when needed: the app root holds this module, and the start-up code stays small.
+    await import('../appointments/forget').then(({ forgetAppointments }) => forgetAppointments());
     openLogin?.();
   })().finally(() => {
     ending = undefined;

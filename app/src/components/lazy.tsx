@@ -7,9 +7,8 @@
 // that call are fetched at the next idle moment too, so the whole app arrives piece by piece.
 // Once a module has arrived the component draws it at once, without a Suspense round.
 // A failed download (offline) shows a message with "Try again" instead of breaking the app.
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
+import { cachedModule, LoadFailure } from './LoadFailure';
 
 type Loader = () => Promise<unknown>;
 
@@ -45,53 +44,6 @@ export function prefetchWhenIdle(): void {
   scheduleIdle(drain);
 }
 
-/** Caches the module; a failed download is forgotten so the next attempt fetches again. */
-function cachedLoader<M>(loader: () => Promise<M>): () => Promise<M> {
-  let promise: Promise<M> | undefined;
-  return () => {
-    if (!promise) {
-      promise = loader();
-      promise.catch(() => {
-        promise = undefined;
-      });
-    }
-    return promise;
-  };
-}
-
-class LoadFailure extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div
-        role="alert"
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <Typography>This screen could not be loaded. Check your connection.</Typography>
-        <Button variant="contained" onClick={this.props.onRetry}>
-          Try again
-        </Button>
-      </div>
-    );
-  }
-}
-
 type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;
 
 export function lazyScreen<M, K extends keyof M>(
@@ -99,35 +51,32 @@ export function lazyScreen<M, K extends keyof M>(
   name: K,
 ): ComponentType<PropsOf<M, K>> & { preload: () => Promise<M> } {
   type Props = PropsOf<M, K>;
-  let arrived: ComponentType<Props> | undefined;
-  const load = cachedLoader(async () => {
-    const module = await loader();
-    arrived = module[name] as ComponentType<Props>;
-    return module;
-  });
-  register(load);
+  const module = cachedModule(loader);
+  register(module.load);
+  const screenOf = (loaded: M) => loaded[name] as ComponentType<Props>;
   // React.lazy remembers a failure for good, so a retry needs a fresh one.
-  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<Props> }));
+  const make = () => lazy(async () => ({ default: screenOf(await module.load()) }));
   let Loaded = make();
 
+  function Chosen(props: Props) {
+    // Chosen once per mount: swapping the lazy wrapper for the screen later would mount it again.
+    const [Screen] = useState(() => {
+      const loaded = module.current();
+      return loaded ? screenOf(loaded) : Loaded;
+    });
+    return <Screen {...(props as Props & object)} />;
+  }
+
   function LazyScreen(props: Props) {
-    const [attempt, setAttempt] = useState(0);
-    // Chosen once: switching between the two shapes later would remount the screen.
-    const [Arrived] = useState(() => arrived);
-    if (Arrived) return <Arrived {...(props as Props & object)} />;
-    const retry = () => {
-      Loaded = make();
-      setAttempt(attempt + 1);
-    };
     return (
-      <LoadFailure key={attempt} onRetry={retry}>
+      <LoadFailure onRetry={() => (Loaded = make())}>
         <Suspense fallback={<div style={{ minHeight: '100%' }} aria-busy="true" />}>
-          <Loaded {...(props as Props & object)} />
+          <Chosen {...(props as Props & object)} />
         </Suspense>
       </LoadFailure>
     );
   }
   LazyScreen.displayName = `Lazy(${String(name)})`;
-  LazyScreen.preload = load;
+  LazyScreen.preload = module.load;
   return LazyScreen;
 }

@@ -43,6 +43,21 @@ describe('routes on screen', () => {
     expect(layerOf(screen.getByText(/home 1/))).not.toHaveAttribute('inert');
   });
 
+  test('focus goes into the route that comes on top, and back where it was when that goes', async () => {
+    const user = userEvent.setup();
+    renderApp(<Counter name="home" />);
+    const nextFrame = () =>
+      act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    await user.click(screen.getByRole('button', { name: 'home 0 top' }));
+    act(() => void rootNavigator.pushDialog(<button>inside</button>, 'dialog'));
+    await nextFrame();
+    expect(layerOf(screen.getByRole('button', { name: 'inside' }))).toHaveFocus();
+
+    act(() => rootNavigator.pop());
+    await nextFrame();
+    expect(screen.getByRole('button', { name: 'home 1 top' })).toHaveFocus();
+  });
+
   test.each([
     ['a dialog', 'dialog', undefined, true],
     ['a dialog that must be answered', 'dialog', false, false],

@@ -1,23 +1,22 @@
 // Draws the stack: every route stays mounted (covered ones inert and hidden from assistive
-// technology), transitions are CSS animations, dialog routes get their barrier.
-import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import Stack from '@mui/material/Stack';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+// technology), transitions are CSS animations, dialog routes get their barrier. It draws with
+// plain elements, as it is on screen before the toolkit has loaded.
 import {
   Component,
   Suspense,
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type CSSProperties,
   type ErrorInfo,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { FailurePanel } from '../components/LoadFailure';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
+import { drawerShadow, pageBackground, paperBackground } from '../look';
 import { platform, type Platform } from '../platform';
 import { attachBrowserHistory } from './history';
 import { NavigatorContext, RouteIdContext } from './hooks';
@@ -34,6 +33,8 @@ export interface NavigationHostProps {
   animate?: boolean;
   /** Mirror the stack in the browser's history so its back button pops routes. */
   browserHistory?: boolean;
+  /** Drawn around every route's content (the app gives the toolkit's theme this way). */
+  frame?: ComponentType<{ children: ReactNode }>;
 }
 
 const dim = 'rgba(0, 0, 0, 0.54)';
@@ -49,13 +50,18 @@ const offsets: Record<string, Record<string, string | number>> = {
   fade: { opacity: 0 },
   pop: { transform: 'scale(0.92)', opacity: 0 },
 };
+const declarations = (offset: Record<string, string | number>) =>
+  Object.entries(offset)
+    .map(([property, value]) => `${property}:${value}`)
+    .join(';');
 // Separate in and out keyframes: flipping the direction of one running animation jumps.
-const keyframes = Object.fromEntries(
-  Object.entries(offsets).flatMap(([name, offset]) => [
-    [`@keyframes nav-${name}-in`, { from: offset }],
-    [`@keyframes nav-${name}-out`, { to: offset }],
-  ]),
-);
+const keyframes = Object.entries(offsets)
+  .map(
+    ([name, offset]) =>
+      `@keyframes nav-${name}-in{from{${declarations(offset)}}}` +
+      `@keyframes nav-${name}-out{to{${declarations(offset)}}}`,
+  )
+  .join('');
 
 function motionAllowed(): boolean {
   return !(
@@ -94,6 +100,7 @@ export function NavigationHost({
   navigator = rootNavigator,
   animate = true,
   browserHistory = true,
+  frame,
 }: NavigationHostProps) {
   const [shown, setShown] = useState<Shown[]>(() => {
     if (navigator.routes.length === 0 && initial !== undefined) {
@@ -148,7 +155,7 @@ export function NavigationHost({
   const hidden = hiddenIds(shown);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <GlobalStyles styles={keyframes} />
+      <style>{keyframes}</style>
       <div
         data-navigation-host=""
         style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
@@ -161,6 +168,7 @@ export function NavigationHost({
             active={s.route.id === topId && s.phase !== 'exit' && s.phase !== 'linger'}
             hidden={hidden.has(s.route.id)}
             navigator={navigator}
+            frame={frame}
           />
         ))}
       </div>
@@ -174,28 +182,33 @@ interface LayerProps {
   active: boolean;
   hidden: boolean;
   navigator: NavigationStack;
+  frame: NavigationHostProps['frame'];
 }
 
-function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
+function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerProps) {
   const { route } = shown;
-  const { palette, shadows } = useTheme();
   const layer = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
 
   // Focus follows the top route: into a route that comes on top, back to where it was when a
-  // route above it goes.
+  // route above it goes. At the next frame, which lays the page out anyway: focusing at once would
+  // force a layout of its own while the new route is still going in.
   useEffect(() => {
     const element = layer.current;
     if (!element || !active) return;
-    if (!element.contains(document.activeElement)) {
+    const frame = requestAnimationFrame(() => {
+      if (element.contains(document.activeElement)) return;
       const target = lastFocus.current?.isConnected ? lastFocus.current : element;
       target.focus({ preventScroll: true });
-    }
+    });
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocus.current = event.target;
     };
     element.addEventListener('focusin', remember);
-    return () => element.removeEventListener('focusin', remember);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('focusin', remember);
+    };
   }, [active]);
 
   const leaving = shown.phase === 'exit' || shown.phase === 'linger';
@@ -216,7 +229,7 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
     visibility: hidden ? 'hidden' : undefined,
     pointerEvents: leaving ? 'none' : undefined,
   };
-  const body = <RouteBody route={route} navigator={navigator} />;
+  const body = <RouteBody route={route} navigator={navigator} frame={frame} />;
 
   if (route.kind === 'page') {
     const from = route.transition.from;
@@ -226,7 +239,7 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
         style={{
           ...base,
           overflow: 'auto',
-          background: palette.background.default,
+          background: pageBackground,
           ...(from === 'none' ? {} : animation(from, shown)),
         }}
       >
@@ -260,8 +273,8 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
           left: 0,
           width: 'min(304px, 85%)',
           overflow: 'auto',
-          background: palette.background.paper,
-          boxShadow: shadows[16],
+          background: paperBackground,
+          boxShadow: drawerShadow,
           ...animation('left', shown),
         }
       : {
@@ -292,11 +305,21 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator }: LayerProps) {
   );
 }
 
-function RouteBody({ route, navigator }: { route: Route; navigator: NavigationStack }) {
+function RouteBody({
+  route,
+  navigator,
+  frame: Frame,
+}: {
+  route: Route;
+  navigator: NavigationStack;
+  frame: NavigationHostProps['frame'];
+}) {
   return (
     <RouteIdContext.Provider value={route.id}>
       <RouteErrorBoundary navigator={navigator}>
-        <Suspense fallback={null}>{route.element}</Suspense>
+        <Suspense fallback={null}>
+          {Frame ? <Frame>{route.element}</Frame> : route.element}
+        </Suspense>
       </RouteErrorBoundary>
     </RouteIdContext.Provider>
   );
@@ -323,12 +346,11 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <Stack role="alert" spacing={2} sx={{ minHeight: '100%', p: 3, placeContent: 'center' }}>
-        <Typography align="center">{tr('something_went_wrong')}</Typography>
-        <Button color="secondary" onClick={() => this.props.navigator.back()}>
-          Back
-        </Button>
-      </Stack>
+      <FailurePanel
+        message={tr('something_went_wrong')}
+        action="Back"
+        onAction={() => this.props.navigator.back()}
+      />
     );
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileNameOf } from './image_picker';
 import { mapUrl } from './launcher';
-import { toLocationPermission } from './location';
+import { createLocation, toLocationPermission } from './location';
 import { createBrowserNotifications, PERMISSION_ASKED_KEY } from './notifications';
 import { browserPushToken, createBrowserPush, fromFirebase, readPushMessage } from './push';
 import type { PushMessage } from './types';
@@ -171,6 +171,38 @@ describe('location, map and picker helpers', () => {
     ['denied', 'deniedForever'],
   ] as const)('reads the permission %s as %s', (state, expected) => {
     expect(toLocationPermission(state)).toBe(expected);
+  });
+
+  it('fetches the location plugin on first use, and never takes the plugin for a promise', async () => {
+    // Like a Capacitor plugin proxy: every member is a method, `then` too.
+    const calls: string[] = [];
+    const plugin = new Proxy(
+      {},
+      {
+        get: (_target, member) => {
+          if (member === 'then') throw new Error('"Geolocation.then()" is not implemented');
+          return async () => {
+            calls.push(String(member));
+            return member === 'getCurrentPosition'
+              ? { coords: { latitude: 22.5, longitude: 70.25 } }
+              : { location: 'granted' };
+          };
+        },
+      },
+    );
+    const loadModule = vi.fn(async () => ({ Geolocation: plugin as never }));
+    const location = createLocation(loadModule, 'android');
+    expect(loadModule).not.toHaveBeenCalled();
+    expect(await location.isServiceEnabled()).toBe(true);
+    expect(await location.checkPermission()).toBe('granted');
+    expect(await location.requestPermission()).toBe('granted');
+    expect(await location.currentPosition()).toEqual({ latitude: 22.5, longitude: 70.25 });
+    expect(calls).toEqual([
+      'checkPermissions',
+      'checkPermissions',
+      'requestPermissions',
+      'getCurrentPosition',
+    ]);
   });
 
   it.each([

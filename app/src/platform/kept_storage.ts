@@ -4,7 +4,7 @@
 // the files folder on Android): private to the app, kept out of cloud backups, and not cleared by
 // the OS as the WebView's own storage may be under storage pressure on iOS.
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { KeptStorage } from './types';
 
 // ---- browser build ----------------------------------------------------------------------------
@@ -15,15 +15,20 @@ const STORE = 'texts';
 export function createBrowserKeptStorage(key: string): KeptStorage {
   let opened: Promise<IDBPDatabase> | undefined;
   const db = () => {
-    opened ??= openDB(KEPT_DB, 1, {
-      upgrade(database) {
-        database.createObjectStore(STORE);
-      },
-    }).catch((error: unknown) => {
-      // Asked again next time: a private window may refuse once and allow later.
-      opened = undefined;
-      throw error;
-    });
+    // The library comes with the first use, not with the start-up code.
+    opened ??= import('idb')
+      .then(({ openDB }) =>
+        openDB(KEPT_DB, 1, {
+          upgrade(database) {
+            database.createObjectStore(STORE);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        // Asked again next time: a private window may refuse once and allow later.
+        opened = undefined;
+        throw error;
+      });
     return opened;
   };
   return {

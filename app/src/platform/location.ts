@@ -3,7 +3,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Location, LocationPermission, Position } from './types';
 
-type GeolocationPlugin = (typeof import('@capacitor/geolocation'))['Geolocation'];
+type GeolocationModule = typeof import('@capacitor/geolocation');
 
 const highAccuracy = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
 
@@ -24,19 +24,27 @@ export function toLocationPermission(state: PermissionState): LocationPermission
   }
 }
 
+/**
+ * The plugin is fetched on first use (Home asks for the position), not before the first paint.
+ * The loader gives the module, never the plugin itself: a plugin proxy answers every member,
+ * `then` included, so a promise would take it for a promise.
+ */
 export function createLocation(
-  Geolocation: GeolocationPlugin,
+  loadModule: () => Promise<Pick<GeolocationModule, 'Geolocation'>>,
   os: 'android' | 'ios' | 'web',
 ): Location {
   const web = os === 'web';
+  const withPlugin = async <T>(call: (plugin: GeolocationModule['Geolocation']) => Promise<T>) =>
+    call((await loadModule()).Geolocation);
 
   async function checkPermission(): Promise<LocationPermission> {
     if (web && !navigator.permissions) return 'prompt';
-    return toLocationPermission((await Geolocation.checkPermissions()).location);
+    const { location } = await withPlugin((plugin) => plugin.checkPermissions());
+    return toLocationPermission(location);
   }
 
   async function currentPosition(): Promise<Position> {
-    const { coords } = await Geolocation.getCurrentPosition(highAccuracy);
+    const { coords } = await withPlugin((plugin) => plugin.getCurrentPosition(highAccuracy));
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
@@ -45,7 +53,7 @@ export function createLocation(
       if (web) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       // Android refuses the permission check while location services are off.
       try {
-        await Geolocation.checkPermissions();
+        await withPlugin((plugin) => plugin.checkPermissions());
         return true;
       } catch {
         return false;
@@ -53,7 +61,10 @@ export function createLocation(
     },
     checkPermission,
     async requestPermission() {
-      if (!web) return toLocationPermission((await Geolocation.requestPermissions()).location);
+      if (!web) {
+        const { location } = await withPlugin((plugin) => plugin.requestPermissions());
+        return toLocationPermission(location);
+      }
       // The browser asks on the first position request; its answer is the outcome.
       try {
         await currentPosition();

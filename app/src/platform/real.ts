@@ -62,8 +62,9 @@ function createNativeStatusBar(os: 'android' | 'ios'): StatusBar {
   };
 }
 
+const geolocation = () => import('@capacitor/geolocation');
+
 export async function realPlatform(): Promise<Platform> {
-  const { Geolocation } = await import('@capacitor/geolocation');
   const shared = {
     connectivity: createConnectivity(),
     preferences: createPreferenceStorage(),
@@ -76,7 +77,7 @@ export async function realPlatform(): Promise<Platform> {
       ...shared,
       keptAppointments: createBrowserKeptStorage(keptList),
       reminders: browserReminders,
-      location: createLocation(Geolocation, 'web'),
+      location: createLocation(geolocation, 'web'),
       push: createBrowserPush({ serverRoot }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
@@ -120,7 +121,7 @@ export async function realPlatform(): Promise<Platform> {
       encoding: files.Encoding.UTF8,
     }),
     reminders: createNativeReminders(LocalNotifications, os),
-    location: createLocation(Geolocation, os),
+    location: createLocation(geolocation, os),
     push,
     notifications,
     launcher,

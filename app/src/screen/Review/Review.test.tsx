@@ -39,14 +39,17 @@ async function open() {
 
 async function openDialog(view: Awaited<ReturnType<typeof open>>) {
   await userEvent.click(view.getByRole('button', { name: 'Add Review' }));
-  return within(await view.findByRole('dialog'));
+  const dialog = within(await view.findByRole('dialog'));
+  // Its code (with the interactive stars) comes when the dialog is first opened.
+  await dialog.findByText('Your Rating');
+  return dialog;
 }
 
 it('lists the reviews with stars, date and text', async () => {
   const view = await open();
   expect(env.server.last('get_reviews')?.fields).toEqual([['bus_id', '12']]);
   expect(view.getByRole('heading', { name: 'Review' })).toBeInTheDocument();
-  expect(view.getByRole('img', { name: '4.5 Stars' })).toBeInTheDocument();
+  expect(view.getByRole('img', { name: 'Rated 4.5 of 5' })).toBeInTheDocument();
   expect(view.getByText('05-Mar-2024 02:30 PM')).toBeInTheDocument();
   expect(view.getByText('Kind staff.')).toBeInTheDocument();
   expect(env.lines).toContain('05-Mar-2024 02:30 PM');

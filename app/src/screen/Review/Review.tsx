@@ -3,35 +3,33 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { clinicList } from '../../api/clinic_lists';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
+import { lazyScreen } from '../../components/lazy';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { ReviewListModel } from '../../model/ReviewListModel';
-import { useCloseRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
 import { ratingValue } from '../../components/rating';
+import { StarRating } from '../../components/StarRating';
 import { AppPreferences } from '../utils/app_preferences';
 import { CommonUtils } from '../utils/commonUtils';
-import { addReviewParams, formatReviewDate, initialRating, wholeRating } from './review_values';
+import type { NewReview } from './RatingDialog';
+import { addReviewParams, formatReviewDate } from './review_values';
+
+// The interactive stars come with the dialog, fetched when first opened (or when Home is idle).
+const RatingDialog = lazyScreen(() => import('./RatingDialog'), 'RatingDialog');
 
 export interface ReviewProps {
   business: BusinessListModel;
-}
-
-interface NewReview {
-  comment: string;
-  rating: number;
 }
 
 export function Review({ business }: ReviewProps) {
@@ -158,7 +156,7 @@ function ReviewCard({ review }: { review: ReviewListModel }) {
           <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
             {review.user_fullname}
           </Typography>
-          <Rating value={ratingValue(review.ratings)} precision={0.1} size="small" readOnly />
+          <StarRating value={ratingValue(review.ratings)} />
         </Box>
         <Typography variant="caption" color="textSecondary" sx={{ flex: 'none' }}>
           {date}
@@ -184,56 +182,4 @@ export function dialogRating(unsent?: NewReview): Promise<NewReview | undefined>
   return rootNavigator.pushDialog<NewReview>(<RatingDialog unsent={unsent} />, 'dialog', {
     barrierDismissible: true,
   });
-}
-
-function RatingDialog({ unsent }: { unsent: NewReview | undefined }) {
-  const [value, setValue] = useState<number | null>(unsent?.rating ?? initialRating);
-  const [rating, setRating] = useState(unsent?.rating ?? initialRating);
-  const [comment, setComment] = useState(unsent?.comment ?? '');
-  const close = useCloseRoute();
-  return (
-    <Paper
-      aria-label="Add a review"
-      elevation={24}
-      sx={{ width: 'calc(100vw - 48px)', maxWidth: 360, borderRadius: 1, pt: 3, px: 3, pb: 1 }}
-    >
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
-      >
-        <Typography variant="h6" component="h2">
-          Your Rating
-        </Typography>
-        <Rating
-          name="your-rating"
-          value={value}
-          precision={0.5}
-          size="large"
-          onChange={(_event, next) => {
-            if (next !== null && !Number.isFinite(next)) return;
-            setValue(next ?? 0);
-            setRating(wholeRating(next));
-            debugLog(`rating ${next ?? 0} ${wholeRating(next)}`);
-          }}
-          sx={{ my: 1 }}
-        />
-        <Typography sx={{ mb: '10px' }}>Your Comment</Typography>
-        <TextField
-          fullWidth
-          variant="standard"
-          placeholder="Your Comment here"
-          value={comment}
-          onChange={(event) => setComment(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Your Comment' } }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close()} sx={{ color: accent }}>
-          Cancel
-        </Button>
-        <Button onClick={() => close({ comment, rating })} sx={{ color: accent }}>
-          Add Review
-        </Button>
-      </Box>
-    </Paper>
-  );
 }

@@ -3,13 +3,13 @@
 // has scrolled away under it.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type RefObject } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { BackBar, backBarHeight } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ratingValue, totalRatingText } from '../../components/rating';
+import { StarRating } from '../../components/StarRating';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 
 export const headerHeight = 150;
@@ -101,7 +101,7 @@ export function ClinicHeader({
           }}
         >
           <Typography variant="body2">{totalRatingText(business.total_rating)}</Typography>
-          <Rating value={ratingValue(business.avg_rating)} precision={0.1} size="small" readOnly />
+          <StarRating value={ratingValue(business.avg_rating)} />
         </ButtonBase>
       </Box>
     </Box>

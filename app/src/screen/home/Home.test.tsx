@@ -50,7 +50,7 @@ describe('Home', () => {
     expect(await view.findByText('Care Point')).toBeInTheDocument();
     expect(view.getByText('Dentist')).toBeInTheDocument();
     expect(view.getAllByText('Dental Specialist')).toHaveLength(2);
-    expect(view.getByRole('img', { name: '3.5 Stars' })).toBeInTheDocument();
+    expect(view.getByRole('img', { name: 'Rated 3.5 of 5' })).toBeInTheDocument();
     await waitFor(() => expect(kinds()).toEqual(['page']));
     expect(progressSeen).toEqual([1, 2]);
     expect(env.server.requests.map((r) => [r.method, r.endpoint])).toEqual([
@@ -105,8 +105,11 @@ describe('Home', () => {
     await waitFor(() => expect(env.server.requests.map((r) => r.endpoint)).toEqual(endpoints));
     await requestsDone();
     expect(kinds()).toEqual(['page']);
-    expect(view.queryByText('Dentist') !== null).toBe(categoriesShown);
-    expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0);
+    // The lists are drawn in slices, just after their replies.
+    await waitFor(() => expect(view.queryByText('Dentist') !== null).toBe(categoriesShown));
+    await waitFor(() =>
+      expect(view.queryAllByText('Dental Specialist')).toHaveLength(recommendedShown ? 2 : 0),
+    );
     expect(view.getByText('Specialist')).toBeInTheDocument();
     expect(view.getByText('Recommended')).toBeInTheDocument();
     // Offline says so instead; every other failure, an unreadable reply too, is told.

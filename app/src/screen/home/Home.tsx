@@ -4,10 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from '../../i18n';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { homeShown } from '../../appointments/reminder_taps';
@@ -22,6 +21,7 @@ import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import { ratingValue } from '../../components/rating';
+import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
 import { AppPreferences } from '../utils/app_preferences';
 import { determinePosition, type PositionTexts } from '../../position/determine_position';
 import { createHomeValues, type HomeValuesStore } from './home_values';
@@ -36,7 +36,7 @@ function pushTokenLine(token: string): string {
 
 export function Home() {
   // The table may still be on its way behind the splash: the key shows until it has come.
-  const { t } = useTranslation(undefined, { useSuspense: false });
+  const { t } = useTranslation();
   const [store] = useState<HomeValuesStore>(() => createHomeValues());
   const values = useSyncExternalStore(store.subscribe, store.get);
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
@@ -72,7 +72,8 @@ export function Home() {
         call: (api) => api.get(endpoint('get_recommonded')),
         reads: listOf(BusinessListModel.fromJson, 'get_recommonded'),
         onReply: (list, reply) => {
-          setRecommended((old) => [...old, ...list]);
+          // Drawn in slices (a transition), so that the page stays responsive meanwhile.
+          startTransition(() => setRecommended((old) => [...old, ...list]));
           debugLog(`recommonded data is ${reply.text}`);
         },
       });
@@ -83,7 +84,7 @@ export function Home() {
         call: (api) => api.get(endpoint('get_categories')),
         reads: listOf(CategoryModel.fromJson, 'get_categories'),
         onReply: async (list, reply) => {
-          setCategories((old) => [...old, ...list]);
+          startTransition(() => setCategories((old) => [...old, ...list]));
           debugLog(`category data is ${reply.text}`);
           await ApiCallRecommonded();
         },
@@ -272,21 +273,19 @@ function RecommendedCard({ clinic, onOpen }: { clinic: BusinessListModel; onOpen
       <CardActionArea onClick={onOpen}>
         <Box sx={{ position: 'relative' }}>
           <NetworkPicture url={logo} width="100%" height={120} fit="cover" />
-          <Rating
-            value={ratingValue(clinic.avg_rating)}
-            precision={0.1}
-            readOnly
-            size="small"
+          <Box
             sx={{
               position: 'absolute',
               right: 6,
               bottom: 6,
+              display: 'flex',
               px: 0.5,
               borderRadius: 1,
               bgcolor: 'rgba(0, 0, 0, 0.35)',
-              '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' },
             }}
-          />
+          >
+            <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
+          </Box>
         </Box>
         <Box sx={{ px: 1.5, py: 1 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>

@@ -1,11 +1,17 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { rootNavigator } from '../../navigation/stack';
 import { DoctorList } from './DoctorList';
-import type { DoctorListArgs } from './list_logic';
+import { distanceText, type DoctorListArgs } from './list_logic';
+
+// Every drawing of a card reads its distance once: the count of cards drawn.
+vi.mock('./list_logic', async (actual) => {
+  const logic = await actual<typeof import('./list_logic')>();
+  return { ...logic, distanceText: vi.fn(logic.distanceText) };
+});
 
 const category: DoctorListArgs = {
   isNearBy: false,
@@ -37,7 +43,7 @@ describe('DoctorList', () => {
     expect(card.getByText('12 Ring Road')).toBeInTheDocument();
     expect(card.getByText('2.500 km')).toBeInTheDocument();
     expect(card.getByText('(12)')).toBeInTheDocument();
-    expect(card.getByRole('img', { name: '3.5 Stars' })).toBeInTheDocument();
+    expect(card.getByRole('img', { name: 'Rated 3.5 of 5' })).toBeInTheDocument();
     expect(env.server.requestsTo('get_business')).toHaveLength(1);
     expect(env.server.last('get_business')!.fields).toEqual([
       ['cat_id', '4'],
@@ -103,7 +109,7 @@ describe('DoctorList', () => {
     expect(await view.findByRole('heading', { name: 'Search List' })).toBeInTheDocument();
   });
 
-  it('draws only the cards in view of a long list', async () => {
+  it('draws only the cards in view of a long list, and on scrolling only those that come in', async () => {
     const many = Array.from({ length: 500 }, (_, i) => ({
       ...clinic,
       bus_id: `${i}`,
@@ -112,8 +118,26 @@ describe('DoctorList', () => {
     env.server.answer('get_business', { responce: true, data: many });
     const view = renderApp(<DoctorList {...category} />);
     expect(await view.findByText('Clinic 0')).toBeInTheDocument();
-    const drawn = view.getAllByRole('listitem').length;
-    expect(drawn).toBeGreaterThan(2);
-    expect(drawn).toBeLessThan(20);
+    const drawn = () => view.getAllByRole('listitem').map((item) => item.dataset.index);
+    const first = drawn();
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(12);
+
+    const scroller = view.getByRole('list').parentElement!;
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    const cardsDrawn = vi.mocked(distanceText);
+    // Within the first card nothing comes or goes: nothing is drawn again.
+    cardsDrawn.mockClear();
+    scrollTo(100);
+    expect(cardsDrawn).not.toHaveBeenCalled();
+    // Three cards further on, the three that come into view are drawn, and no other.
+    scrollTo(3 * 222);
+    const entered = drawn().filter((index) => !first.includes(index));
+    expect(entered).toHaveLength(3);
+    expect(cardsDrawn).toHaveBeenCalledTimes(3);
   });
 });

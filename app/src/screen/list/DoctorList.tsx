@@ -1,30 +1,34 @@
-// The clinics of a category or of a search, as cards in a virtualised list.
+// The clinics of a category or of a search, as cards in a virtualised list. Cards have a fixed
+// height and are drawn once: scrolling draws only the cards that come into view.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
-import { VirtualCardList } from '../../components/VirtualCardList';
+import { cardGap, VirtualCardList } from '../../components/VirtualCardList';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
 import { knownDevicePosition } from '../../position/determine_position';
 import { CommonUtils } from '../utils/commonUtils';
+import css from './clinic_card.module.css';
 import { businessRequest, distanceText, listTitle, type DoctorListArgs } from './list_logic';
 import { ratingValue, totalRatingText } from '../../components/rating';
+import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
 
 export type DoctorListProps = DoctorListArgs;
 
 const pictureHeight = 150;
-/** Picture, title and address, with the gap below the card. */
-const estimatedCardHeight = pictureHeight + 76 + 12;
+/** Below the picture: padding and the title and address lines. */
+const textHeight = 60;
+/** Gap, picture and text: the layout holds it exactly, so a measurement changes nothing. */
+const rowHeight = cardGap + pictureHeight + textHeight;
 
 export function DoctorList(props: DoctorListProps) {
   // The arguments are fixed for the life of the screen.
@@ -32,6 +36,12 @@ export function DoctorList(props: DoctorListProps) {
   const [list, setList] = useState<BusinessListModel[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
   const { send, once } = useRequests();
+  // One callback for every card, so that a card is not drawn again for a new one.
+  const openClinic = useCallback(
+    (clinic: BusinessListModel) =>
+      once('open', () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight)),
+    [once],
+  );
 
   const ApiCall = () =>
     send({
@@ -84,18 +94,8 @@ export function DoctorList(props: DoctorListProps) {
             <Typography>No Data Found</Typography>
           </Box>
         ) : (
-          <VirtualCardList items={list} scroller={scroller} estimatedHeight={estimatedCardHeight}>
-            {(clinic) => (
-              <ClinicCard
-                clinic={clinic}
-                onOpen={(clinic) =>
-                  once(
-                    'open',
-                    () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
-                  )
-                }
-              />
-            )}
+          <VirtualCardList items={list} scroller={scroller} estimatedHeight={rowHeight}>
+            {(clinic) => <ClinicCard clinic={clinic} onOpen={openClinic} />}
           </VirtualCardList>
         )}
       </Box>
@@ -103,63 +103,37 @@ export function DoctorList(props: DoctorListProps) {
   );
 }
 
-function ClinicCard({
+// Drawn again only for another clinic: the list redraws on every scroll event.
+const ClinicCard = memo(function ClinicCard({
   clinic,
   onOpen,
 }: {
   clinic: BusinessListModel;
   onOpen: (clinic: BusinessListModel) => void;
 }) {
-  const distance = distanceText(clinic.distance_in_km);
   return (
-    <Card sx={{ borderRadius: 2 }}>
+    <Card style={{ borderRadius: 8 }}>
       <CardActionArea onClick={() => onOpen(clinic)}>
-        <Box sx={{ position: 'relative' }}>
+        <div className={css.picture}>
           <NetworkPicture
             url={pictureUrl('business', clinic.bus_logo)}
             width="100%"
             height={pictureHeight}
             fit="cover"
           />
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 40,
-              px: 1.5,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              color: '#fff',
-              background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
-            }}
-          >
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {distance}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography variant="body2">{totalRatingText(clinic.total_rating)}</Typography>
-              <Rating
-                value={ratingValue(clinic.avg_rating)}
-                precision={0.1}
-                readOnly
-                size="small"
-                sx={{ '& .MuiRating-iconEmpty': { color: 'rgba(255, 255, 255, 0.7)' } }}
-              />
-            </Box>
-          </Box>
-        </Box>
-        <Box sx={{ px: 1.5, py: 1 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap>
-            {clinic.bus_title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
-            {clinic.bus_google_street}
-          </Typography>
-        </Box>
+          <div className={css.strip}>
+            <p className={`${css.small} ${css.distance}`}>{distanceText(clinic.distance_in_km)}</p>
+            <div className={css.rating}>
+              <p className={css.small}>{totalRatingText(clinic.total_rating)}</p>
+              <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
+            </div>
+          </div>
+        </div>
+        <div className={css.text} style={{ height: textHeight }}>
+          <p className={`${css.line} ${css.title}`}>{clinic.bus_title}</p>
+          <p className={`${css.line} ${css.small} ${css.street}`}>{clinic.bus_google_street}</p>
+        </div>
       </CardActionArea>
     </Card>
   );
-}
+});

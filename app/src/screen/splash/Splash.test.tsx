@@ -6,6 +6,8 @@ import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { Splash } from './Splash';
 
+const isVisible = (element: HTMLElement) => !element.closest('[style*="display: none"]');
+
 // The home screen is tested on its own; here it only has to be recognisable.
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
@@ -18,7 +20,7 @@ afterEach(() => {
 });
 
 describe('Splash', () => {
-  it('shows the logo above the name and sets up the foreground handling', () => {
+  it('shows the logo above the name and sets up the foreground handling', async () => {
     const loadAll = vi.spyOn(env.device.preferences, 'loadAll');
     const fetchHome = vi.spyOn(screens.Home, 'preload');
     const view = renderApp(<Splash />);
@@ -28,7 +30,8 @@ describe('Splash', () => {
     expect(view.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
     // The first use of the store has started opening it.
     expect(loadAll).toHaveBeenCalledOnce();
-    // Home's code is on its way while the splash shows.
+    // Home's code is on its way while the splash shows, from its first frame on.
+    await act(() => vi.advanceTimersByTimeAsync(50));
     expect(fetchHome).toHaveBeenCalledOnce();
     expect(env.device.notifications.smallIcon).toBe('@mipmap/ic_launcher');
     expect(env.device.push.messageListeners).toHaveLength(1);
@@ -37,15 +40,18 @@ describe('Splash', () => {
 
   it('ignores taps and, after 2 s, leaves Home as the only page, slid in from the bottom', async () => {
     const view = renderApp(<Splash />);
+    const shownHome = () => view.queryAllByText('Home screen').filter((home) => isVisible(home));
     // However slow the machine, Home has arrived long before the 2 s are up.
     await act(() => screens.Home.preload());
     fireEvent.click(view.getByRole('heading', { name: 'Velmora' }));
     await act(() => vi.advanceTimersByTimeAsync(1999));
-    expect(view.queryByText('Home screen')).not.toBeInTheDocument();
+    // Drawn once out of sight, so that its first frame at the timer is quick.
+    expect(view.getByText('Home screen')).not.toBeVisible();
+    expect(shownHome()).toEqual([]);
     expect(rootNavigator.routes).toHaveLength(1);
 
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(view.getByText('Home screen')).toBeInTheDocument();
+    expect(shownHome()).toHaveLength(1);
     expect(rootNavigator.routes).toHaveLength(1);
     expect(rootNavigator.routes[0]!.transition).toEqual({ from: 'bottom', durationMs: 1000 });
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -54,7 +60,7 @@ describe('Splash', () => {
     // Back on Home leaves the app instead of returning to the splash.
     act(() => env.device.pressBack());
     expect(env.device.exits).toBe(1);
-    expect(view.getByText('Home screen')).toBeInTheDocument();
+    expect(shownHome()).toHaveLength(1);
   });
 
   it('attaches listeners B and C once, however often it is shown', () => {

@@ -1,12 +1,15 @@
 // The first screen: logo and name for two seconds, the foreground push handling, then Home.
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+// It is drawn with plain elements from the start-up code alone, and fetches Home and the toolkit
+// while it shows, so that Home is drawn the moment the two seconds are over.
+import { Activity, useEffect, useState } from 'react';
 import { debugLog } from '../../debugLog';
+import { fontFamily, pageBackground, textColor } from '../../look';
 import { screens } from '../../navigation/routes';
 import type { Transition } from '../../navigation/types';
 import { platform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { listenerB, listenerC, SMALL_ICON } from '../../push_listeners';
+import { loadToolkit, ToolkitFrame } from '../../toolkit_frame';
 import { AppPreferences } from '../utils/app_preferences';
 
 export const SPLASH_MS = 2000;
@@ -24,10 +27,9 @@ function attachListeners(services: Platform): void {
 }
 
 export function Splash() {
+  const [homeArrived, setHomeArrived] = useState(false);
   useEffect(() => {
     const services = platform();
-    // Home's code is fetched while the splash shows, so the timer never waits for it.
-    void screens.Home.preload().catch(() => debugLog('home screen not fetched yet'));
     // 1. Locale data for the date patterns; nothing waits for it.
     void import('date-fns/locale/en-US').catch(() => debugLog('date locale not loaded'));
     // 2. The first use of the store starts opening it, two seconds before any screen reads it.
@@ -42,7 +44,25 @@ export function Splash() {
     });
     // 5.
     attachListeners(services);
-    return () => clearTimeout(timer);
+    // Home's code and the toolkit are fetched while the splash shows, so the timer never waits for
+    // them; after the splash's first frame, so that they do not delay it. A failed fetch is tried
+    // again when Home is shown.
+    let fetching: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    const frame = requestAnimationFrame(() => {
+      fetching = setTimeout(() => {
+        Promise.all([loadToolkit(), screens.Home.preload()]).then(
+          () => gone || setHomeArrived(true),
+          () => debugLog('home screen not fetched yet'),
+        );
+      }, 0);
+    });
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      clearTimeout(fetching);
+    };
   }, []);
 
   return (
@@ -53,14 +73,31 @@ export function Splash() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#fff',
+        background: pageBackground,
         userSelect: 'none',
       }}
     >
       <img src="assets/images/logo.png" alt="" width={150} height={150} draggable={false} />
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 700, mt: 2 }}>
+      <h1
+        style={{
+          margin: '16px 0 0',
+          font: `700 2.125rem/1.235 ${fontFamily}`,
+          letterSpacing: '0.00735em',
+          color: textColor,
+        }}
+      >
         Velmora
-      </Typography>
+      </h1>
+      {homeArrived && (
+        // Home drawn once out of sight, with no effects (so no requests): its styles and code are
+        // warm, and the drawing at the timer costs only its own elements.
+        <ToolkitFrame>
+          <Activity mode="hidden">
+            <screens.Home.Screen />
+          </Activity>
+        </ToolkitFrame>
+      )}
     </div>
   );
 }
+Splash.drawsNoToolkit = true as const;

@@ -1,6 +1,6 @@
 // The toast: one message in the middle of the screen; a new one replaces it at once.
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { useSyncExternalStore } from 'react';
+import { fontFamily } from '../../look';
 
 /** On screen for 4 s in all, fading in over the first second and out over the last. */
 export const toastDurationMs = 4000;
@@ -56,16 +56,13 @@ class ToastStore {
 
 export const toasts = new ToastStore();
 
-const fade = {
-  '@keyframes toast-in': { from: { opacity: 0 } },
-  '@keyframes toast-out': { to: { opacity: 0 } },
-};
+const fade = '@keyframes toast-in{from{opacity:0}}@keyframes toast-out{to{opacity:0}}';
 
 export function ToastHost() {
   const toast = useSyncExternalStore(toasts.subscribe, toasts.snapshot);
   return (
     <>
-      <GlobalStyles styles={fade} />
+      <style>{fade}</style>
       <div
         role="status"
         aria-live="polite"
@@ -89,7 +86,7 @@ export function ToastHost() {
               borderRadius: 24,
               background: 'rgba(33, 33, 33, 0.9)',
               color: '#fff',
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+              fontFamily,
               fontSize: 14,
               lineHeight: 1.43,
               textAlign: 'center',

@@ -1,0 +1,50 @@
+// The floor the app is measured against: a bare React page built by the app's own Vite set-up.
+// Its first paint is React and one heading; the views behind its buttons (for the list and heap
+// figures) are fetched once the page is idle, as the app fetches its screens, and drawn at once
+// when tapped.
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+type Views = typeof import('./views');
+type View = 'none' | 'list' | 'panel';
+
+function Floor() {
+  const [views, setViews] = useState<Views>();
+  const [view, setView] = useState<View>('none');
+  useEffect(() => {
+    const idle = requestIdleCallback(() => void import('./views').then(setViews));
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return (
+    <main
+      data-ready={views ? '' : undefined}
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: 'sans-serif',
+      }}
+    >
+      <h1 style={{ margin: 16 }}>Velmora</h1>
+      <div style={{ display: 'flex', gap: 8, margin: '0 16px 16px' }}>
+        <button type="button" onClick={() => setView('list')}>
+          List
+        </button>
+        <button
+          type="button"
+          onClick={() => setView((now) => (now === 'panel' ? 'none' : 'panel'))}
+        >
+          Details
+        </button>
+      </div>
+      {views && view === 'list' && <views.List />}
+      {views && view === 'panel' && <views.Panel />}
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Floor />
+  </StrictMode>,
+);
