@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +33,8 @@ export function serverPushKey(dbPath: string): string {
   const existing = readKey(file);
   if (existing) return existing;
   try {
+    // a fresh clone has no data folder until the database is made
+    mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
     return fresh;
   } catch {
