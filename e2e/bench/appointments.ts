@@ -13,27 +13,15 @@
 import { rmSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { prepareApp } from '../harness/build';
+import { wholeOption } from './common';
 import { chromiumPath } from '../harness/global_setup';
 import { phone } from '../harness/phone';
 import { startServer } from '../harness/server';
 
 const RUN_TIMEOUT_MS = 120_000;
 
-function option(name: string, fallback: number, max: number): number {
-  const args = process.argv.slice(2);
-  const at = args.findIndex((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`));
-  if (at < 0) return fallback;
-  const text = args[at]!.includes('=') ? args[at]!.split('=')[1] : args[at + 1];
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    console.error(`--${name} takes a whole number from 1 to ${max}, not ${JSON.stringify(text)}`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const rows = option('rows', 300, 20_000);
-const runs = option('runs', 3, 50);
+const rows = wholeOption('rows', 300, 20_000);
+const runs = wholeOption('runs', 3, 50);
 
 function appointments(count: number) {
   return Array.from({ length: count }, (_, i) => ({

@@ -1,5 +1,6 @@
 // The slot choice: the clinic's doctors, a date and the free slots of that day, grouped into
 // morning, afternoon and evening. A free slot opens the patient details.
+import { PictureHeader } from '../../booking/PictureHeader';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -328,27 +329,12 @@ export function BookSlot({
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <BackBar title="Appointment Time" position="sticky" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-          <NetworkPicture
-            url={pictureUrl('business', businessModel.bus_logo)}
-            width={70}
-            height={70}
-            // a logo is never cut
-            fit="contain"
-            style={{ borderRadius: 10 }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-              {asText(businessModel.bus_title)}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {`Service Time :${approximateTime}`}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {`Amount :Rs ${totalAmount}`}
-            </Typography>
-          </Box>
-        </Box>
+        <PictureHeader
+          url={pictureUrl('business', businessModel.bus_logo)}
+          fit="contain"
+          title={asText(businessModel.bus_title)}
+          lines={[`Service Time :${approximateTime}`, `Amount :Rs ${totalAmount}`]}
+        />
 
         {reschedule && (
           <Typography

@@ -1,6 +1,7 @@
 // The patient details: the chosen doctor, date and time once more, the patient's name, phone and
 // e-mail, and how to pay. "Pay At Location" books at once; "Pay Online" holds the slot and opens
 // the payment page.
+import { PictureHeader } from '../../booking/PictureHeader';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +13,6 @@ import { endpoint, pictureUrl } from '../../api/call_api';
 import { useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { ForwardArrowIcon } from '../../components/icons';
-import { NetworkPicture } from '../../components/NetworkPicture';
 import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
@@ -170,25 +170,11 @@ export function PatientContact(props: PatientContactProps) {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <BackBar title="Appointment Time" position="sticky" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-          <NetworkPicture
-            url={pictureUrl('business', doctor.doct_photo)}
-            width={70}
-            height={70}
-            style={{ borderRadius: 10 }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-              {doctor.doct_name ?? 'null'}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {`Service Time : ${time}`}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {clinic.bus_title ?? 'null'}
-            </Typography>
-          </Box>
-        </Box>
+        <PictureHeader
+          url={pictureUrl('business', doctor.doct_photo)}
+          title={doctor.doct_name ?? 'null'}
+          lines={[`Service Time : ${time}`, clinic.bus_title ?? 'null']}
+        />
 
         <Heading>Appointment Details</Heading>
         <Card variant="outlined">
