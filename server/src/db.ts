@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry runs once, in order; PRAGMA user_version records how far a file has come.
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE countries (
     country_id INTEGER PRIMARY KEY,
@@ -186,6 +186,15 @@ const migrations: string[] = [
     used_at INTEGER
   ) WITHOUT ROWID;
   CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
+  `
+  -- failed password attempts per key (a client and account, or an account), shared by every process
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    since INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  ) WITHOUT ROWID;
   `,
 ];
 

@@ -9,7 +9,6 @@ import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
-import { openDatabase, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
 import { HashGate, type HashingOptions } from './hashing.js';
@@ -31,6 +30,7 @@ import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
+import { openStore, type PostgresOptions, type Store } from './store.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -38,6 +38,10 @@ export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
   dbPath: string;
+  /** A PostgreSQL address ("postgres://…"): the database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps open. */
+  poolSize?: PostgresOptions['poolSize'];
   apiKey?: string;
   /** The credential for sending push messages; server-side only, never the app's key. Unset: no sending. */
   pushKey?: string;
@@ -68,7 +72,7 @@ export interface ServerOptions {
 export interface BookingServer {
   app: FastifyInstance;
   ctx: Context;
-  db: Db;
+  store: Store;
   /** true when this start filled an empty database */
   seeded: boolean;
   /** The listener of the checkout origin, when there is a second one; closed with `app`. */
@@ -123,20 +127,23 @@ function refuse(reply: FastifyReply, message: string, status = 200, reason?: str
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
-  if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
-  const db = openDatabase(options.dbPath);
+  if (!options.databaseUrl && options.dbPath !== ':memory:')
+    mkdirSync(dirname(options.dbPath), { recursive: true });
+  const store = await openStore(options.databaseUrl ?? options.dbPath, {
+    poolSize: options.poolSize,
+  });
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
   const ctx: Context = {
-    db,
+    store,
     now,
     cost: options.cost,
     uploadsRoot,
     push: new PushHub(options.pushStreams),
-    limiter: new LoginLimiter(options.limiter),
+    limiter: new LoginLimiter(store, options.limiter),
     hashing: new HashGate(options.hashing),
-    sessions: new Sessions(db, now),
+    sessions: new Sessions(store, now),
     holdMinutes: options.holdMinutes ?? 15,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     maxClinics: options.maxClinics ?? 200,
@@ -147,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     mailer: options.mailer,
     checkout: options.checkout,
   };
-  const seeded = await seed(db, { uploadsRoot, cost: options.cost });
+  const seeded = await seed(store, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -202,12 +209,12 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     },
   );
 
-  const store = bookingStore(ctx);
+  const booking = bookingStore(ctx);
   // a new password from a reset link logs every device out
-  const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
+  const resets = passwordResets(ctx, (userId, q) => ctx.sessions.endAll(userId, q));
   const endpoints: Endpoints = {
     ...catalogEndpoints(ctx),
-    ...bookingEndpoints(ctx, store),
+    ...bookingEndpoints(ctx, booking),
     ...accountEndpoints(ctx, resets),
   };
 
@@ -238,11 +245,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
         return answer(reply, () =>
           handler instanceof ForUser
-            ? handler.run(
-                fields,
-                ctx.sessions.userFor(request, reply, fields, handler.missing),
-                request,
-              )
+            ? ctx.sessions
+                .userFor(request, reply, fields, handler.missing)
+                .then((session) => handler.run(fields, session, request))
             : handler(fields, request, reply),
         );
       },
@@ -252,7 +257,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
-  registerPages(app, ctx, store);
+  registerPages(app, ctx, booking);
   registerResetPages(app, ctx, resets);
   registerPush(app, ctx, options.pushKey);
 
@@ -271,15 +276,15 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
+  const checkout = ctx.checkout ? await checkoutServer(ctx, booking) : undefined;
 
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {
     await checkout?.close();
-    db.close();
+    await store.close();
   });
-  return { app, ctx, db, seeded, checkout };
+  return { app, ctx, store, seeded, checkout };
 }
 
 /** The second listener: the checkout page and its pay step, nothing else. */

@@ -9,6 +9,7 @@ import {
   apiKey,
   asha,
   bookingFields,
+  engine,
   rohan,
   sessionSet,
   testServer,
@@ -38,7 +39,7 @@ describe('slots and bookings', () => {
       patients.set(patient.id, patient);
     }
     // the seeded reviewers have no password
-    for (let id = 3; id <= 8; id++) patients.set(String(id), s.sessionOf(id));
+    for (let id = 3; id <= 8; id++) patients.set(String(id), await s.sessionOf(id));
   });
   afterAll(() => s.close());
 
@@ -133,13 +134,17 @@ describe('slots and bookings', () => {
       bookingFields({ appointment_date: date, start_time: '09:50:00' }),
     );
     expect(held.body.responce).toBe(true);
-    const writes = () => s.db.prepare('SELECT total_changes()').pluck().get();
-    const before = writes();
+    // on PostgreSQL, the rows a write could have changed
+    const writes = () =>
+      engine === 'sqlite'
+        ? s.store.value('SELECT total_changes()')
+        : s.store.all('SELECT * FROM appointments ORDER BY id');
+    const before = await writes();
     s.clock.now = new Date(2026, 2, 2, 10, 14, 59);
     expect(heldAt(await slots(date))).toBe(true);
     s.clock.now = new Date(2026, 2, 2, 10, 15, 0);
     expect(heldAt(await slots(date))).toBe(false);
-    expect(writes()).toBe(before);
+    expect(await writes()).toEqual(before);
     s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
   });
 

@@ -2,8 +2,44 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
+
+/** The PostgreSQL of this run, when the tests run on PostgreSQL (see postgres_setup.ts). */
+const postgresUrl = inject('postgresUrl') as string | undefined;
+export const engine = postgresUrl ? 'postgres' : 'sqlite';
+
+async function onPostgres(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own for one test server: a file, or a new database on the run's PostgreSQL. */
+export async function testDatabase(dir: string): Promise<{
+  dbPath: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
+  const dbPath = join(dir, 'booking.sqlite');
+  if (!postgresUrl) return { dbPath, drop: async () => {} };
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  await onPostgres(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    dbPath,
+    databaseUrl: url.toString(),
+    drop: () => onPostgres(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export const apiKey = demoApiKey;
 export const pushKey = 'push-credential-for-tests';
@@ -55,7 +91,7 @@ export interface TestServer extends BookingServer {
   /** Logs in through "login" and keeps the session it starts. */
   logIn(account: { email: string; password: string }): Promise<Patient>;
   /** A session made on the server itself, for seeded users without a password. */
-  sessionOf(userId: number): Patient;
+  sessionOf(userId: number): Promise<Patient>;
   close(): Promise<void>;
 }
 
@@ -71,8 +107,12 @@ export function sessionSet(header: string | string[] | undefined): string | unde
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'booking-test-'));
   const clock = { now: new Date(monday) };
+  const database = await testDatabase(dir);
   const server = await buildServer({
-    dbPath: join(dir, 'booking.sqlite'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    // a few connections each: many test servers share the run's PostgreSQL
+    poolSize: 4,
     cost: lowCost,
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
@@ -121,11 +161,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
         throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
       return patient(data.user_id, reply.session);
     },
-    sessionOf(userId) {
-      return patient(String(userId), server.ctx.sessions.issue(userId));
+    async sessionOf(userId) {
+      return patient(String(userId), await server.ctx.sessions.issue(userId));
     },
     async close() {
       await server.app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

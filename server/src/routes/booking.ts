@@ -30,16 +30,18 @@ import {
   timeOfSeconds,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
+import { conflictOf, type Query } from '../store.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
 
-/** Runs a write that takes a slot; the unique index's refusal becomes "slot taken". */
-function insertOrTaken<T>(write: () => T): T {
+/** Runs a write that takes a slot; the database's refusal of a second live booking becomes "slot taken". */
+async function insertOrTaken<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new SlotTaken();
+    const conflict = conflictOf(err);
+    if (conflict === 'unique' || conflict === 'exclusion') throw new SlotTaken();
     throw err;
   }
 }
@@ -68,57 +70,48 @@ export function discounted(price: number, discount: number): number {
   return Math.trunc(price - (discount * price) / 100);
 }
 
-export function bookingStore(ctx: Context) {
-  const { db } = ctx;
-  const statements = {
-    clinic: db.prepare('SELECT * FROM businesses WHERE bus_id = ?'),
-    doctor: db.prepare('SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?').pluck(),
-    service: db.prepare('SELECT * FROM services WHERE id = ? AND bus_id = ?'),
-    expire: db.prepare(`UPDATE appointments SET status = '3'
-      WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`),
-    releaseOwnHold:
-      db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
-      AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
-    // the patient's own live appointment of a slot: a retried booking gets it back
-    ownLive: db.prepare(`SELECT id, is_paid, hold_until, pay_token FROM appointments
-      WHERE user_id = ? AND doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`),
-    isTaken: db
-      .prepare(
-        `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
-      )
-      .pluck(),
-    insert:
-      db.prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
-      app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
-      total_amount, hold_until, pay_token)
-      VALUES (@user_id, @bus_id, @doct_id, @appointment_date, @start_time, @time_token, '0', @app_name, @app_email,
-      @app_phone, @created_at, @payment_type, @payment_mode, @taken_time, @total_service, @services, @total_amount,
-      @hold_until, @pay_token)`),
-    byId: db.prepare(`${appointmentSelect} WHERE a.id = ?`),
-    byToken: db.prepare('SELECT * FROM appointments WHERE pay_token = ?'),
-    pay: db.prepare(`UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
-      payment_amount = total_amount WHERE id = ?`),
-    // live bookings and unexpired holds of a patient that lie ahead, here and in all
-    upcoming:
-      db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(bus_id = @bus), 0) AS here FROM appointments
-      WHERE user_id = @user AND status = '0' AND (appointment_date > @date OR (appointment_date = @date AND start_time > @time))`),
-    giveUp: db.prepare(
-      `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
-    ),
-  };
+export const sql = {
+  clinic: 'SELECT * FROM businesses WHERE bus_id = ?',
+  doctor: 'SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?',
+  service: 'SELECT * FROM services WHERE id = ? AND bus_id = ?',
+  expire: `UPDATE appointments SET status = '3'
+    WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`,
+  releaseOwnHold: `UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
+    AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
+  // the patient's own live appointment of a slot: a retried booking gets it back
+  ownLive: `SELECT id, is_paid, hold_until, pay_token FROM appointments
+    WHERE user_id = ? AND doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
+  isTaken: `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
+  insert: `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
+    app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
+    total_amount, hold_until, pay_token)
+    VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  byId: `${appointmentSelect} WHERE a.id = ?`,
+  byToken: 'SELECT * FROM appointments WHERE pay_token = ?',
+  pay: `UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
+    payment_amount = total_amount WHERE id = ?`,
+  // live bookings and unexpired holds of a patient that lie ahead, here and in all
+  upcoming: `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN bus_id = ? THEN 1 ELSE 0 END), 0) AS here
+    FROM appointments WHERE user_id = ? AND status = '0'
+      AND (appointment_date > ? OR (appointment_date = ? AND start_time > ?))`,
+  giveUp: `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
+} as const;
 
-  const expireHolds = () => statements.expire.run(ctx.now().getTime());
-  const joined = (appointmentId: number | bigint): TextRecord =>
-    record(statements.byId.get(appointmentId) as Row, appointmentKeys);
+export function bookingStore(ctx: Context) {
+  const { store } = ctx;
+
+  const expireHolds = (q: Query = store) => q.run(sql.expire, ctx.now().getTime());
+  const joined = async (appointmentId: number, q: Query = store): Promise<TextRecord> =>
+    record((await q.get(sql.byId, appointmentId)) as Row, appointmentKeys);
+  const clinic = (busId: number, q: Query = store) => q.get<Clinic>(sql.clinic, busId);
 
   return {
-    statements,
     expireHolds,
     joined,
-    clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
+    clinic,
 
     /** The doctor, date and start time the fields name at a clinic: a slot of its schedule, to come. */
-    chosenSlot(fields: Fields, busId: number) {
+    async chosenSlot(fields: Fields, busId: number, q: Query = store) {
       const doctText = required(fields, 'doct_id', 20).trim();
       if (doctText === '' || doctText === '0' || doctText === 'null')
         throw new Refusal('Please choose a doctor.');
@@ -126,12 +119,12 @@ export function bookingStore(ctx: Context) {
       const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
       const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
       const tokenText = optional(fields, 'time_token', 20)?.trim();
-      const clinic = this.clinic(busId);
-      if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (!statements.doctor.get(doctId, busId))
+      const found = await clinic(busId, q);
+      if (!found) throw new Refusal('This clinic could not be found.');
+      if (!(await q.get(sql.doctor, doctId, busId)))
         throw new Refusal('This doctor does not work at this clinic.');
-      const token = tokenOf(clinic, startTime);
-      if (token === undefined || !isWorkingDay(clinic, date))
+      const token = tokenOf(found, startTime);
+      if (token === undefined || !isWorkingDay(found, date))
         throw new Refusal('The clinic has no slot at this time.');
       if (tokenText && tokenText !== 'null' && tokenText !== String(token)) {
         throw new Refusal(
@@ -143,7 +136,7 @@ export function bookingStore(ctx: Context) {
       if (date < today || (date === today && startTime <= localTime(now))) {
         throw new Refusal('This time has already passed. Please choose a later slot.');
       }
-      return { clinic, doctId, date, startTime, token };
+      return { clinic: found, doctId, date, startTime, token };
     },
 
     /**
@@ -152,17 +145,17 @@ export function bookingStore(ctx: Context) {
      * the same slot again (a double tap, a retry after a time-out) gets the appointment already
      * made; their own unpaid hold of it gives way to the new booking.
      */
-    book(
+    async book(
       fields: Fields,
       user: number,
       temporary: boolean,
-    ): { appointment: TextRecord; payToken: string | undefined } {
+    ): Promise<{ appointment: TextRecord; payToken: string | undefined }> {
       const busId = id(fields, 'bus_id');
       const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
       const address = email(fields, 'user_email');
       const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
       const serviceText = required(fields, 'services', 1000).trim();
-      const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
+      const { clinic, doctId, date, startTime, token } = await this.chosenSlot(fields, busId);
       const now = ctx.now();
       const today = localDate(now);
 
@@ -173,94 +166,84 @@ export function bookingStore(ctx: Context) {
       let amount = clinic.bus_fee;
       let seconds = 0;
       for (const serviceId of serviceIds) {
-        const service = statements.service.get(serviceId, busId) as Row | undefined;
+        const service = await store.get(sql.service, serviceId, busId);
         if (!service) throw new Refusal('A chosen service is not offered by this clinic.');
         amount += discounted(Number(service.service_price), Number(service.service_discount));
         seconds += secondsOfDay(String(service.business_approxtime));
       }
       const payToken = temporary ? randomBytes(16).toString('hex') : undefined;
-      const row = {
-        user_id: user,
-        bus_id: busId,
-        doct_id: doctId,
-        appointment_date: date,
-        start_time: startTime,
-        time_token: token,
-        app_name: name,
-        app_email: address,
-        app_phone: phone,
-        created_at: localDateTime(now),
-        payment_type: temporary ? 'online' : 'pay_at_location',
-        payment_mode: temporary ? 'card' : 'cash',
-        taken_time: serviceIds.length ? timeOfSeconds(seconds) : clinic.bus_con_time,
-        total_service: String(serviceIds.length),
-        services: serviceIds.join(','),
-        total_amount: String(amount),
-        hold_until: temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
-        pay_token: payToken ?? null,
-      };
+      const row = [
+        user,
+        busId,
+        doctId,
+        date,
+        startTime,
+        token,
+        name,
+        address,
+        phone,
+        localDateTime(now),
+        temporary ? 'online' : 'pay_at_location',
+        temporary ? 'card' : 'cash',
+        serviceIds.length ? timeOfSeconds(seconds) : clinic.bus_con_time,
+        String(serviceIds.length),
+        serviceIds.join(','),
+        String(amount),
+        temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
+        payToken ?? null,
+      ];
 
-      // check and insert under the write lock; the unique index refuses whatever slips past the check
-      const made = db
-        .transaction(() => {
-          expireHolds();
-          const mine = statements.ownLive.get(user, doctId, date, startTime) as Row | undefined;
-          if (mine && (mine.hold_until === null || mine.is_paid !== '0')) {
-            if (!temporary) return { id: Number(mine.id), token: undefined };
-            // paying online for what is booked: only a paid one has its page ("Already paid")
-            if (typeof mine.pay_token === 'string')
-              return { id: Number(mine.id), token: mine.pay_token };
-            throw new Refusal(alreadyBooked);
-          }
-          // a patient who gave up an online payment may take the same slot again at once
-          statements.releaseOwnHold.run(user, doctId, date, startTime);
-          if (statements.isTaken.get(doctId, date, startTime)) throw new SlotTaken();
-          const ahead = statements.upcoming.get({
-            user,
-            bus: busId,
-            date: today,
-            time: localTime(now),
-          }) as { total: number; here: number };
-          const { perClinic, total } = ctx.fairUse;
-          if (ahead.here >= perClinic)
-            throw new Refusal(
-              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-            );
-          if (ahead.total >= total)
-            throw new Refusal(
-              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-            );
-          return {
-            id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
-            token: payToken,
-          };
-        })
-        .immediate();
-      return { appointment: joined(made.id), payToken: made.token };
+      // check and insert in one transaction; the database refuses whatever slips past the check
+      const made = await store.tx(async (q) => {
+        await expireHolds(q);
+        const mine = await q.get(sql.ownLive, user, doctId, date, startTime);
+        if (mine && (mine.hold_until === null || mine.is_paid !== '0')) {
+          if (!temporary) return { id: Number(mine.id), token: undefined };
+          // paying online for what is booked: only a paid one has its page ("Already paid")
+          if (typeof mine.pay_token === 'string')
+            return { id: Number(mine.id), token: mine.pay_token };
+          throw new Refusal(alreadyBooked);
+        }
+        // a patient who gave up an online payment may take the same slot again at once
+        await q.run(sql.releaseOwnHold, user, doctId, date, startTime);
+        if (await q.get(sql.isTaken, doctId, date, startTime)) throw new SlotTaken();
+        const ahead = (await q.get(sql.upcoming, busId, user, today, today, localTime(now))) as {
+          total: number;
+          here: number;
+        };
+        const { perClinic, total } = ctx.fairUse;
+        if (ahead.here >= perClinic)
+          throw new Refusal(
+            `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+          );
+        if (ahead.total >= total)
+          throw new Refusal(
+            `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+          );
+        const inserted = await insertOrTaken(() => q.value<number>(sql.insert, ...row));
+        return { id: Number(inserted), token: payToken };
+      });
+      return { appointment: await joined(made.id), payToken: made.token };
     },
   };
 }
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
-  const { db } = ctx;
-  const mine = db.prepare(`
+export function bookingEndpoints(ctx: Context, booking: BookingStore): Endpoints {
+  const { store } = ctx;
+  const mine = `
     SELECT * FROM (${appointmentSelect}
-      WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0'))
-    ORDER BY appointment_date DESC, start_time DESC, id DESC`);
-  const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
-  const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
-  const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
-    start_time = @start_time, time_token = @token WHERE id = @id AND status = '0'`);
+      WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0')) mine
+    ORDER BY appointment_date DESC, start_time DESC, id DESC`;
+  const own = 'SELECT * FROM appointments WHERE id = ? AND user_id = ?';
+  const cancel = `UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`;
+  const move = `UPDATE appointments SET doct_id = ?, appointment_date = ?, start_time = ?, time_token = ?
+    WHERE id = ? AND status = '0'`;
   // taken while live: a booking, or an unpaid hold whose time has not run out
-  const freeTaken = db
-    .prepare(
-      `SELECT appointment_date || ' ' || start_time FROM appointments
-      WHERE doct_id = ? AND appointment_date BETWEEN ? AND ? AND status = '0'
-        AND (hold_until IS NULL OR hold_until > ?)`,
-    )
-    .pluck();
+  const freeTaken = `SELECT appointment_date || ' ' || start_time AS at FROM appointments
+    WHERE doct_id = ? AND appointment_date BETWEEN ? AND ? AND status = '0'
+      AND (hold_until IS NULL OR hold_until > ?)`;
 
   // an appointment whose time has come is reported as done ("1"), so it offers no cancelling
   const withPastAsDone = (appointment: TextRecord): TextRecord => {
@@ -274,24 +257,30 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
-  const slotDay = db.prepare(`SELECT b.working_days, b.morning_time_start, b.evening_time_end,
+  const slotDay = `SELECT b.working_days, b.morning_time_start, b.evening_time_end,
       b.bus_con_time,
-      EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = @doct AND d.bus_id = b.bus_id) AS has_doctor,
-      (SELECT group_concat(a.start_time) FROM appointments a WHERE a.doct_id = @doct
-        AND a.appointment_date = @date AND a.status = '0'
-        AND (a.hold_until IS NULL OR a.hold_until > @now)) AS taken
-    FROM businesses b WHERE b.bus_id = @bus`);
+      EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = ? AND d.bus_id = b.bus_id) AS has_doctor,
+      (SELECT string_agg(a.start_time, ',') FROM appointments a WHERE a.doct_id = ?
+        AND a.appointment_date = ? AND a.status = '0'
+        AND (a.hold_until IS NULL OR a.hold_until > ?)) AS taken
+    FROM businesses b WHERE b.bus_id = ?`;
 
   return {
-    get_time_slot: (fields) => {
+    get_time_slot: async (fields) => {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const date = datePart(required(fields, 'date', 40), 'date');
       const noDoctor = doctText === '' || doctText === '0' || doctText === 'null';
       const doctId = noDoctor ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
-      const day = slotDay.get({ bus: busId, doct: doctId, date, now: now.getTime() }) as
-        (Schedule & { has_doctor: number; taken: string | null }) | undefined;
+      const day = await store.get<Schedule & { has_doctor: unknown; taken: string | null }>(
+        slotDay,
+        doctId,
+        doctId,
+        date,
+        now.getTime(),
+        busId,
+      );
       if (!day) throw new Refusal('This clinic could not be found.');
       const today = localDate(now);
       if (!day.has_doctor || date < today || !isWorkingDay(day, date)) return [];
@@ -302,13 +291,13 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
     },
 
     add_appointment: new ForUser(
-      (fields, { userId }) => store.book(fields, userId, false).appointment,
+      async (fields, { userId }) => (await booking.book(fields, userId, false)).appointment,
       toBook,
     ),
 
-    add_appointment_temp: new ForUser((fields, { userId }, request) => {
-      const { appointment, payToken } = store.book(fields, userId, true);
-      const held = store.statements.byToken.get(payToken) as Row | undefined;
+    add_appointment_temp: new ForUser(async (fields, { userId }, request) => {
+      const { appointment, payToken } = await booking.book(fields, userId, true);
+      const held = await store.get(sql.byToken, payToken ?? '');
       const until = typeof held?.hold_until === 'number' ? held.hold_until : undefined;
       return new WithExtras(appointment, {
         payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
@@ -320,7 +309,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       });
     }, toBook),
 
-    next_free_slots: (fields) => {
+    next_free_slots: async (fields) => {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const dateText = required(fields, 'date', 40);
@@ -330,11 +319,11 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       const count = countText ? parseId(countText, 'count') : 3;
       if (count < 1 || count > maxFreeSlots)
         throw new Refusal(`The field "count" must lie between 1 and ${maxFreeSlots}.`);
-      const clinic = store.clinic(busId);
+      const clinic = await booking.clinic(busId);
       if (!clinic) throw new Refusal('This clinic could not be found.');
       if (doctText === '' || doctText === '0' || doctText === 'null') return [];
       const doctId = parseId(doctText, 'doct_id');
-      if (!store.statements.doctor.get(doctId, busId)) return [];
+      if (!(await store.get(sql.doctor, doctId, busId))) return [];
       // never a slot that has begun: from the later of the moment asked and now
       const now = ctx.now();
       const today = localDate(now);
@@ -342,62 +331,63 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       if (from.date < today || (from.date === today && from.time <= localTime(now)))
         from = { date: today, time: timeOfSeconds(secondsOfDay(localTime(now)) + 1) };
       const last = addDays(from.date, freeSlotDays - 1);
-      const taken = new Set(freeTaken.all(doctId, from.date, last, now.getTime()) as string[]);
+      const rows = await store.all<{ at: string }>(
+        freeTaken,
+        doctId,
+        from.date,
+        last,
+        now.getTime(),
+      );
+      const taken = new Set(rows.map((r) => r.at));
       return freeSlotsFrom(clinic, from, taken, count, freeSlotDays);
     },
 
-    reschedule_appointment: new ForUser((fields, { userId }) => {
+    reschedule_appointment: new ForUser(async (fields, { userId }) => {
       const appointmentId = id(fields, 'app_id');
       // the new slot is taken and the old one freed in one write, or nothing changes
-      return db
-        .transaction(() => {
-          store.expireHolds();
-          const row = own.get(appointmentId, userId) as Row | undefined;
-          if (!row || (row.hold_until !== null && row.is_paid === '0'))
-            throw new Refusal('This appointment could not be found.');
-          if (withPastAsDone(store.joined(appointmentId)).status !== '0')
-            throw new Refusal('This appointment can no longer be moved.');
-          const slot = store.chosenSlot(fields, Number(row.bus_id));
-          const already =
-            slot.doctId === row.doct_id &&
-            slot.date === row.appointment_date &&
-            slot.startTime === row.start_time;
-          // a retried move finds the appointment moved already
-          if (!already) {
-            store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
-            if (store.statements.isTaken.get(slot.doctId, slot.date, slot.startTime))
-              throw new SlotTaken();
-            insertOrTaken(() =>
-              move.run({
-                id: appointmentId,
-                doct_id: slot.doctId,
-                date: slot.date,
-                start_time: slot.startTime,
-                token: slot.token,
-              }),
-            );
-          }
-          return store.joined(appointmentId);
-        })
-        .immediate();
+      return store.tx(async (q) => {
+        await booking.expireHolds(q);
+        const row = await q.get(own, appointmentId, userId);
+        if (!row || (row.hold_until !== null && row.is_paid === '0'))
+          throw new Refusal('This appointment could not be found.');
+        if (withPastAsDone(await booking.joined(appointmentId, q)).status !== '0')
+          throw new Refusal('This appointment can no longer be moved.');
+        const slot = await booking.chosenSlot(fields, Number(row.bus_id), q);
+        const already =
+          slot.doctId === row.doct_id &&
+          slot.date === row.appointment_date &&
+          slot.startTime === row.start_time;
+        // a retried move finds the appointment moved already
+        if (!already) {
+          await q.run(sql.releaseOwnHold, userId, slot.doctId, slot.date, slot.startTime);
+          if (await q.get(sql.isTaken, slot.doctId, slot.date, slot.startTime))
+            throw new SlotTaken();
+          await insertOrTaken(() =>
+            q.run(move, slot.doctId, slot.date, slot.startTime, slot.token, appointmentId),
+          );
+        }
+        return booking.joined(appointmentId, q);
+      });
     }),
 
-    my_appointments: new ForUser((_fields, { userId }) => {
-      store.expireHolds();
-      return (mine.all(userId) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
+    my_appointments: new ForUser(async (_fields, { userId }) => {
+      await booking.expireHolds();
+      return (await store.all(mine, userId)).map((row) =>
+        withPastAsDone(record(row, appointmentKeys)),
+      );
     }),
 
-    cancel_appointment: new ForUser((fields, { userId: user }) => {
+    cancel_appointment: new ForUser(async (fields, { userId: user }) => {
       const appointmentId = id(fields, 'app_id');
-      const row = own.get(appointmentId, user) as Row | undefined;
+      const row = await store.get(own, appointmentId, user);
       // someone else's appointment gets the same answer as a missing one
       if (!row || (row.hold_until !== null && row.is_paid === '0'))
         throw new Refusal('This appointment could not be found.');
-      const appointment = withPastAsDone(store.joined(appointmentId));
+      const appointment = withPastAsDone(await booking.joined(appointmentId));
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
-      cancel.run(appointmentId);
-      return store.joined(appointmentId);
+      await store.run(cancel, appointmentId);
+      return booking.joined(appointmentId);
     }),
   };
 }

@@ -3,7 +3,8 @@ import type { Context } from '../context.js';
 import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
-import { slotTaken } from './booking.js';
+import { slotTaken, sql } from './booking.js';
+import { conflictOf } from '../store.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
 // The checkout and its pay step may live on a second origin (see origins.ts); the return
@@ -69,47 +70,48 @@ export function successAddress(appOrigin: string, token: string): string {
 }
 
 function paymentPages(ctx: Context, store: BookingStore) {
+  const db = ctx.store;
   return {
-    findByToken(token: string): Row | undefined {
+    async findByToken(token: string): Promise<Row | undefined> {
       if (!tokenPattern.test(token)) return undefined;
-      store.expireHolds();
-      return store.statements.byToken.get(token) as Row | undefined;
+      await store.expireHolds();
+      return db.get(sql.byToken, token);
     },
 
-    summary(row: Row): string {
-      const a = record(store.statements.byId.get(row.id) as Row, appointmentKeys);
+    async summary(row: Row): Promise<string> {
+      const a = record((await db.get(sql.byId, Number(row.id))) as Row, appointmentKeys);
       const line = (label: string, value: string) =>
         `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`;
       return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', longDate(a.appointment_date!))}${line('Time', clock(a.start_time!))}${line('Patient', a.app_name!)}
       <div class="row"><span>Amount</span><span class="total">${escapeHtml(rupees(a.total_amount!))}</span></div></div>`;
     },
 
-    /** Marks the appointment paid under the write lock, unless someone took its expired slot. */
-    pay(token: string): 'invalid' | 'paid' | 'taken' {
-      return ctx.db
-        .transaction(() => {
-          store.expireHolds();
-          const row = store.statements.byToken.get(token) as Row | undefined;
-          if (!row || row.status === '2') return 'invalid';
-          if (row.is_paid !== '0') return 'paid';
-          // an expired hold can still be paid while nobody else has taken the slot
-          if (
-            row.status === '3' &&
-            store.statements.isTaken.get(row.doct_id, row.appointment_date, row.start_time)
-          )
-            return 'taken';
-          try {
-            store.statements.pay.run(
-              `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
-              row.id,
-            );
-          } catch (err) {
-            if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
-            throw err;
-          }
-          return 'paid';
-        })
-        .immediate() as 'invalid' | 'paid' | 'taken';
+    /** Marks the appointment paid in one transaction, unless someone took its expired slot. */
+    pay(token: string): Promise<'invalid' | 'paid' | 'taken'> {
+      return db.tx(async (q) => {
+        await store.expireHolds(q);
+        const row = await q.get(sql.byToken, token);
+        if (!row || row.status === '2') return 'invalid';
+        if (row.is_paid !== '0') return 'paid';
+        // an expired hold can still be paid while nobody else has taken the slot
+        if (
+          row.status === '3' &&
+          (await q.get(sql.isTaken, Number(row.doct_id), String(row.appointment_date), String(row.start_time)))
+        )
+          return 'taken';
+        try {
+          await q.run(
+            sql.pay,
+            `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
+            Number(row.id),
+          );
+        } catch (err) {
+          const conflict = conflictOf(err);
+          if (conflict === 'unique' || conflict === 'exclusion') return 'taken';
+          throw err;
+        }
+        return 'paid';
+      });
     },
   };
 }
@@ -128,8 +130,8 @@ export function registerCheckout(
   const pages = paymentPages(ctx, store);
   const back = (request: FastifyRequest) => appOrigin(ctx, request, onCheckout);
 
-  app.get<{ Params: { token: string } }>('/booking/payment/checkout/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
+  app.get<{ Params: { token: string } }>('/booking/payment/checkout/:token', async (req, reply) => {
+    const row = await pages.findByToken(req.params.token);
     reply.type(html);
     if (!row) return reply.code(404).send(invalid);
     const t = row.pay_token as string;
@@ -137,7 +139,7 @@ export function registerCheckout(
     if (row.is_paid !== '0') {
       return page(
         'Payment',
-        `<h1>Already paid</h1>${pages.summary(row)}<a class="button pay" href="${escapeHtml(successAddress(home, t))}">Continue</a>`,
+        `<h1>Already paid</h1>${await pages.summary(row)}<a class="button pay" href="${escapeHtml(successAddress(home, t))}">Continue</a>`,
       );
     }
     if (row.status === '2')
@@ -149,7 +151,7 @@ export function registerCheckout(
       : `<p class="warn">The reservation has expired. Paying now books the slot only if it is still free.</p>`;
     return page(
       'Payment',
-      `<h1>Demo payment</h1>${pages.summary(row)}${notice}
+      `<h1>Demo payment</h1>${await pages.summary(row)}${notice}
       <form method="post" action="/booking/payment/pay/${t}"><button class="button pay" type="submit">Pay ${escapeHtml(rupees(String(row.total_amount)))}</button></form>
       <form method="post" action="/booking/payment/fail/${t}"><button class="button fail" type="submit">Simulate a failed payment</button></form>
       <form method="post" action="/booking/payment/cancel/${t}"><button class="button cancel" type="submit">Cancel payment</button></form>
@@ -157,10 +159,10 @@ export function registerCheckout(
     );
   });
 
-  app.post<{ Params: { token: string } }>('/booking/payment/pay/:token', (req, reply) => {
+  app.post<{ Params: { token: string } }>('/booking/payment/pay/:token', async (req, reply) => {
     const token = req.params.token;
     if (!tokenPattern.test(token)) return reply.code(404).type(html).send(invalid);
-    const outcome = pages.pay(token);
+    const outcome = await pages.pay(token);
     if (outcome === 'invalid') return reply.code(404).type(html).send(invalid);
     const home = back(req);
     return reply.redirect(
@@ -173,15 +175,15 @@ export function registerCheckout(
 
   // The failure and cancel buttons post here; only these change anything, and then lead to the
   // failure or cancel address, whose plain GET (a prefetch, a reload, a shared link) changes nothing.
-  app.post<{ Params: { token: string } }>('/booking/payment/fail/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
+  app.post<{ Params: { token: string } }>('/booking/payment/fail/:token', async (req, reply) => {
+    const row = await pages.findByToken(req.params.token);
     if (!row) return reply.code(404).type(html).send(invalid);
     // a failed payment gives the slot back at once rather than after the hold time
-    store.statements.giveUp.run(row.id);
+    await ctx.store.run(sql.giveUp, Number(row.id));
     return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
   });
-  app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', (req, reply) => {
-    if (!pages.findByToken(req.params.token)) return reply.code(404).type(html).send(invalid);
+  app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', async (req, reply) => {
+    if (!(await pages.findByToken(req.params.token))) return reply.code(404).type(html).send(invalid);
     // a cancel keeps the hold until it runs out, so that the patient may still pay
     return reply.redirect(`${back(req)}/booking/payment/paypalcancel/${req.params.token}`, 303);
   });
@@ -192,13 +194,13 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
   const pages = paymentPages(ctx, store);
   if (!ctx.checkout) registerCheckout(app, ctx, store, false);
 
-  const success = (token: string, reply: FastifyReply) => {
-    const row = pages.findByToken(token);
+  const success = async (token: string, reply: FastifyReply) => {
+    const row = await pages.findByToken(token);
     reply.type(html);
     if (!row || row.is_paid === '0') return reply.code(404).send(invalid);
     return page(
       'Payment received',
-      `<p class="badge">✓</p><h1>Payment received</h1>${pages.summary(row)}
+      `<p class="badge">✓</p><h1>Payment received</h1>${await pages.summary(row)}
       <p class="note">Reference ${escapeHtml(String(row.payment_ref))}</p>`,
     );
   };
@@ -215,8 +217,8 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
 
   app.get<{ Params: { token: string }; Querystring: { reason?: string } }>(
     '/booking/payment/payment_failed/:token',
-    (req, reply) => {
-      const row = pages.findByToken(req.params.token);
+    async (req, reply) => {
+      const row = await pages.findByToken(req.params.token);
       reply.type(html);
       if (!row) return reply.code(404).send(invalid);
       const why =
@@ -230,8 +232,8 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
     },
   );
 
-  app.get<{ Params: { token: string } }>('/booking/payment/paypalcancel/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
+  app.get<{ Params: { token: string } }>('/booking/payment/paypalcancel/:token', async (req, reply) => {
+    const row = await pages.findByToken(req.params.token);
     reply.type(html);
     if (!row) return reply.code(404).send(invalid);
     const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
