@@ -2,5 +2,7 @@ import { ensureBuilt, ensureInstalled, run } from './setup.mjs';
 
 ensureInstalled();
 ensureBuilt();
-// the demo has no mail service: password-reset mails show on the local outbox page
-run('npm start -w server', { MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? '1' });
+// the demo has no mail service: password-reset mails show on the local outbox page;
+// "--cluster": on an embedded PostgreSQL with four server processes
+const script = process.argv.includes('--cluster') ? 'start:cluster' : 'start';
+run(`npm run ${script} -w server`, { MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? '1' });

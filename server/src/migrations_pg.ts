@@ -197,5 +197,20 @@ export const postgresMigrations: string[] = [
     since BIGINT NOT NULL,
     locked_until BIGINT NOT NULL
   );
+
+  -- push messages on their way to the other processes, and each process's open streams
+  CREATE TABLE push_messages (
+    id BIGSERIAL PRIMARY KEY,
+    topic TEXT NOT NULL,
+    line TEXT NOT NULL,
+    sent_at BIGINT NOT NULL
+  );
+  CREATE TABLE push_streams (
+    worker TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    streams INTEGER NOT NULL,
+    seen_at BIGINT NOT NULL,
+    PRIMARY KEY (worker, topic)
+  );
   `,
 ];

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { PushRelay } from './push_relay.js';
 
 export interface PushNotice {
   title: string;
@@ -24,19 +25,32 @@ export interface StreamLimits {
 
 export const defaultStreamLimits: StreamLimits = { perClient: 16, total: 1000 };
 
-/** Open server-sent-event streams by topic. */
+/**
+ * Open server-sent-event streams by topic. With a relay (several processes on PostgreSQL), a sent
+ * message goes out through the database and each process writes it to its own streams.
+ */
 export class PushHub {
   private readonly topics = new Map<string, Set<ServerResponse>>();
+  private readonly opening = new Map<string, number>();
   private readonly clients = new Map<string, number>();
   private openCount = 0;
   private readonly keepAlive: NodeJS.Timeout;
+  private relay: PushRelay | undefined;
   readonly limits: StreamLimits;
 
   constructor(limits: Partial<StreamLimits> = {}, keepAliveMs = 25_000) {
     this.limits = { ...defaultStreamLimits, ...limits };
     // a comment line now and then keeps proxies and the browser from closing an idle stream
-    this.keepAlive = setInterval(() => this.each((res) => res.write(': ping\n\n')), keepAliveMs);
+    this.keepAlive = setInterval(() => {
+      this.each((res) => res.write(': ping\n\n'));
+      for (const topic of this.topics.keys()) void this.report(topic);
+    }, keepAliveMs);
     this.keepAlive.unref();
+  }
+
+  /** From now on messages travel through `relay`, which hands them back through `deliver`. */
+  useRelay(relay: PushRelay): void {
+    this.relay = relay;
   }
 
   /** Why a new stream of this client is refused (with the status), or undefined when it may open. */
@@ -48,9 +62,34 @@ export class PushHub {
     return undefined;
   }
 
-  open(topic: string, res: ServerResponse, client: string): void {
+  /** Opens the stream; with a relay, once the other processes can count it. */
+  async open(topic: string, res: ServerResponse, client: string): Promise<void> {
     this.openCount++;
     this.clients.set(client, (this.clients.get(client) ?? 0) + 1);
+    let streams = this.topics.get(topic);
+    if (!streams) this.topics.set(topic, (streams = new Set()));
+    const set = streams;
+    let ended = false;
+    res.on('close', () => {
+      ended = true;
+      this.openCount--;
+      const left = (this.clients.get(client) ?? 1) - 1;
+      if (left > 0) this.clients.set(client, left);
+      else this.clients.delete(client);
+      set.delete(res);
+      if (set.size === 0 && this.topics.get(topic) === set && !this.opening.get(topic))
+        this.topics.delete(topic);
+      void this.report(topic);
+    });
+    if (this.relay) {
+      this.opening.set(topic, (this.opening.get(topic) ?? 0) + 1);
+      try {
+        await this.report(topic);
+      } finally {
+        this.opening.set(topic, (this.opening.get(topic) ?? 1) - 1);
+      }
+      if (ended) return;
+    }
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -58,41 +97,53 @@ export class PushHub {
       'x-accel-buffering': 'no',
     });
     res.write('retry: 5000\n\n');
-    let streams = this.topics.get(topic);
-    if (!streams) this.topics.set(topic, (streams = new Set()));
-    streams.add(res);
-    res.on('close', () => {
-      this.openCount--;
-      const left = (this.clients.get(client) ?? 1) - 1;
-      if (left > 0) this.clients.set(client, left);
-      else this.clients.delete(client);
-      streams.delete(res);
-      if (streams.size === 0 && this.topics.get(topic) === streams) this.topics.delete(topic);
-    });
+    set.add(res);
+    if (!this.topics.has(topic)) this.topics.set(topic, set);
   }
 
   /** Sends to every open stream of the topic; returns the message and how many streams got it. */
-  send(topic: string, notice: PushNotice): { message: PushMessage; delivered: number } {
+  async send(
+    topic: string,
+    notice: PushNotice,
+  ): Promise<{ message: PushMessage; delivered: number }> {
     const android: { imageUrl?: string } = {};
     if (notice.imageUrl) android.imageUrl = notice.imageUrl;
     const message: PushMessage = {
       messageId: randomUUID(),
       notification: { title: notice.title, body: notice.body, android },
     };
-    const streams = this.topics.get(topic) ?? new Set();
     const line = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+    if (!this.relay) return { message, delivered: this.deliver(topic, line) };
+    await this.relay.publish(topic, line);
+    return { message, delivered: await this.relay.total(topic) };
+  }
+
+  /** Writes a message line to this process's streams of the topic; gives how many. */
+  deliver(topic: string, line: string): number {
+    const streams = this.topics.get(topic) ?? new Set();
     for (const res of streams) res.write(line);
-    return { message, delivered: streams.size };
+    return streams.size;
   }
 
   count(topic: string): number {
     return this.topics.get(topic)?.size ?? 0;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.keepAlive);
     this.each((res) => res.end());
     this.topics.clear();
+    const relay = this.relay;
+    this.relay = undefined;
+    await relay?.close();
+  }
+
+  private async report(topic: string): Promise<void> {
+    if (!this.relay) return;
+    const streams = this.count(topic) + (this.opening.get(topic) ?? 0);
+    await this.relay.report(topic, streams).catch((err: Error) => {
+      console.error(`push streams not counted: ${err.message}`);
+    });
   }
 
   private each(fn: (res: ServerResponse) => void): void {

@@ -17,6 +17,7 @@ import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
 import { PushHub, type StreamLimits } from './push.js';
+import { postgresRelay } from './push_relay.js';
 import {
   accountEndpoints,
   maxPictureBytes,
@@ -32,6 +33,7 @@ import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
 import { openStore, type PostgresOptions, type Store } from './store.js';
 import { uploadFolders } from './uploads.js';
+import { uploadsRootSetting } from './settings.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
 
@@ -80,8 +82,7 @@ export interface BookingServer {
 }
 
 export function uploadsRootFor(dbPath: string): string {
-  if (dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'booking-uploads-'));
-  return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
+  return uploadsRootSetting(dbPath, undefined);
 }
 
 /**
@@ -154,6 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     mailer: options.mailer,
     checkout: options.checkout,
   };
+  if (options.databaseUrl) {
+    const hub = ctx.push;
+    hub.useRelay(await postgresRelay(options.databaseUrl, store, (t, line) => hub.deliver(t, line)));
+  }
   const seeded = await seed(store, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 

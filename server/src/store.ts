@@ -265,6 +265,8 @@ class PostgresStore extends PostgresQuery implements Store {
 export interface PostgresOptions {
   /** Connections this process keeps open. */
   poolSize?: number;
+  /** false: the schema is left as it is (to drop it). */
+  migrate?: boolean;
 }
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Store> {
@@ -277,7 +279,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // an idle connection that breaks must not bring the process down
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  await migratePostgres(pool);
+  if (options.migrate !== false) await migratePostgres(pool);
   return new PostgresStore(pool);
 }
 

@@ -253,7 +253,7 @@ describe('slots and bookings', () => {
   });
 });
 
-describe('two server processes on one database file', () => {
+describe('two server processes on one database', () => {
   let s: TestServer;
   const children: ChildProcess[] = [];
   const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -265,6 +265,7 @@ describe('two server processes on one database file', () => {
         PORT: String(port),
         CHECKOUT_PORT: 'off',
         DB_PATH: join(s.dir, 'booking.sqlite'),
+        DATABASE_URL: s.databaseUrl ?? '',
         LOG_REQUESTS: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -82,6 +82,8 @@ export const rohan = { email: 'rohan.mehta@example.com', password: 'rohan-demo-2
 
 export interface TestServer extends BookingServer {
   dir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
   clock: { now: Date };
   call(
     name: string,
@@ -152,6 +154,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   return {
     ...server,
     dir,
+    databaseUrl: database.databaseUrl,
     clock,
     call,
     async logIn({ email, password }) {

@@ -16,7 +16,7 @@ export function registerPush(
     const refused = ctx.push.refusal(request.ip);
     if (refused) return text.code(refused.status).send(refused.message);
     reply.hijack();
-    ctx.push.open(topic, reply.raw, request.ip);
+    void ctx.push.open(topic, reply.raw, request.ip);
   });
 
   // the push credential, not the app's key: that one ships inside every app build
@@ -30,7 +30,7 @@ export function registerPush(
         });
 
   // form or JSON body
-  app.post('/booking/push/send', { onRequest: requirePushKey }, (request, reply) => {
+  app.post('/booking/push/send', { onRequest: requirePushKey }, async (request, reply) => {
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
     try {
       const topic = optional(fields, 'topic', 64) ?? 'quillon';
@@ -43,7 +43,7 @@ export function registerPush(
       const image = optional(fields, 'image', 2000)?.trim();
       if (image && !/^https?:\/\//.test(image))
         throw new Refusal('The image must be an http(s) address.');
-      const { message, delivered } = ctx.push.send(topic, {
+      const { message, delivered } = await ctx.push.send(topic, {
         title,
         body,
         imageUrl: image || undefined,
