@@ -19,8 +19,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', main, ...process.argv
   env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: process.env.WORKERS || '4' },
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => {
   void postgres.stop().then(() => process.exit(code ?? 0));
 });

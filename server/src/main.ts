@@ -56,7 +56,6 @@ if (process.argv.includes('--fresh') && !isWorker) {
   rmSync(uploadsRoot, { recursive: true, force: true });
 }
 
-
 /** The primary of several processes: one database set-up, then the workers, kept at their number. */
 async function watchWorkers(): Promise<void> {
   const started = Date.now();
@@ -81,7 +80,8 @@ async function watchWorkers(): Promise<void> {
   });
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
-    if (address.port === port && ++listening === workers) printWelcome(seeded, Date.now() - started);
+    if (address.port === port && ++listening === workers)
+      printWelcome(seeded, Date.now() - started);
   });
   for (let i = 0; i < workers; i++) fork();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -114,36 +114,36 @@ const allowedHosts = (process.env.ALLOWED_HOSTS || '')
 if (host !== '0.0.0.0' && host !== '::') allowedHosts.push(host.includes(':') ? `[${host}]` : host);
 
 async function serve(): Promise<void> {
-const started = Date.now();
-const { app, seeded, checkout } = await buildServer({
-  dbPath,
-  databaseUrl,
-  poolSize: poolSizeSetting(),
-  uploadsRoot,
-  appDist,
-  apiKey: process.env.BOOKING_API_KEY || demoApiKey,
-  pushKey: serverPushKey(dbPath),
-  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-  allowedHosts,
-  mailer: outbox,
-  maxClinics,
-  checkout:
-    checkoutPort === undefined
-      ? undefined
-      : checkoutOrigin
-        ? { origin: checkoutOrigin }
-        : { port: checkoutPort, appPort: port },
-  log: process.env.LOG_REQUESTS !== '0',
-});
-await app.listen({ port, host });
-if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
-if (!isWorker) printWelcome(seeded, Date.now() - started);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  const started = Date.now();
+  const { app, seeded, checkout } = await buildServer({
+    dbPath,
+    databaseUrl,
+    poolSize: poolSizeSetting(),
+    uploadsRoot,
+    appDist,
+    apiKey: process.env.BOOKING_API_KEY || demoApiKey,
+    pushKey: serverPushKey(dbPath),
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    allowedHosts,
+    mailer: outbox,
+    maxClinics,
+    checkout:
+      checkoutPort === undefined
+        ? undefined
+        : checkoutOrigin
+          ? { origin: checkoutOrigin }
+          : { port: checkoutPort, appPort: port },
+    log: process.env.LOG_REQUESTS !== '0',
   });
-}
+  await app.listen({ port, host });
+  if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
+  if (!isWorker) printWelcome(seeded, Date.now() - started);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
 }
 
 function printWelcome(seeded: boolean, ms: number): void {
@@ -159,7 +159,8 @@ function printWelcome(seeded: boolean, ms: number): void {
       ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
       : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
   );
-  if (checkoutPort !== undefined) console.log(`The demo payment pages are served from port ${checkoutPort}`);
+  if (checkoutPort !== undefined)
+    console.log(`The demo payment pages are served from port ${checkoutPort}`);
   console.log('Demo patients:');
   for (const p of demoPatients()) console.log(`  ${p.email}  password: ${p.password}`);
 }

@@ -3,9 +3,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { ForUser, WithExtras, type Endpoints } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
@@ -157,7 +156,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   };
   if (options.databaseUrl) {
     const hub = ctx.push;
-    hub.useRelay(await postgresRelay(options.databaseUrl, store, (t, line) => hub.deliver(t, line)));
+    hub.useRelay(
+      await postgresRelay(options.databaseUrl, store, (t, line) => hub.deliver(t, line)),
+    );
   }
   const seeded = await seed(store, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });

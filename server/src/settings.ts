@@ -38,7 +38,8 @@ export function workersSetting(databaseUrl: string | undefined, env = process.en
 export function poolSizeSetting(env = process.env): number {
   const text = env.DATABASE_POOL?.trim() || '10';
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`DATABASE_POOL must be a whole number, not "${text}"`);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`DATABASE_POOL must be a whole number, not "${text}"`);
   return n;
 }
 

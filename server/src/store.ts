@@ -43,10 +43,19 @@ export class Busy extends Refusal {
 /** What a refused write ran into, on either engine. */
 export function conflictOf(err: unknown): 'unique' | 'exclusion' | 'busy' | undefined {
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
+  if (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  )
     return 'unique';
   if (code === '23P01') return 'exclusion';
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === '40001' || code === '40P01')
+  if (
+    code === 'SQLITE_BUSY' ||
+    code === 'SQLITE_BUSY_SNAPSHOT' ||
+    code === '40001' ||
+    code === '40P01'
+  )
     return 'busy';
   return undefined;
 }
@@ -290,9 +299,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock(7240101)');
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const { rows } = await client.query<{ version: number }>(
-      'SELECT version FROM schema_version',
-    );
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let version = rows[0]?.version ?? 0;
     if (!rows.length) await client.query('INSERT INTO schema_version VALUES (0)');
     for (; version < postgresMigrations.length; version++) {

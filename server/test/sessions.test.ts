@@ -221,9 +221,9 @@ describe('sessions', () => {
 
   it('keeps only a hash of the token', async () => {
     const patient = await s.logIn(asha);
-    const stored = (await s.store.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map(
-      (r) => r.token_hash,
-    );
+    const stored = (
+      await s.store.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
+    ).map((r) => r.token_hash);
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).not.toContain(patient.session);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);

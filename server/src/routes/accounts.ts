@@ -243,8 +243,14 @@ export async function uploadProfileImage(
   // the file name is the server's own; nothing of the sent name reaches the disk
   const name = `profile_${id}_${randomBytes(8).toString('hex')}.${type}`;
   writeFileSync(join(folder, name), bytes);
-  const old = (await ctx.store.value<string>('SELECT user_image FROM users WHERE user_id = ?', id))!;
+  const old = (await ctx.store.value<string>(
+    'SELECT user_image FROM users WHERE user_id = ?',
+    id,
+  ))!;
   await ctx.store.run('UPDATE users SET user_image = ? WHERE user_id = ?', name, id);
   if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) rmSync(join(folder, old), { force: true });
-  return record((await ctx.store.get('SELECT * FROM users WHERE user_id = ?', id)) as Row, userKeys);
+  return record(
+    (await ctx.store.get('SELECT * FROM users WHERE user_id = ?', id)) as Row,
+    userKeys,
+  );
 }

@@ -182,7 +182,10 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         await q.run(updateRating, busId, busId, busId, busId);
         return reviewId;
       });
-      return record((await store.get(`${reviewSelect} WHERE r.id = ?`, reviewId!)) as Row, reviewKeys);
+      return record(
+        (await store.get(`${reviewSelect} WHERE r.id = ?`, reviewId!)) as Row,
+        reviewKeys,
+      );
     }, 'Please log in to write a review.'),
   };
 }

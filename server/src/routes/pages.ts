@@ -96,7 +96,12 @@ function paymentPages(ctx: Context, store: BookingStore) {
         // an expired hold can still be paid while nobody else has taken the slot
         if (
           row.status === '3' &&
-          (await q.get(sql.isTaken, Number(row.doct_id), String(row.appointment_date), String(row.start_time)))
+          (await q.get(
+            sql.isTaken,
+            Number(row.doct_id),
+            String(row.appointment_date),
+            String(row.start_time),
+          ))
         )
           return 'taken';
         try {
@@ -183,7 +188,8 @@ export function registerCheckout(
     return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
   });
   app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', async (req, reply) => {
-    if (!(await pages.findByToken(req.params.token))) return reply.code(404).type(html).send(invalid);
+    if (!(await pages.findByToken(req.params.token)))
+      return reply.code(404).type(html).send(invalid);
     // a cancel keeps the hold until it runs out, so that the patient may still pay
     return reply.redirect(`${back(req)}/booking/payment/paypalcancel/${req.params.token}`, 303);
   });
@@ -232,17 +238,20 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
     },
   );
 
-  app.get<{ Params: { token: string } }>('/booking/payment/paypalcancel/:token', async (req, reply) => {
-    const row = await pages.findByToken(req.params.token);
-    reply.type(html);
-    if (!row) return reply.code(404).send(invalid);
-    const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
-    return page(
-      'Payment cancelled',
-      `<h1>Payment cancelled</h1><p>You cancelled the payment. Your slot stays reserved for a short while.</p>
+  app.get<{ Params: { token: string } }>(
+    '/booking/payment/paypalcancel/:token',
+    async (req, reply) => {
+      const row = await pages.findByToken(req.params.token);
+      reply.type(html);
+      if (!row) return reply.code(404).send(invalid);
+      const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
+      return page(
+        'Payment cancelled',
+        `<h1>Payment cancelled</h1><p>You cancelled the payment. Your slot stays reserved for a short while.</p>
       <a class="button pay" href="${escapeHtml(checkout)}">Back to payment</a>`,
-    );
-  });
+      );
+    },
+  );
 
   app.get('/tnc', (_req, reply) => reply.type(html).send(terms));
   app.get('/Policy', (_req, reply) => reply.type(html).send(privacy));
