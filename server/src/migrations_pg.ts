@@ -155,13 +155,14 @@ export const postgresMigrations: string[] = [
     total_amount TEXT NOT NULL,
     hold_until BIGINT,
     pay_token TEXT UNIQUE,
-    -- the seconds the appointment occupies, counted from 2000-01-01 in the clinic's own time
+    -- the seconds the appointment occupies, counted from 2000-01-01 in the clinic's own time: its
+    -- start (the booking rule of today: one live appointment per start time)
     occupies INT8RANGE GENERATED ALWAYS AS (int8range(
       (make_date(split_part(appointment_date, '-', 1)::int, split_part(appointment_date, '-', 2)::int,
         split_part(appointment_date, '-', 3)::int) - DATE '2000-01-01')::int8 * 86400 + ${seconds('start_time')},
       (make_date(split_part(appointment_date, '-', 1)::int, split_part(appointment_date, '-', 2)::int,
         split_part(appointment_date, '-', 3)::int) - DATE '2000-01-01')::int8 * 86400 + ${seconds('start_time')}
-        + GREATEST(${seconds('taken_time')}, 1)
+        + 1
     )) STORED,
     -- no two live appointments of one doctor overlap, whatever the number of server processes
     CONSTRAINT appointments_no_overlap EXCLUDE USING gist (doct_id WITH =, occupies WITH &&)
