@@ -1,7 +1,7 @@
 // Texts, requests and reply reading of the slot choice, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { timeTextOrRaw } from '../../components/times';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -60,7 +60,7 @@ export function timeSlotParams(
   busId: string | undefined,
   doctorId: string,
   date: Moment,
-): RequestParams {
+): FormOf<'get_time_slot'> {
   return { bus_id: busId ?? '', doct_id: doctorId, date: dateTimeText(date) };
 }
 
@@ -138,7 +138,7 @@ export function nextFreeParams(
   day: Moment,
   slot: string,
   count: number,
-): RequestParams {
+): FormOf<'next_free_slots'> {
   return {
     bus_id: busId ?? '',
     doct_id: doctorId,
@@ -214,7 +214,7 @@ export function rescheduleParams(
   doctorId: string,
   day: Moment,
   slot: TimeSloteListModel,
-): RequestParams {
+): FormOf<'reschedule_appointment'> {
   return {
     user_id: userId,
     app_id: appointmentId ?? '',
