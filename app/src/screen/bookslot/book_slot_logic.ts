@@ -44,7 +44,7 @@ export function sameMoment(a: Moment, b: Moment): boolean {
 
 /** The date label before any pick. */
 export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-dd');
-/** `selectedDate`, and the date label after a pick. */
+/** The picked date as the label shows it after a pick. */
 export const pickedDateLabel = (moment: Moment) =>
   format(moment.date, 'dd-MMM-yyyy', { locale: enUS });
 
