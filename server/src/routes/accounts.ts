@@ -48,7 +48,7 @@ function minutes(ms: number): string {
   return n === 1 ? '1 minute' : `${n} minutes`;
 }
 
-export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoints {
+export function accountEndpoints(ctx: Context, resets: PasswordResets) {
   const { store } = ctx;
   const byId = 'SELECT * FROM users WHERE user_id = ?';
   const byEmail = 'SELECT * FROM users WHERE email_key = ?';
@@ -198,7 +198,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
       await ctx.sessions.endOthers(id, session);
       return user(id);
     }),
-  };
+  } satisfies Endpoints;
 }
 
 /** The multipart "update_profile_image": a "user_id" field and a "user_image" file, JPEG or PNG. */

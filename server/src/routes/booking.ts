@@ -230,7 +230,7 @@ export function bookingStore(ctx: Context) {
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, booking: BookingStore): Endpoints {
+export function bookingEndpoints(ctx: Context, booking: BookingStore) {
   const { store } = ctx;
   const mine = `
     SELECT * FROM (${appointmentSelect}
@@ -389,5 +389,5 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore): Endpoints
       await store.run(cancel, appointmentId);
       return booking.joined(appointmentId);
     }),
-  };
+  } satisfies Endpoints;
 }

@@ -39,7 +39,7 @@ export const updateRating = `UPDATE businesses SET
   total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = ?),
   review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = ? AND reviews <> '') WHERE bus_id = ?`;
 
-export function catalogEndpoints(ctx: Context): Endpoints {
+export function catalogEndpoints(ctx: Context) {
   const { store, maxClinics } = ctx;
   const categories = `
     SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
@@ -187,5 +187,5 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         reviewKeys,
       );
     }, 'Please log in to write a review.'),
-  };
+  } satisfies Endpoints;
 }
