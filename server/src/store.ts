@@ -2,7 +2,9 @@
 // process (the default) or PostgreSQL shared by several processes (DATABASE_URL). Statements take
 // `?` parameters; PostgreSQL gets them numbered. A transaction is `store.tx(async (q) => …)`: on
 // SQLite it holds the file's write lock, on PostgreSQL it runs SERIALIZABLE and is run again when
-// the database asks for that, so a route reads and writes as if it were alone either way.
+// the database asks for that, so a route reads and writes as if it were alone either way. Work
+// that the database's constraints keep right runs with `{ constraints: true }` instead (see
+// TxOptions), which lets bookings of different slots pass each other.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
@@ -22,11 +24,23 @@ export interface Query {
   value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined>;
   /** Runs a write; gives the number of rows it changed. */
   run(sql: string, ...params: Param[]): Promise<number>;
+  /** Inside a transaction: others that lock the same key wait until this one ends. */
+  lock(key: string): Promise<void>;
+}
+
+export interface TxOptions {
+  /**
+   * Each statement sees what others committed before it (PostgreSQL's READ COMMITTED) instead of
+   * the transaction running as if alone: for work whose rules the database's constraints keep
+   * (one live booking per doctor and time) plus `lock`s, so that writers of different slots
+   * never wait for or undo one another.
+   */
+  constraints?: boolean;
 }
 
 export interface Store extends Query {
   /** Runs `work` as one transaction: all of it or nothing. It may be run again, so it only talks to `q`. */
-  tx<T>(work: (q: Query) => Promise<T>): Promise<T>;
+  tx<T>(work: (q: Query) => Promise<T>, options?: TxOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -100,6 +114,8 @@ class SqliteQuery implements Query {
   async run(sql: string, ...params: Param[]) {
     return this.runNow(sql, params);
   }
+  // one writer at a time already
+  async lock(): Promise<void> {}
 }
 
 /**
@@ -232,6 +248,9 @@ class PostgresQuery implements Query {
   async run(sql: string, ...params: Param[]) {
     return (await this.rows<Row>(sql, params)).rowCount ?? 0;
   }
+  async lock(key: string): Promise<void> {
+    await this.rows('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+  }
 }
 
 const retries = 8;
@@ -241,12 +260,15 @@ class PostgresStore extends PostgresQuery implements Store {
     super(pool);
   }
 
-  async tx<T>(work: (q: Query) => Promise<T>): Promise<T> {
+  async tx<T>(work: (q: Query) => Promise<T>, options: TxOptions = {}): Promise<T> {
+    const begin = options.constraints
+      ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const result = await work(new PostgresQuery(client));
         await client.query('COMMIT');
         return result;

@@ -46,6 +46,9 @@ async function insertOrTaken<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Slots are kept by the database's constraints: writers of different slots need not wait. */
+export const constraintsKeep = { constraints: true } as const;
+
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
 
 /** The refusal of a slot someone else holds; the app offers another time on its reason. */
@@ -193,8 +196,10 @@ export function bookingStore(ctx: Context) {
         payToken ?? null,
       ];
 
-      // check and insert in one transaction; the database refuses whatever slips past the check
+      // check and insert in one transaction; the database refuses whatever slips past the check.
+      // One patient's bookings take turns, so that their count is right whichever process books.
       const made = await store.tx(async (q) => {
+        await q.lock(`patient ${user}`);
         await expireHolds(q);
         const mine = await q.get(sql.ownLive, user, doctId, date, startTime);
         if (mine && (mine.hold_until === null || mine.is_paid !== '0')) {
@@ -222,7 +227,7 @@ export function bookingStore(ctx: Context) {
           );
         const inserted = await insertOrTaken(() => q.value<number>(sql.insert, ...row));
         return { id: Number(inserted), token: payToken };
-      });
+      }, constraintsKeep);
       return { appointment: await joined(made.id), payToken: made.token };
     },
   };
@@ -346,6 +351,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const appointmentId = id(fields, 'app_id');
       // the new slot is taken and the old one freed in one write, or nothing changes
       return store.tx(async (q) => {
+        await q.lock(`patient ${userId}`);
         await booking.expireHolds(q);
         const row = await q.get(own, appointmentId, userId);
         if (!row || (row.hold_until !== null && row.is_paid === '0'))
@@ -367,7 +373,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
           );
         }
         return booking.joined(appointmentId, q);
-      });
+      }, constraintsKeep);
     }),
 
     my_appointments: new ForUser(async (_fields, { userId }) => {

@@ -3,7 +3,7 @@ import type { Context } from '../context.js';
 import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
-import { slotTaken, sql } from './booking.js';
+import { constraintsKeep, slotTaken, sql } from './booking.js';
 import { conflictOf } from '../store.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
@@ -116,7 +116,7 @@ function paymentPages(ctx: Context, store: BookingStore) {
           throw err;
         }
         return 'paid';
-      });
+      }, constraintsKeep);
     },
   };
 }
