@@ -29,6 +29,8 @@ export class BusinessListModel {
   total_rating?: string;
   review_count?: string;
   distance_in_km = '';
+  /** The clinic's IANA time zone, which its slot times are in. */
+  bus_time_zone?: string;
 
   static fromJson(json: unknown): BusinessListModel {
     return readRecord(new BusinessListModel(), json, fields);
@@ -67,4 +69,5 @@ const fields: Schema<BusinessListModel> = {
   total_rating: text,
   review_count: text,
   distance_in_km: textOr(''),
+  bus_time_zone: text,
 };

@@ -45,6 +45,8 @@ export class MyAppointmentListModel {
   total_service?: string;
   total_amount?: string;
   doct_photo?: string;
+  bus_time_zone?: string;
+  sequence?: string;
 
   static fromJson(json: unknown): MyAppointmentListModel {
     return readRecord(new MyAppointmentListModel(), json, fields);
@@ -98,4 +100,6 @@ const fields: Schema<MyAppointmentListModel> = {
   total_service: text,
   total_amount: text,
   doct_photo: text,
+  bus_time_zone: text,
+  sequence: text,
 };
