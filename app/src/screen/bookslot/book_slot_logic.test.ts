@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
+  cellStates,
   chosenDoctorLabel,
+  lengthText,
+  serviceSeconds,
   dateTimeText,
   dayMoment,
   firstDateLabel,
@@ -122,5 +125,44 @@ describe('cells and the doctor label', () => {
       chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B', doct_degree: 'MD' })),
     ).toBe('Dr B(MD)');
     expect(chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B' }))).toBe('Dr B(null)');
+  });
+});
+
+describe('which starts a visit fits', () => {
+  const day = (booked: string[]) => ({
+    morning: ['09:00', '09:20', '09:40', '10:00', '10:20', '10:40'].map((t) =>
+      TimeSloteListModel.fromJson({ slot: `${t}:00`, is_booked: booked.includes(t) }),
+    ),
+    afternoon: [],
+    evening: [],
+  });
+  const min = 60;
+  it.each([
+    ['no length known: only booked ones count', ['09:40'], {}, 'ff.fff'],
+    ['40 min against a booking at 09:40', ['09:40'], { length: 40 * min }, 'fs.fff'],
+    ['touching its start is no overlap', ['09:40'], { length: 20 * min }, 'ff.fff'],
+    ['the day ends at 11:10', [], { length: 30 * min, closing: 11 * 3600 + 10 * min }, 'ffffff'],
+    ['the day ends at 10:50', [], { length: 30 * min, closing: 10 * 3600 + 50 * min }, 'fffffs'],
+    [
+      'moving: its own start, and its own hour free to move into',
+      ['09:40', '10:00', '10:20'],
+      { length: 60 * min, own: { start: 9 * 3600 + 40 * min, end: 10 * 3600 + 40 * min } },
+      'ffofff',
+    ],
+  ])('%s', (_label, booked, fit, expected) => {
+    const states = [...cellStates(day(booked), fit).values()];
+    const letter = { free: 'f', booked: '.', short: 's', own: 'o' } as const;
+    expect(states.map((state) => letter[state]).join('')).toBe(expected);
+  });
+
+  it.each([
+    ['1:hr 15:min', 4500, '1 hr 15 min'],
+    ['0:hr 45:min', 2700, '45 min'],
+    ['2:hr 0:min', 7200, '2 hr'],
+    ['00:hr 00:min', undefined, undefined],
+    ['soon', undefined, undefined],
+  ])('"%s" lasts %s seconds, named "%s"', (text, seconds, named) => {
+    expect(serviceSeconds(text)).toBe(seconds);
+    if (seconds !== undefined) expect(lengthText(seconds)).toBe(named);
   });
 });
