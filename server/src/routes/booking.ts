@@ -311,7 +311,7 @@ export function bookingStore(ctx: Context) {
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
+export function bookingEndpoints(ctx: Context, store: BookingStore) {
   const { db } = ctx;
   // every upcoming appointment, soonest first; then the latest past ones, most recent first
   const shown = `a.user_id = @user AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0')`;
@@ -501,5 +501,5 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       cancel.run(appointmentId);
       return store.joined(appointmentId);
     }),
-  };
+  } satisfies Endpoints;
 }
