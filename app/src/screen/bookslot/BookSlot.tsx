@@ -129,7 +129,7 @@ export function BookSlot({
   const [selected, setSelected] = useState<Moment>(() =>
     reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
       ? dayMoment(localDay(reschedule.appointment_date ?? ''))
-      : nowMoment(),
+      : nowMoment(clinic.bus_time_zone),
   );
   const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
@@ -374,7 +374,7 @@ export function BookSlot({
     });
   };
 
-  const { first, last } = pickerBounds(new Date());
+  const { first, last } = pickerBounds(new Date(), businessModel.bus_time_zone);
   const grid = { 1: _listMorning, 2: _listAfternoon, 3: _listEvening }[period];
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>

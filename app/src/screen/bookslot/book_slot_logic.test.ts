@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
   cellStates,
   chosenDoctorLabel,
   lengthText,
+  nowMoment,
   serviceSeconds,
   dateTimeText,
   dayMoment,
@@ -50,6 +51,23 @@ describe('the date-time text form', () => {
       first: at(2026, 3, 2),
       last: at(2099, 1, 1),
     });
+  });
+
+  it("the picker's today and the first moment are the clinic's, whatever the phone's zone", () => {
+    const zone = process.env.TZ;
+    try {
+      // 23:00 on 20 Dec in New York is 09:30 on 21 Dec in Kolkata
+      process.env.TZ = 'America/New_York';
+      const now = new Date('2026-12-21T04:00:00Z');
+      expect(pickerBounds(now, 'Asia/Kolkata').first).toEqual(at(2026, 12, 21));
+      expect(pickerBounds(now).first).toEqual(at(2026, 12, 20));
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      expect(dateTimeText(nowMoment('Asia/Kolkata'))).toMatch(/^2026-12-21 09:30:00\.000/);
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
   });
 
   it('the slot request carries bus_id, doct_id and date in that order', () => {

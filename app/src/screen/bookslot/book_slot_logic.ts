@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { FormOf } from '@velmora/contract';
+import { clinicClock } from '../../components/clinic_time';
 import { timeTextOrRaw } from '../../components/times';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -26,11 +27,28 @@ export function dateTimeText({ date, micros }: Moment): string {
   return `${day} ${time}.${fraction}`;
 }
 
-/** This moment, to the microsecond where the clock tells it. */
-export function nowMoment(): Moment {
+/** The wall clock of the clinic's zone at an instant, as a local date (the phone's without one). */
+function onClinicClock(at: Date, zone: string | undefined): Date {
+  const c = clinicClock(at, zone);
+  return new Date(
+    c.getFullYear(),
+    c.getMonth(),
+    c.getDate(),
+    c.getHours(),
+    c.getMinutes(),
+    c.getSeconds(),
+    c.getMilliseconds(),
+  );
+}
+
+/**
+ * This moment on the clinic's clock (the days and times the screen sends are the clinic's), to
+ * the microsecond where the clock tells it.
+ */
+export function nowMoment(zone?: string): Moment {
   // The wall clock to the millisecond; the monotonic clock's fraction for the microseconds.
   const micros = Math.floor((performance.now() % 1) * 1000);
-  return { date: new Date(), micros };
+  return { date: onClinicClock(new Date(), zone), micros };
 }
 
 /** A picked day: local midnight. */
@@ -48,10 +66,11 @@ export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-d
 export const pickedDateLabel = (moment: Moment) =>
   format(moment.date, 'dd-MMM-yyyy', { locale: enUS });
 
-/** The days the picker offers: today to 1 January 2099. */
-export function pickerBounds(now: Date): { first: Date; last: Date } {
+/** The days the picker offers: the clinic's today to 1 January 2099. */
+export function pickerBounds(now: Date, zone?: string): { first: Date; last: Date } {
+  const today = onClinicClock(now, zone);
   return {
-    first: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    first: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
     last: new Date(2099, 0, 1),
   };
 }
