@@ -129,13 +129,13 @@ function refuse(reply: FastifyReply, message: string, status = 200, reason?: str
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
+  const timeZone = options.timeZone ?? defaultTimeZone;
+  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
   if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
-  const timeZone = options.timeZone ?? defaultTimeZone;
-  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
   const ctx: Context = {
     db,
     now,

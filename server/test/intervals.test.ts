@@ -280,3 +280,16 @@ describe("each clinic's own time zone", () => {
     expect(after.find((x) => x.id === id)!.status).toBe('1');
   });
 });
+
+describe('the installation zone', () => {
+  it('fills every clinic without a zone of its own, and refuses a name that is no zone', async () => {
+    const s = await testServer({ timeZone: 'Europe/London' });
+    try {
+      const clinics = (await s.call('get_recommonded')).body.data as Record<string, string>[];
+      expect(new Set(clinics.map((c) => c.bus_time_zone))).toEqual(new Set(['Europe/London']));
+    } finally {
+      await s.close();
+    }
+    await expect(testServer({ timeZone: 'Mars/Olympus' })).rejects.toThrow(/not a known IANA/);
+  });
+});
