@@ -17,7 +17,7 @@ import { demoApiKey } from '../src/server.js';
 import { isWorkingDay, slotTimes, type Schedule } from '../src/slots.js';
 import { sessionCookie } from '../src/sessions.js';
 import { openStore, type Store } from '../src/store.js';
-import { addDays, localDate } from '../src/time.js';
+import { addDays, defaultTimeZone, wallClock } from '../src/time.js';
 
 const seconds = Number(process.env.BENCH_SECONDS || 4);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
@@ -96,7 +96,7 @@ async function addPatients(setup: Setup): Promise<void> {
   const doctors = await store.all<{ doct_id: number; bus_id: number }>(
     'SELECT doct_id, bus_id FROM doctors',
   );
-  const today = localDate(new Date());
+  const today = wallClock(new Date(), defaultTimeZone).date;
   for (let d = 2; d < 40; d++) {
     const date = addDays(today, d);
     for (const clinic of clinics) {

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import type { Store } from './store.js';
+import { instantOf } from './time.js';
 
 export type Db = Database.Database;
 
@@ -188,6 +190,15 @@ export const migrations: string[] = [
   CREATE INDEX password_resets_user ON password_resets(user_id);
   `,
   `
+  -- a clinic's IANA time zone ('' until filled from the installation's setting); an appointment's
+  -- start as an instant (ms since the epoch), so that "past" and "upcoming" need no zone in SQL;
+  -- and the count of its moves, which calendars read as the event's sequence
+  ALTER TABLE businesses ADD COLUMN bus_time_zone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE appointments ADD COLUMN starts_at INTEGER;
+  ALTER TABLE appointments ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
+  `,
+  `
   -- failed password attempts per key (a client and account, or an account), shared by every process
   CREATE TABLE login_failures (
     key TEXT PRIMARY KEY,
@@ -209,6 +220,31 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${current + 1}`);
     }).immediate();
   }
+}
+
+/**
+ * Gives clinics without a zone the installation's, and appointments without an instant theirs
+ * (rows from before the zone was kept, or from the seed). On either engine.
+ */
+export async function settleTimeZones(store: Store, zone: string): Promise<void> {
+  await store.tx(async (q) => {
+    await q.run(`UPDATE businesses SET bus_time_zone = ? WHERE bus_time_zone = ''`, zone);
+    const rows = await q.all<{
+      id: number;
+      appointment_date: string;
+      start_time: string;
+      bus_time_zone: string;
+    }>(
+      `SELECT a.id, a.appointment_date, a.start_time, b.bus_time_zone FROM appointments a
+      JOIN businesses b ON b.bus_id = a.bus_id WHERE a.starts_at IS NULL`,
+    );
+    for (const r of rows)
+      await q.run(
+        'UPDATE appointments SET starts_at = ? WHERE id = ?',
+        instantOf(r.appointment_date, r.start_time, r.bus_time_zone),
+        r.id,
+      );
+  });
 }
 
 export function openDatabase(path: string): Db {

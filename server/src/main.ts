@@ -12,13 +12,15 @@ import {
   workersSetting,
 } from './settings.js';
 import { openStore } from './store.js';
+import { settleTimeZones } from './db.js';
 import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
+import { defaultTimeZone, isTimeZone } from './time.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, DATABASE_URL, DATABASE_POOL, WORKERS,
 // UPLOADS_DIR, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY, DEMO_PASSWORD_1/2, PUBLIC_ORIGIN,
-// ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS, MAIL_OUTBOX; "--fresh" starts from an
-// empty database. With WORKERS above 1 this process only watches: it prepares the database once,
+// ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS, MAIL_OUTBOX, CLINIC_TIME_ZONE,
+// BOOKING_HORIZON_DAYS; "--fresh" starts from an empty database. With WORKERS above 1 this process only watches: it prepares the database once,
 // then runs that many server processes on the same ports and starts a new one for each that dies.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
@@ -32,6 +34,18 @@ const host = process.env.HOST || '127.0.0.1';
 const maxClinics = Number(process.env.MAX_CLINICS || 200);
 if (!Number.isInteger(maxClinics) || maxClinics < 1) {
   throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+}
+const timeZone = process.env.CLINIC_TIME_ZONE || defaultTimeZone;
+if (!isTimeZone(timeZone)) {
+  throw new Error(
+    `CLINIC_TIME_ZONE must be an IANA zone name such as Asia/Kolkata, not "${timeZone}"`,
+  );
+}
+const horizonDays = Number(process.env.BOOKING_HORIZON_DAYS || 365);
+if (!Number.isInteger(horizonDays) || horizonDays < 1) {
+  throw new Error(
+    `BOOKING_HORIZON_DAYS must be a whole number from 1, not "${process.env.BOOKING_HORIZON_DAYS}"`,
+  );
 }
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
@@ -61,6 +75,7 @@ async function watchWorkers(): Promise<void> {
   const started = Date.now();
   const store = await openStore(databaseUrl!, { poolSize: 1 });
   const seeded = await seed(store, { uploadsRoot });
+  await settleTimeZones(store, timeZone);
   await store.close();
   let stopping = false;
   const deaths: number[] = [];
@@ -127,6 +142,8 @@ async function serve(): Promise<void> {
     allowedHosts,
     mailer: outbox,
     maxClinics,
+    timeZone,
+    horizonDays,
     checkout:
       checkoutPort === undefined
         ? undefined

@@ -72,6 +72,8 @@ export const postgresMigrations: string[] = [
     morning_time_start TEXT COLLATE "C" NOT NULL,
     evening_time_end TEXT COLLATE "C" NOT NULL,
     user_fullname TEXT NOT NULL DEFAULT '',
+    -- the clinic's IANA time zone ('' until filled from the installation's setting)
+    bus_time_zone TEXT NOT NULL DEFAULT '',
     -- NUMERIC, so that ROUND(AVG(ratings), 1) reads the same on both engines
     avg_rating NUMERIC NOT NULL DEFAULT 0,
     total_rating INTEGER NOT NULL DEFAULT 0,
@@ -155,14 +157,17 @@ export const postgresMigrations: string[] = [
     total_amount TEXT NOT NULL,
     hold_until BIGINT,
     pay_token TEXT UNIQUE,
-    -- the seconds the appointment occupies, counted from 2000-01-01 in the clinic's own time: its
-    -- start (the booking rule of today: one live appointment per start time)
+    -- the start as an instant (ms since the epoch), and the count of its moves
+    starts_at BIGINT,
+    sequence INTEGER NOT NULL DEFAULT 0,
+    -- the seconds the appointment occupies, [start, start + taken time), counted from 2000-01-01
+    -- on the clinic's own clock
     occupies INT8RANGE GENERATED ALWAYS AS (int8range(
       (make_date(split_part(appointment_date, '-', 1)::int, split_part(appointment_date, '-', 2)::int,
         split_part(appointment_date, '-', 3)::int) - DATE '2000-01-01')::int8 * 86400 + ${seconds('start_time')},
       (make_date(split_part(appointment_date, '-', 1)::int, split_part(appointment_date, '-', 2)::int,
         split_part(appointment_date, '-', 3)::int) - DATE '2000-01-01')::int8 * 86400 + ${seconds('start_time')}
-        + 1
+        + GREATEST(${seconds('taken_time')}, 1)
     )) STORED,
     -- no two live appointments of one doctor overlap, whatever the number of server processes
     CONSTRAINT appointments_no_overlap EXCLUDE USING gist (doct_id WITH =, occupies WITH &&)
@@ -172,6 +177,7 @@ export const postgresMigrations: string[] = [
   CREATE UNIQUE INDEX appointments_one_per_slot
     ON appointments(doct_id, appointment_date, start_time) WHERE status = '0';
   CREATE INDEX appointments_user ON appointments(user_id, appointment_date);
+  CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   CREATE INDEX appointments_holds ON appointments(hold_until) WHERE hold_until IS NOT NULL;
 
   CREATE TABLE sessions (

@@ -54,6 +54,16 @@ export class Busy extends Refusal {
   }
 }
 
+/**
+ * Run the transaction again: what it ran into (another's booking, found by a constraint) is
+ * committed by now, so its own checks will see it and refuse precisely.
+ */
+export class Retry extends Error {
+  constructor() {
+    super('run the transaction again');
+  }
+}
+
 /** What a refused write ran into, on either engine. */
 export function conflictOf(err: unknown): 'unique' | 'exclusion' | 'busy' | undefined {
   const code = (err as { code?: unknown } | null)?.code;
@@ -278,7 +288,7 @@ class PostgresStore extends PostgresQuery implements Store {
         } catch {
           broken = true;
         }
-        if (conflictOf(err) !== 'busy') throw err;
+        if (conflictOf(err) !== 'busy' && !(err instanceof Retry)) throw err;
         if (attempt >= retries) throw new Busy();
       } finally {
         client.release(broken);

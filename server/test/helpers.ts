@@ -7,9 +7,17 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
+import { defaultTimeZone, instantOf } from '../src/time.js';
 
 /** The PostgreSQL of this run, when the tests run on PostgreSQL (see postgres_setup.ts). */
-const postgresUrl = inject('postgresUrl') as string | undefined;
+const postgresUrl = ((): string | undefined => {
+  try {
+    return inject('postgresUrl');
+  } catch {
+    // a script run outside the test runner (a probe in a child process): SQLite
+    return undefined;
+  }
+})();
 export const engine = postgresUrl ? 'postgres' : 'sqlite';
 
 async function onPostgres(sql: string): Promise<void> {
@@ -43,8 +51,11 @@ export async function testDatabase(dir: string): Promise<{
 
 export const apiKey = demoApiKey;
 export const pushKey = 'push-credential-for-tests';
-/** A Monday morning, local time: 2 March 2026, 10:00. */
-export const monday = new Date(2026, 2, 2, 10, 0, 0);
+/** The instant of a wall date and time in the demo clinics' zone (the test process's TZ plays no part). */
+export const atClinic = (date: string, time: string): Date =>
+  new Date(instantOf(date, time, defaultTimeZone));
+/** A Monday morning at the clinics: 2 March 2026, 10:00 in Asia/Kolkata. */
+export const monday = atClinic('2026-03-02', '10:00:00');
 export const lowCost = { N: 1024, r: 8, p: 1 };
 
 export interface Envelope {

@@ -8,7 +8,7 @@ import { email, filled, Refusal, required, type Fields } from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
-import { localDateTime } from '../time.js';
+import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import { conflictOf } from '../store.js';
 import type { PasswordResets } from './reset.js';
@@ -108,7 +108,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
             address.toLowerCase(),
             phone,
             hash,
-            localDateTime(ctx.now()),
+            wallDateTime(ctx.now(), ctx.timeZone),
           ),
         );
       } catch (err) {
@@ -158,7 +158,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
         id,
         token,
         device,
-        localDateTime(ctx.now()),
+        wallDateTime(ctx.now(), ctx.timeZone),
       );
       return { user_id: String(id), device };
     }),

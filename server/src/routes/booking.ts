@@ -20,28 +20,43 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
-import { daySlots, freeSlotsFrom, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
+import {
+  daySlots,
+  fitAt,
+  freeSlotsFrom,
+  intervalsOf,
+  isWorkingDay,
+  tokenOf,
+  type Interval,
+  type Schedule,
+} from '../slots.js';
 import {
   addDays,
-  localDate,
-  localDateTime,
-  localTime,
+  instantOf,
   secondsOfDay,
   timeOfSeconds,
+  wallClock,
+  wallDateTime,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
-import { conflictOf, type Query } from '../store.js';
+import { conflictOf, Retry, type Query } from '../store.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
 
-/** Runs a write that takes a slot; the database's refusal of a second live booking becomes "slot taken". */
+/**
+ * Runs a write that takes a slot. A second live appointment of one start is refused by the unique
+ * index ("slot taken"); one whose time overlaps another that a concurrent transaction just
+ * committed, by PostgreSQL's exclusion constraint: the transaction then runs again and its own
+ * check, seeing that booking now, gives the precise refusal.
+ */
 async function insertOrTaken<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (err) {
     const conflict = conflictOf(err);
-    if (conflict === 'unique' || conflict === 'exclusion') throw new SlotTaken();
+    if (conflict === 'unique') throw new SlotTaken();
+    if (conflict === 'exclusion') throw new Retry();
     throw err;
   }
 }
@@ -59,14 +74,45 @@ export class SlotTaken extends Refusal {
   }
 }
 
+export const notEnoughTime =
+  'This time is too short for the services you chose. Please choose another time.';
+
+/** The refusal of a start whose length overlaps another booking or runs past closing time. */
+export class NotEnoughTime extends Refusal {
+  override readonly reason = 'not_enough_time';
+  constructor() {
+    super(notEnoughTime);
+  }
+}
+
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
 const maxFreeSlots = 20;
+/** Past appointments "my_appointments" answers, the latest ones. */
+const pastShown = 100;
 
-interface Clinic extends Schedule {
+/** Days from one "yyyy-MM-dd" date to another. */
+const diffDays = (from: string, to: string) =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+export interface Clinic extends Schedule {
   bus_id: number;
   bus_fee: number;
+  bus_time_zone: string;
 }
+
+/** A start a booking or move asks for, and how long it lasts (seconds). */
+export interface Wanted {
+  clinic: Clinic;
+  doctId: number;
+  date: string;
+  startTime: string;
+  length: number;
+  /** The appointment being moved: its own interval gives way. */
+  except?: number;
+}
+
+const noDoctor = (text: string) => text === '' || text === '0' || text === 'null';
 
 /** Whole price after discount, cut towards zero (as the app totals it). */
 export function discounted(price: number, discount: number): number {
@@ -84,19 +130,21 @@ export const sql = {
   // the patient's own live appointment of a slot: a retried booking gets it back
   ownLive: `SELECT id, is_paid, hold_until, pay_token FROM appointments
     WHERE user_id = ? AND doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
-  isTaken: `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
+  // what a doctor's day holds besides one appointment: bookings and holds still live
+  dayBusy: `SELECT start_time || '/' || taken_time AS pair FROM appointments
+    WHERE doct_id = ? AND appointment_date = ? AND status = '0' AND (hold_until IS NULL OR hold_until > ?)
+      AND id <> ?`,
   insert: `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
     app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
-    total_amount, hold_until, pay_token)
-    VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    total_amount, hold_until, pay_token, starts_at)
+    VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   byId: `${appointmentSelect} WHERE a.id = ?`,
   byToken: 'SELECT * FROM appointments WHERE pay_token = ?',
   pay: `UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
     payment_amount = total_amount WHERE id = ?`,
   // live bookings and unexpired holds of a patient that lie ahead, here and in all
   upcoming: `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN bus_id = ? THEN 1 ELSE 0 END), 0) AS here
-    FROM appointments WHERE user_id = ? AND status = '0'
-      AND (appointment_date > ? OR (appointment_date = ? AND start_time > ?))`,
+    FROM appointments WHERE user_id = ? AND status = '0' AND starts_at > ?`,
   giveUp: `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
 } as const;
 
@@ -106,40 +154,74 @@ export function bookingStore(ctx: Context) {
   const expireHolds = (q: Query = store) => q.run(sql.expire, ctx.now().getTime());
   const joined = async (appointmentId: number, q: Query = store): Promise<TextRecord> =>
     record((await q.get(sql.byId, appointmentId)) as Row, appointmentKeys);
-  const clinic = (busId: number, q: Query = store) => q.get<Clinic>(sql.clinic, busId);
+  const clinicOf = (busId: number, q: Query = store) => q.get<Clinic>(sql.clinic, busId);
+
+  const zoneOf = (clinic: Pick<Clinic, 'bus_time_zone'>) => clinic.bus_time_zone || ctx.timeZone;
+
+  /**
+   * Whether `length` seconds from a start are free for a doctor, past the intervals of every
+   * other live booking and hold (`except`: the appointment being moved). Run it under the write
+   * lock with the write it allows, so that no overlapping booking slips in between.
+   */
+  const fit = async (
+    { clinic, doctId, date, startTime, length, except = 0 }: Wanted,
+    q: Query = store,
+  ) => {
+    const rows = await q.all<{ pair: string }>(
+      sql.dayBusy,
+      doctId,
+      date,
+      ctx.now().getTime(),
+      except,
+    );
+    const busy: Interval[] = intervalsOf(rows.map((r) => r.pair).join(','), clinic.bus_con_time);
+    return fitAt(clinic, busy, secondsOfDay(startTime), length);
+  };
 
   return {
     expireHolds,
     joined,
-    clinic,
+    zoneOf,
+    fit,
+    clinic: clinicOf,
+
+    /** Refuses a start where `length` seconds do not fit (see `fit`). */
+    async claim(wanted: Wanted, q: Query = store) {
+      const found = await fit(wanted, q);
+      if (found === 'slot_taken') throw new SlotTaken();
+      if (found === 'not_enough_time') throw new NotEnoughTime();
+    },
 
     /** The doctor, date and start time the fields name at a clinic: a slot of its schedule, to come. */
     async chosenSlot(fields: Fields, busId: number, q: Query = store) {
       const doctText = required(fields, 'doct_id', 20).trim();
-      if (doctText === '' || doctText === '0' || doctText === 'null')
-        throw new Refusal('Please choose a doctor.');
+      if (noDoctor(doctText)) throw new Refusal('Please choose a doctor.');
       const doctId = parseId(doctText, 'doct_id');
       const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
       const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
       const tokenText = optional(fields, 'time_token', 20)?.trim();
-      const found = await clinic(busId, q);
-      if (!found) throw new Refusal('This clinic could not be found.');
+      const clinic = await clinicOf(busId, q);
+      if (!clinic) throw new Refusal('This clinic could not be found.');
       if (!(await q.get(sql.doctor, doctId, busId)))
         throw new Refusal('This doctor does not work at this clinic.');
-      const token = tokenOf(found, startTime);
-      if (token === undefined || !isWorkingDay(found, date))
+      const token = tokenOf(clinic, startTime);
+      if (token === undefined || !isWorkingDay(clinic, date))
         throw new Refusal('The clinic has no slot at this time.');
       if (tokenText && tokenText !== 'null' && tokenText !== String(token)) {
         throw new Refusal(
           'The time slot does not match the clinic’s schedule. Please choose the slot again.',
         );
       }
-      const now = ctx.now();
-      const today = localDate(now);
-      if (date < today || (date === today && startTime <= localTime(now))) {
+      const now = wallClock(ctx.now(), zoneOf(clinic));
+      if (date < now.date || (date === now.date && startTime <= now.time)) {
         throw new Refusal('This time has already passed. Please choose a later slot.');
       }
-      return { clinic: found, doctId, date, startTime, token };
+      if (date > addDays(now.date, ctx.horizonDays)) {
+        throw new Refusal(
+          `Bookings can be made up to ${ctx.horizonDays} days ahead. Please choose an earlier date.`,
+        );
+      }
+      return { clinic, doctId, date, startTime, token };
     },
 
     /**
@@ -160,7 +242,7 @@ export function bookingStore(ctx: Context) {
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = await this.chosenSlot(fields, busId);
       const now = ctx.now();
-      const today = localDate(now);
+      const zone = zoneOf(clinic);
 
       const serviceIds =
         serviceText === '' || serviceText === '0'
@@ -175,6 +257,8 @@ export function bookingStore(ctx: Context) {
         seconds += secondsOfDay(String(service.business_approxtime));
       }
       const payToken = temporary ? randomBytes(16).toString('hex') : undefined;
+      const takenTime =
+        serviceIds.length && seconds > 0 ? timeOfSeconds(seconds) : clinic.bus_con_time;
       const row = [
         user,
         busId,
@@ -185,19 +269,21 @@ export function bookingStore(ctx: Context) {
         name,
         address,
         phone,
-        localDateTime(now),
+        wallDateTime(now, zone),
         temporary ? 'online' : 'pay_at_location',
         temporary ? 'card' : 'cash',
-        serviceIds.length ? timeOfSeconds(seconds) : clinic.bus_con_time,
+        takenTime,
         String(serviceIds.length),
         serviceIds.join(','),
         String(amount),
         temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
         payToken ?? null,
+        instantOf(date, startTime, zone),
       ];
 
-      // check and insert in one transaction; the database refuses whatever slips past the check.
-      // One patient's bookings take turns, so that their count is right whichever process books.
+      // check and insert in one transaction: on SQLite under the write lock (one writer at a
+      // time, in every process on the file), on PostgreSQL with its constraints refusing whatever
+      // slips past the check. One patient's bookings take turns, so that their count is right.
       const made = await store.tx(async (q) => {
         await q.lock(`patient ${user}`);
         await expireHolds(q);
@@ -211,8 +297,8 @@ export function bookingStore(ctx: Context) {
         }
         // a patient who gave up an online payment may take the same slot again at once
         await q.run(sql.releaseOwnHold, user, doctId, date, startTime);
-        if (await q.get(sql.isTaken, doctId, date, startTime)) throw new SlotTaken();
-        const ahead = (await q.get(sql.upcoming, busId, user, today, today, localTime(now))) as {
+        await this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(takenTime) }, q);
+        const ahead = (await q.get(sql.upcoming, busId, user, now.getTime())) as {
           total: number;
           here: number;
         };
@@ -237,24 +323,29 @@ export type BookingStore = ReturnType<typeof bookingStore>;
 
 export function bookingEndpoints(ctx: Context, booking: BookingStore) {
   const { store } = ctx;
-  const mine = `
-    SELECT * FROM (${appointmentSelect}
-      WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0')) mine
-    ORDER BY appointment_date DESC, start_time DESC, id DESC`;
+  // every upcoming appointment, soonest first; then the latest past ones, most recent first
+  const shown = `a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0')`;
+  const mineAhead = `${appointmentSelect} WHERE ${shown} AND a.starts_at > ? ORDER BY a.starts_at, a.id`;
+  const minePast = `${appointmentSelect} WHERE ${shown} AND a.starts_at <= ?
+    ORDER BY a.starts_at DESC, a.id DESC LIMIT ${pastShown}`;
   const own = 'SELECT * FROM appointments WHERE id = ? AND user_id = ?';
   const cancel = `UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`;
-  const move = `UPDATE appointments SET doct_id = ?, appointment_date = ?, start_time = ?, time_token = ?
-    WHERE id = ? AND status = '0'`;
+  const move = `UPDATE appointments SET doct_id = ?, appointment_date = ?, start_time = ?, time_token = ?,
+    starts_at = ?, sequence = sequence + 1 WHERE id = ? AND status = '0'`;
+  const startsAt = 'SELECT starts_at FROM appointments WHERE id = ?';
   // taken while live: a booking, or an unpaid hold whose time has not run out
-  const freeTaken = `SELECT appointment_date || ' ' || start_time AS at FROM appointments
+  const freeTaken = `SELECT appointment_date AS date, start_time || '/' || taken_time AS pair FROM appointments
     WHERE doct_id = ? AND appointment_date BETWEEN ? AND ? AND status = '0'
       AND (hold_until IS NULL OR hold_until > ?)`;
 
   // an appointment whose time has come is reported as done ("1"), so it offers no cancelling
-  const withPastAsDone = (appointment: TextRecord): TextRecord => {
-    const now = ctx.now();
-    const at = `${appointment.appointment_date} ${appointment.start_time}`;
-    return appointment.status === '0' && at <= localDateTime(now)
+  const withPastAsDone = async (
+    appointment: TextRecord,
+    appointmentId: number,
+    q: Query = store,
+  ): Promise<TextRecord> => {
+    const at = (await q.value<number | null>(startsAt, appointmentId)) ?? null;
+    return appointment.status === '0' && at !== null && at <= ctx.now().getTime()
       ? { ...appointment, status: '1' }
       : appointment;
   };
@@ -263,9 +354,9 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
   const slotDay = `SELECT b.working_days, b.morning_time_start, b.evening_time_end,
-      b.bus_con_time,
+      b.bus_con_time, b.bus_time_zone,
       EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = ? AND d.bus_id = b.bus_id) AS has_doctor,
-      (SELECT string_agg(a.start_time, ',') FROM appointments a WHERE a.doct_id = ?
+      (SELECT string_agg(a.start_time || '/' || a.taken_time, ',') FROM appointments a WHERE a.doct_id = ?
         AND a.appointment_date = ? AND a.status = '0'
         AND (a.hold_until IS NULL OR a.hold_until > ?)) AS taken
     FROM businesses b WHERE b.bus_id = ?`;
@@ -275,22 +366,18 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const date = datePart(required(fields, 'date', 40), 'date');
-      const noDoctor = doctText === '' || doctText === '0' || doctText === 'null';
-      const doctId = noDoctor ? 0 : parseId(doctText, 'doct_id');
+      const doctId = noDoctor(doctText) ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
-      const day = await store.get<Schedule & { has_doctor: unknown; taken: string | null }>(
-        slotDay,
-        doctId,
-        doctId,
-        date,
-        now.getTime(),
-        busId,
-      );
+      const day = await store.get<
+        Schedule & { bus_time_zone: string; has_doctor: unknown; taken: string | null }
+      >(slotDay, doctId, doctId, date, now.getTime(), busId);
       if (!day) throw new Refusal('This clinic could not be found.');
-      const today = localDate(now);
-      if (!day.has_doctor || date < today || !isWorkingDay(day, date)) return [];
-      const taken = new Set(day.taken ? day.taken.split(',') : []);
-      const slots = daySlots(day, taken, date === today ? localTime(now) : undefined);
+      const today = wallClock(now, booking.zoneOf(day));
+      // nothing to offer past the days bookings may be made for
+      if (date < today.date || date > addDays(today.date, ctx.horizonDays)) return [];
+      if (!day.has_doctor || !isWorkingDay(day, date)) return [];
+      const busy = intervalsOf(day.taken, day.bus_con_time);
+      const slots = daySlots(day, busy, date === today.date ? today.time : undefined);
       if (!slots.morning.length && !slots.afternoon.length && !slots.evening.length) return [];
       return slots;
     },
@@ -324,27 +411,37 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const count = countText ? parseId(countText, 'count') : 3;
       if (count < 1 || count > maxFreeSlots)
         throw new Refusal(`The field "count" must lie between 1 and ${maxFreeSlots}.`);
+      const lengthText = optional(fields, 'length', 20)?.trim();
       const clinic = await booking.clinic(busId);
       if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
+      // the whole visit must fit; without a length, one consultation
+      const length = secondsOfDay(
+        lengthText ? timeOfDay(lengthText, 'length') : clinic.bus_con_time,
+      );
+      if (noDoctor(doctText)) return [];
       const doctId = parseId(doctText, 'doct_id');
       if (!(await store.get(sql.doctor, doctId, busId))) return [];
       // never a slot that has begun: from the later of the moment asked and now
       const now = ctx.now();
-      const today = localDate(now);
+      const today = wallClock(now, booking.zoneOf(clinic));
       let from = { date: asked, time: at ? timeOfDay(at, 'date') : '00:00:00' };
-      if (from.date < today || (from.date === today && from.time <= localTime(now)))
-        from = { date: today, time: timeOfSeconds(secondsOfDay(localTime(now)) + 1) };
+      if (from.date < today.date || (from.date === today.date && from.time <= today.time))
+        from = { date: today.date, time: timeOfSeconds(secondsOfDay(today.time) + 1) };
+      const horizon = addDays(today.date, ctx.horizonDays);
+      if (from.date > horizon) return [];
       const last = addDays(from.date, freeSlotDays - 1);
-      const rows = await store.all<{ at: string }>(
+      const busy = new Map<string, Interval[]>();
+      const rows = await store.all<{ date: string; pair: string }>(
         freeTaken,
         doctId,
         from.date,
         last,
         now.getTime(),
       );
-      const taken = new Set(rows.map((r) => r.at));
-      return freeSlotsFrom(clinic, from, taken, count, freeSlotDays);
+      for (const { date, pair } of rows)
+        busy.set(date, [...(busy.get(date) ?? []), ...intervalsOf(pair, clinic.bus_con_time)]);
+      const days = Math.min(freeSlotDays, diffDays(from.date, horizon) + 1);
+      return freeSlotsFrom(clinic, from, busy, count, days, length);
     },
 
     reschedule_appointment: new ForUser(async (fields, { userId }) => {
@@ -356,7 +453,8 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         const row = await q.get(own, appointmentId, userId);
         if (!row || (row.hold_until !== null && row.is_paid === '0'))
           throw new Refusal('This appointment could not be found.');
-        if (withPastAsDone(await booking.joined(appointmentId, q)).status !== '0')
+        const current = await booking.joined(appointmentId, q);
+        if ((await withPastAsDone(current, appointmentId, q)).status !== '0')
           throw new Refusal('This appointment can no longer be moved.');
         const slot = await booking.chosenSlot(fields, Number(row.bus_id), q);
         const already =
@@ -366,10 +464,21 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         // a retried move finds the appointment moved already
         if (!already) {
           await q.run(sql.releaseOwnHold, userId, slot.doctId, slot.date, slot.startTime);
-          if (await q.get(sql.isTaken, slot.doctId, slot.date, slot.startTime))
-            throw new SlotTaken();
+          // its own interval gives way: a move may land inside the time it held
+          await booking.claim(
+            { ...slot, length: secondsOfDay(String(row.taken_time)), except: appointmentId },
+            q,
+          );
           await insertOrTaken(() =>
-            q.run(move, slot.doctId, slot.date, slot.startTime, slot.token, appointmentId),
+            q.run(
+              move,
+              slot.doctId,
+              slot.date,
+              slot.startTime,
+              slot.token,
+              instantOf(slot.date, slot.startTime, booking.zoneOf(slot.clinic)),
+              appointmentId,
+            ),
           );
         }
         return booking.joined(appointmentId, q);
@@ -378,9 +487,16 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
 
     my_appointments: new ForUser(async (_fields, { userId }) => {
       await booking.expireHolds();
-      return (await store.all(mine, userId)).map((row) =>
-        withPastAsDone(record(row, appointmentKeys)),
-      );
+      const now = ctx.now().getTime();
+      const ahead = await store.all(mineAhead, userId, now);
+      const past = await store.all(minePast, userId, now);
+      return [
+        ...ahead.map((row) => record(row, appointmentKeys)),
+        ...past.map((row) => {
+          const appointment = record(row, appointmentKeys);
+          return appointment.status === '0' ? { ...appointment, status: '1' } : appointment;
+        }),
+      ];
     }),
 
     cancel_appointment: new ForUser(async (fields, { userId: user }) => {
@@ -389,7 +505,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       // someone else's appointment gets the same answer as a missing one
       if (!row || (row.hold_until !== null && row.is_paid === '0'))
         throw new Refusal('This appointment could not be found.');
-      const appointment = withPastAsDone(await booking.joined(appointmentId));
+      const appointment = await withPastAsDone(await booking.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
       await store.run(cancel, appointmentId);

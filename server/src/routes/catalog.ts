@@ -1,7 +1,7 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
-import { localDateTime } from '../time.js';
+import { wallDateTime } from '../time.js';
 import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
@@ -177,7 +177,7 @@ export function catalogEndpoints(ctx: Context) {
           user,
           text,
           rating,
-          localDateTime(ctx.now()),
+          wallDateTime(ctx.now(), ctx.timeZone),
         );
         await q.run(updateRating, busId, busId, busId, busId);
         return reviewId;
