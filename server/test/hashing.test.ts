@@ -83,8 +83,11 @@ describe('hashing requests', () => {
           }),
         ),
       );
-      expect(signups.map((r) => r.body.responce)).toEqual([true, true, false]);
-      expect(signups[2]!.body.error).toMatch(/Too many attempts from this device/);
+      // two within the burst, the third past it, whichever reaches the gate last (on PostgreSQL
+      // each first looks its address up over the network)
+      expect(signups.filter((r) => r.body.responce)).toHaveLength(2);
+      const past = signups.find((r) => !r.body.responce)!;
+      expect(past.body.error).toMatch(/Too many attempts from this device/);
       // a request that fails its checks hashes nothing and costs nothing
       const unchecked = await s.call('signup', { user_fullname: 'x' });
       expect(unchecked.body.error).toMatch(/"user_phone" is missing/);
