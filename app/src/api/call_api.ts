@@ -7,6 +7,7 @@ import { tr } from '../i18n';
 import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
 import { loginRequired, sessionRefused } from './session';
+import { slotTakenReason } from '../booking/outcome';
 
 /** Form fields in the order the caller lists them. */
 export type RequestParams = Readonly<Record<string, string>>;
@@ -208,7 +209,8 @@ export function handleReply(operation: Operation, status: number, text: string):
   const message = error === undefined ? tr('something_went_wrong') : textForm(error);
   return {
     closeDialog: true,
-    snackBar: message,
+    // a taken slot is told by the screen that was refused, once (its question)
+    snackBar: reason.reason === slotTakenReason ? undefined : message,
     log: [`Request error: ${message}`],
     result: { kind: 'error', message, ...reason },
     loginRequired: asksLogin,

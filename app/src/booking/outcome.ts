@@ -16,6 +16,12 @@ export function isSlotTaken(result: ApiResult): boolean {
   return result.kind === 'error' && result.reason === slotTakenReason;
 }
 
+/** The payment page's own result when its failure page loaded: the patient details say so. */
+export const paymentFailedOutcome = 'payment_failed';
+
+export const paymentFailedText =
+  'The payment did not go through. You can try again or pay at the clinic.';
+
 export const holdExpiredText =
   'The time to pay ran out and the slot was let go. Please choose a time again.';
 
@@ -31,4 +37,14 @@ export function readHoldSeconds(value: unknown): number | undefined {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
     ? seconds
     : undefined;
+}
+
+const holdMarks: [number, string][] = [
+  [300, '5 minutes left to pay'],
+  [60, '1 minute left to pay'],
+];
+
+/** What a screen reader is told as the count passes 5:00 and 1:00 (from `before` to `now`). */
+export function holdAnnouncement(before: number, now: number): string | undefined {
+  return holdMarks.find(([at]) => before > at && now <= at)?.[1];
 }

@@ -123,7 +123,6 @@ export function BookSlot({
   const [selected, setSelected] = useState<Moment>(nowMoment);
   const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
-  const [picking, setPicking] = useState(false);
   const [hint, setHint] = useState<Hint>();
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
@@ -142,13 +141,9 @@ export function BookSlot({
         debugLog('time data  is not available');
         new CommonUtils().ShowToast('No booking available');
       },
-      onFailure: ({ result }) => {
-        // A reply that could not be read keeps the lists; no reply at all empties them.
-        if (result.kind === 'text') return;
-        setSlots(noSlots);
-        debugLog('time data  is not available');
-        new CommonUtils().ShowToast('No booking available');
-      },
+      // The client has said what went wrong (no connection, a time-out, the server's text); the
+      // lists stay as they were, since the day is not known to be empty.
+      onFailure: () => debugLog('time data  is not available'),
     });
   };
 
@@ -229,7 +224,15 @@ export function BookSlot({
     setHint({ notice: 'The nearest free times are marked.', marked });
   };
 
-  const _selectDate = () => setPicking(true);
+  // The picker is a route of its own, so that the system back closes it and nothing more.
+  const _selectDate = async () => {
+    const day = await rootNavigator.pushDialog<Date>(
+      <PickerRoute initial={selected.date} first={first} last={last} />,
+      'dialog',
+      { barrierDismissible: false, barrierColor: 'transparent' },
+    );
+    if (day) picked(day);
+  };
 
   const picked = (day: Date) => {
     const moment = dayMoment(day);
@@ -357,7 +360,8 @@ export function BookSlot({
         <Card variant="outlined">
           <ButtonBase
             onClick={() => once('open', showDoctorsListDialog)}
-            aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
+            // the name holds all the card shows: the label and the degree
+            aria-label={`Doctor: ${doctorLabel}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
             sx={{
               width: '100%',
               p: 1.5,
@@ -459,18 +463,23 @@ export function BookSlot({
           hint?.marked ?? [],
         )}
       </Box>
-      {picking && (
-        <Suspense fallback={null}>
-          <DatePickerDialog
-            initial={selected.date}
-            first={first}
-            last={last}
-            onPicked={picked}
-            onClosed={() => setPicking(false)}
-          />
-        </Suspense>
-      )}
     </Box>
+  );
+}
+
+/** The date picker on its route: "OK" pops it with the day, anything else without. */
+function PickerRoute({ initial, first, last }: { initial: Date; first: Date; last: Date }) {
+  const close = useCloseRoute();
+  return (
+    <Suspense fallback={null}>
+      <DatePickerDialog
+        initial={initial}
+        first={first}
+        last={last}
+        onPicked={(day) => close(day)}
+        onClosed={() => close()}
+      />
+    </Suspense>
   );
 }
 

@@ -17,7 +17,12 @@ import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
-import { isSlotTaken, slotTakenReason } from '../../booking/outcome';
+import {
+  isSlotTaken,
+  paymentFailedOutcome,
+  paymentFailedText,
+  slotTakenReason,
+} from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
@@ -59,6 +64,7 @@ export function PatientContact(props: PatientContactProps) {
   const [clinic] = useState(props.clinic);
   const [doctor] = useState(props.doctor);
   const [option, setOption] = useState<0 | 1>(0);
+  const [paymentFailed, setPaymentFailed] = useState(false);
   const [count] = useState(() => serviceCount(chosenServiceIds));
   const [date] = useState(() => dateText(appointmentDate));
   const [time] = useState(() => timeTextOrRaw(slot));
@@ -108,8 +114,11 @@ export function PatientContact(props: PatientContactProps) {
 
   /** The payment screen gave up (the hold ran out): the slot choice reloads the day. */
   const openPayment = async (props: PaymentProps) => {
+    setPaymentFailed(false);
     const outcome = await screens.Payment.push(props, { from: 'bottom', durationMs: 500 });
     if (outcome === 'hold_expired') rootNavigator.pop(outcome);
+    // "Pay Online" stays chosen, so another try is one tap away
+    if (outcome === paymentFailedOutcome) setPaymentFailed(true);
   };
 
   const ApiCallBookAppointmentTemp = () => {
@@ -126,8 +135,9 @@ export function PatientContact(props: PatientContactProps) {
         }
         if (reply.kind === 'refused') {
           closeDialog();
-          if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
+          // a taken slot is told once, by the question
           if (reply.reason === slotTakenReason) return slotGone();
+          if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
           return;
         }
         if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
@@ -211,6 +221,22 @@ export function PatientContact(props: PatientContactProps) {
         {field('Email Address', email, setEmail, 'email')}
 
         <Heading>Payment Option</Heading>
+        {paymentFailed && (
+          <Typography
+            role="alert"
+            sx={{
+              px: 1.5,
+              py: 1,
+              borderRadius: 1,
+              fontSize: 14,
+              color: '#8C1D18',
+              bgcolor: '#FCEEEE',
+              border: '1px solid #F2B8B5',
+            }}
+          >
+            {paymentFailedText}
+          </Typography>
+        )}
         <Box role="radiogroup" aria-label="Payment Option" sx={{ display: 'flex', gap: 1.5 }}>
           {options.map((label, index) => {
             const chosen = option === index;
