@@ -187,6 +187,10 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX password_resets_user ON password_resets(user_id);
   `,
+  `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {

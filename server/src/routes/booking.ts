@@ -54,6 +54,9 @@ export class SlotTaken extends Refusal {
   }
 }
 
+/** How long after a cancel the patient may undo it. */
+export const restoreMinutes = 5;
+
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
 const maxFreeSlots = 20;
@@ -250,7 +253,12 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0'))
     ORDER BY appointment_date DESC, start_time DESC, id DESC`);
   const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
-  const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
+  const cancel = db.prepare(
+    `UPDATE appointments SET status = '2', cancelled_at = ? WHERE id = ? AND status = '0'`,
+  );
+  const restore = db.prepare(
+    `UPDATE appointments SET status = '0', cancelled_at = NULL WHERE id = ? AND status = '2'`,
+  );
   const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
     start_time = @start_time, time_token = @token WHERE id = @id AND status = '0'`);
   // taken while live: a booking, or an unpaid hold whose time has not run out
@@ -396,8 +404,37 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       const appointment = withPastAsDone(store.joined(appointmentId));
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
-      cancel.run(appointmentId);
+      cancel.run(ctx.now().getTime(), appointmentId);
       return store.joined(appointmentId);
+    }),
+
+    // "Undo" after a cancel: the patient's own appointment, cancelled by them a moment ago, is
+    // booked again when its time is still free and still to come (as a booking would be).
+    restore_appointment: new ForUser((fields, { userId }) => {
+      const appointmentId = id(fields, 'app_id');
+      return db
+        .transaction(() => {
+          store.expireHolds();
+          const row = own.get(appointmentId, userId) as Row | undefined;
+          const now = ctx.now();
+          if (
+            !row ||
+            row.status !== '2' ||
+            typeof row.cancelled_at !== 'number' ||
+            now.getTime() - row.cancelled_at > restoreMinutes * 60_000
+          )
+            throw new Refusal('This appointment can no longer be restored.');
+          const date = String(row.appointment_date);
+          const startTime = String(row.start_time);
+          const today = localDate(now);
+          if (date < today || (date === today && startTime <= localTime(now)))
+            throw new Refusal('This time has already passed. Please book a later slot.');
+          store.statements.releaseOwnHold.run(userId, row.doct_id, date, startTime);
+          if (store.statements.isTaken.get(row.doct_id, date, startTime)) throw new SlotTaken();
+          insertOrTaken(() => restore.run(appointmentId));
+          return store.joined(appointmentId);
+        })
+        .immediate();
     }),
   };
 }
