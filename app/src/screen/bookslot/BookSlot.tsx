@@ -91,8 +91,9 @@ const freeSlotsReply = {
   },
 };
 
-/** ARGB 0xFFED1C3E */
+/** ARGB 0xFFED1C3E: a booked slot's border; its text a darker shade, for AA contrast (7.1:1). */
 const bookedColor = '#ED1C3E';
+const bookedText = '#B0102B';
 const periods = ['Morning', 'Afternoon', 'Evening'] as const;
 const noSlots: DaySlots = { morning: [], afternoon: [], evening: [] };
 
@@ -567,7 +568,7 @@ function slotGrid(
               aspectRatio: '2.5 / 1',
               border: `${nearest ? 2 : 1}px solid ${color}`,
               borderRadius: 1,
-              color,
+              color: booked ? bookedText : color,
               flexDirection: 'column',
               lineHeight: 1.1,
               bgcolor: booked

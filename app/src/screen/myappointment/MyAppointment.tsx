@@ -38,7 +38,8 @@ import { FitText } from './FitText';
 
 /** The date block's three lines and the card's padding, with the gap above the card. */
 const estimatedRowHeight = 96;
-const pastGrey = '#8a8a94';
+/** A passed row's grey: 5.3:1 on white. */
+const pastGrey = '#6b6b75';
 /** How long "Undo" is offered after a cancel. */
 const undoMs = 8000;
 

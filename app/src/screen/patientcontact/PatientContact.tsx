@@ -47,8 +47,11 @@ export type { PatientContactProps };
 
 type PaymentProps = ScreenProps<'Payment'>;
 
-/** ARGB 0xFFFF7070 */
+/** ARGB 0xFFFF7070: the chosen option's fill and the other's outline. */
 const optionColor = '#FF7070';
+// white on it reads at 2.7:1: dark text on the fill (6.9:1), a darker red for the outlined one
+const optionOnFill = 'rgba(0, 0, 0, 0.87)';
+const optionText = '#B71C1C';
 const options = ['Pay Online', 'Pay At Location'] as const;
 
 const temporaryBooking = { read: (text: string): TemporaryBooking => readTemporaryBooking(text) };
@@ -253,7 +256,7 @@ export function PatientContact(props: PatientContactProps) {
                   py: 1,
                   borderColor: optionColor,
                   bgcolor: chosen ? optionColor : 'transparent',
-                  color: chosen ? '#fff' : optionColor,
+                  color: chosen ? optionOnFill : optionText,
                   '&:hover': {
                     borderColor: optionColor,
                     bgcolor: chosen ? '#f45f5f' : 'rgba(255, 112, 112, 0.08)',
