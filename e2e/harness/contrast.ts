@@ -75,6 +75,16 @@ function measure(): ContrastReport {
     element.closest(
       ':disabled, [aria-disabled="true"], .Mui-disabled, [data-disabled], [inert] [inert]',
     ) !== null;
+  // read by screen readers only: a 1 px box, or clipped away
+  const hidden = (element: Element) => {
+    for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+      const box = at.getBoundingClientRect();
+      const style = getComputedStyle(at);
+      if (style.overflow === 'hidden' && (box.width <= 1 || box.height <= 1)) return true;
+      if (/rect\(0(px)?,? 0(px)?,? 0(px)?,? 0(px)?\)/.test(style.clip)) return true;
+    }
+    return false;
+  };
   const where = (element: Element) => {
     const route = element.closest('[data-route]');
     const tag = element.tagName.toLowerCase();
@@ -105,7 +115,7 @@ function measure(): ContrastReport {
     )
       return;
     const style = getComputedStyle(element);
-    if (style.visibility !== 'visible' || disabled(element)) return;
+    if (style.visibility !== 'visible' || disabled(element) || hidden(element)) return;
     const ground = backdrop(element);
     if (ground === 'picture') {
       report.unmeasured.push(text);
@@ -145,7 +155,7 @@ function measure(): ContrastReport {
     }
   }
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file]), textarea',
+    'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=range]), textarea',
   )) {
     const rect = field.getBoundingClientRect();
     if (field.value) judge(field, field.value, getComputedStyle(field).color, rect);

@@ -47,6 +47,8 @@ describe('e2e harness', () => {
         <div style="position:absolute;inset:0;background:#fff"></div>
       </div>
       <p style="color:#fff;background-image:linear-gradient(#000,#000)">on a picture</p>
+      <span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);color:#eee">for screen readers</span>
+      <input type="range" value="3" style="color:#eee">
     </body>`);
     const report = await contrastReport(app.page);
     expect(report.failures.map((f) => [f.text, f.ratio])).toEqual([

@@ -8,6 +8,7 @@ import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { embeddedPageLoaded } from '../../navigation/history';
 import { useCloseRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
 import { platformTransition } from '../../navigation/types';
@@ -263,6 +264,8 @@ export function Body({
       },
       loadStop(url) {
         if (gone) return;
+        // a page of the frame's own may have added history entries: one back still leaves
+        embeddedPageLoaded();
         latest.current.onLoadStop();
         debugLog(`onLoadStop${url}`);
         const action = loadStopAction(url);
