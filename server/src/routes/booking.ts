@@ -246,7 +246,7 @@ export function bookingStore(ctx: Context) {
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
+export function bookingEndpoints(ctx: Context, store: BookingStore) {
   const { db } = ctx;
   const mine = db.prepare(`
     SELECT * FROM (${appointmentSelect}
@@ -436,5 +436,5 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
         })
         .immediate();
     }),
-  };
+  } satisfies Endpoints;
 }

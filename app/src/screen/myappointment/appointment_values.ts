@@ -1,17 +1,20 @@
 // The "my_appointments" request and the texts of a row, pure for tests.
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { paidBadge, type Badge } from '../../components/PaidBadge';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
-export function appointmentsRequest(userId: string): RequestParams {
+export function appointmentsRequest(userId: string): FormOf<'my_appointments'> {
   return { user_id: userId };
 }
 
 /** "restore_appointment": books a cancelled appointment of one's own again. */
-export function restoreRequest(userId: string, appointment: MyAppointmentListModel): RequestParams {
+export function restoreRequest(
+  userId: string,
+  appointment: MyAppointmentListModel,
+): FormOf<'restore_appointment'> {
   return { user_id: userId, app_id: appointment.id ?? '' };
 }
 
