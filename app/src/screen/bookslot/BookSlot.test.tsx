@@ -109,6 +109,12 @@ describe('doctors', () => {
     await waitFor(() => expect(routeKinds()).toEqual(['page']));
     expect(view.getByText('Dr Rao(BDS, MDS)')).toBeInTheDocument();
     expect(view.getByText('BDS, MDS')).toBeInTheDocument();
+    // the card's name holds what it shows, the degree included
+    expect(
+      view.getByRole('button', {
+        name: 'Doctor: Dr Rao(BDS, MDS) BDS, MDS. Choose another doctor',
+      }),
+    ).toBeInTheDocument();
 
     await userEvent.click(cell(view, /^9:00 AM, Monday 21 December 2026, Dr Rao, free$/));
     const date = fields('get_time_slot')[0]?.[2]?.[1];
