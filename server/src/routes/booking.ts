@@ -149,6 +149,26 @@ export function bookingStore(ctx: Context) {
       return { clinic, doctId, date, startTime, token };
     },
 
+    /** Refuses a booking beyond the patient's upcoming appointments here and in all. */
+    fairUse(user: number, busId: number) {
+      const now = ctx.now();
+      const ahead = statements.upcoming.get({
+        user,
+        bus: busId,
+        date: localDate(now),
+        time: localTime(now),
+      }) as { total: number; here: number };
+      const { perClinic, total } = ctx.fairUse;
+      if (ahead.here >= perClinic)
+        throw new Refusal(
+          `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+        );
+      if (ahead.total >= total)
+        throw new Refusal(
+          `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+        );
+    },
+
     /**
      * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
      * holds it unpaid for the hold time. One live appointment per slot. The same patient sending
@@ -167,7 +187,6 @@ export function bookingStore(ctx: Context) {
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
       const now = ctx.now();
-      const today = localDate(now);
 
       const serviceIds =
         serviceText === '' || serviceText === '0'
@@ -218,21 +237,7 @@ export function bookingStore(ctx: Context) {
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
           if (statements.isTaken.get(doctId, date, startTime)) throw new SlotTaken();
-          const ahead = statements.upcoming.get({
-            user,
-            bus: busId,
-            date: today,
-            time: localTime(now),
-          }) as { total: number; here: number };
-          const { perClinic, total } = ctx.fairUse;
-          if (ahead.here >= perClinic)
-            throw new Refusal(
-              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-            );
-          if (ahead.total >= total)
-            throw new Refusal(
-              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-            );
+          this.fairUse(user, busId);
           return {
             id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
             token: payToken,
@@ -431,6 +436,8 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
             throw new Refusal('This time has already passed. Please book a later slot.');
           store.statements.releaseOwnHold.run(userId, row.doct_id, date, startTime);
           if (store.statements.isTaken.get(row.doct_id, date, startTime)) throw new SlotTaken();
+          // booking again counts as a booking: a cancel cannot make room past the limits
+          store.fairUse(userId, Number(row.bus_id));
           insertOrTaken(() => restore.run(appointmentId));
           return store.joined(appointmentId);
         })
