@@ -23,8 +23,17 @@ async function atPatientDetails(options: Parameters<typeof register>[1] = {}): P
 }
 
 describe('payment', () => {
+  // a server of its own, so that the first free slot is not another test file's
+  let own: RunningServer;
+  let at: Parameters<typeof register>[1];
+  beforeAll(async () => {
+    own = await startServer();
+    at = { serverUrl: own.url, checkoutUrl: own.checkoutUrl };
+  });
+  afterAll(() => own.stop());
+
   it('one system back leaves the payment screen, however far the page went', async () => {
-    const app = await atPatientDetails();
+    const app = await atPatientDetails(at);
     await app.page.getByRole('button', { name: 'Continue' }).click();
     await paymentFrame(app);
     // the page goes to its cancel page and back to the checkout: two entries of its own
@@ -48,7 +57,7 @@ describe('payment', () => {
   });
 
   it('a failed payment comes back to the patient details, told, with "Pay Online" chosen', async () => {
-    const app = await atPatientDetails();
+    const app = await atPatientDetails(at);
     await app.page.getByRole('button', { name: 'Continue' }).click();
     await paymentFrame(app);
     await payFrame(app).getByRole('button', { name: 'Simulate a failed payment' }).click();
