@@ -3,6 +3,8 @@ import { ensureBuilt, ensureInstalled, run } from './setup.mjs';
 ensureInstalled();
 ensureBuilt();
 // the demo has no mail service: password-reset mails show on the local outbox page;
-// "--cluster": on an embedded PostgreSQL with four server processes
+// `npm start -- --fresh` starts from a new, freshly seeded demo database; "--cluster": on an
+// embedded PostgreSQL with four server processes
+const fresh = process.argv.includes('--fresh') ? ' -- --fresh' : '';
 const script = process.argv.includes('--cluster') ? 'start:cluster' : 'start';
-run(`npm run ${script} -w server`, { MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? '1' });
+run(`npm run ${script} -w server${fresh}`, { MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? '1' });

@@ -199,6 +199,10 @@ export const migrations: string[] = [
   CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   `,
   `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
+  `
   -- failed password attempts per key (a client and account, or an account), shared by every process
   CREATE TABLE login_failures (
     key TEXT PRIMARY KEY,

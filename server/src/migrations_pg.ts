@@ -160,6 +160,8 @@ export const postgresMigrations: string[] = [
     -- the start as an instant (ms since the epoch), and the count of its moves
     starts_at BIGINT,
     sequence INTEGER NOT NULL DEFAULT 0,
+    -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+    cancelled_at BIGINT,
     -- the seconds the appointment occupies, [start, start + taken time), counted from 2000-01-01
     -- on the clinic's own clock
     occupies INT8RANGE GENERATED ALWAYS AS (int8range(

@@ -74,6 +74,9 @@ export class SlotTaken extends Refusal {
   }
 }
 
+/** How long after a cancel the patient may undo it. */
+export const restoreMinutes = 5;
+
 export const notEnoughTime =
   'This time is too short for the services you chose. Please choose another time.';
 
@@ -224,6 +227,23 @@ export function bookingStore(ctx: Context) {
       return { clinic, doctId, date, startTime, token };
     },
 
+    /** Refuses a booking beyond the patient's upcoming appointments here and in all. */
+    async fairUse(user: number, busId: number, q: Query = store) {
+      const ahead = (await q.get(sql.upcoming, busId, user, ctx.now().getTime())) as {
+        total: number;
+        here: number;
+      };
+      const { perClinic, total } = ctx.fairUse;
+      if (ahead.here >= perClinic)
+        throw new Refusal(
+          `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+        );
+      if (ahead.total >= total)
+        throw new Refusal(
+          `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+        );
+    },
+
     /**
      * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
      * holds it unpaid for the hold time. One live appointment per slot. The same patient sending
@@ -298,19 +318,7 @@ export function bookingStore(ctx: Context) {
         // a patient who gave up an online payment may take the same slot again at once
         await q.run(sql.releaseOwnHold, user, doctId, date, startTime);
         await this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(takenTime) }, q);
-        const ahead = (await q.get(sql.upcoming, busId, user, now.getTime())) as {
-          total: number;
-          here: number;
-        };
-        const { perClinic, total } = ctx.fairUse;
-        if (ahead.here >= perClinic)
-          throw new Refusal(
-            `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-          );
-        if (ahead.total >= total)
-          throw new Refusal(
-            `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-          );
+        await this.fairUse(user, busId, q);
         const inserted = await insertOrTaken(() => q.value<number>(sql.insert, ...row));
         return { id: Number(inserted), token: payToken };
       }, constraintsKeep);
@@ -329,7 +337,8 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
   const minePast = `${appointmentSelect} WHERE ${shown} AND a.starts_at <= ?
     ORDER BY a.starts_at DESC, a.id DESC LIMIT ${pastShown}`;
   const own = 'SELECT * FROM appointments WHERE id = ? AND user_id = ?';
-  const cancel = `UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`;
+  const cancel = `UPDATE appointments SET status = '2', cancelled_at = ? WHERE id = ? AND status = '0'`;
+  const restore = `UPDATE appointments SET status = '0', cancelled_at = NULL WHERE id = ? AND status = '2'`;
   const move = `UPDATE appointments SET doct_id = ?, appointment_date = ?, start_time = ?, time_token = ?,
     starts_at = ?, sequence = sequence + 1 WHERE id = ? AND status = '0'`;
   const startsAt = 'SELECT starts_at FROM appointments WHERE id = ?';
@@ -508,8 +517,48 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const appointment = await withPastAsDone(await booking.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
-      await store.run(cancel, appointmentId);
+      await store.run(cancel, ctx.now().getTime(), appointmentId);
       return booking.joined(appointmentId);
+    }),
+
+    // "Undo" after a cancel: the patient's own appointment, cancelled by them a moment ago, is
+    // booked again when its time is still free and still to come (as a booking would be).
+    restore_appointment: new ForUser(async (fields, { userId }) => {
+      const appointmentId = id(fields, 'app_id');
+      return store.tx(async (q) => {
+        await q.lock(`patient ${userId}`);
+        await booking.expireHolds(q);
+        const row = await q.get(own, appointmentId, userId);
+        const now = ctx.now();
+        if (
+          !row ||
+          row.status !== '2' ||
+          typeof row.cancelled_at !== 'number' ||
+          now.getTime() - row.cancelled_at > restoreMinutes * 60_000
+        )
+          throw new Refusal('This appointment can no longer be restored.');
+        const date = String(row.appointment_date);
+        const startTime = String(row.start_time);
+        const clinic = await booking.clinic(Number(row.bus_id), q);
+        if (!clinic) throw new Refusal('This clinic could not be found.');
+        if (instantOf(date, startTime, booking.zoneOf(clinic)) <= now.getTime())
+          throw new Refusal('This time has already passed. Please book a later slot.');
+        await q.run(sql.releaseOwnHold, userId, Number(row.doct_id), date, startTime);
+        // the same rules as a booking: its whole length free, within the fair-use limits
+        await booking.claim(
+          {
+            clinic,
+            doctId: Number(row.doct_id),
+            date,
+            startTime,
+            length: secondsOfDay(String(row.taken_time)),
+          },
+          q,
+        );
+        await booking.fairUse(userId, clinic.bus_id, q);
+        await insertOrTaken(() => q.run(restore, appointmentId));
+        return booking.joined(appointmentId, q);
+      }, constraintsKeep);
     }),
   } satisfies Endpoints;
 }
