@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { Refusal } from './fields.js';
+import { serverBusy } from './hashing.js';
 import { openDatabase } from './db.js';
 import { postgresMigrations } from './migrations_pg.js';
 
@@ -44,13 +45,11 @@ export interface Store extends Query {
   close(): Promise<void>;
 }
 
-export const busyMessage = 'The server is busy. Please try again in a moment.';
-
 /** Another writer held on too long: the app may send the same request again. */
 export class Busy extends Refusal {
   override readonly reason = 'busy';
   constructor() {
-    super(busyMessage);
+    super(serverBusy);
   }
 }
 
