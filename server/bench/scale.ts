@@ -176,7 +176,9 @@ function book(
         });
       },
     );
-    // a connection that a killed process dropped: not acknowledged, so nothing to lose
+    // a connection that a killed process dropped (or was handed as it died, and never answers):
+    // not acknowledged, so nothing to lose
+    req.setTimeout(5000, () => req.destroy());
     req.on('error', () => resolve({ ok: false, ms: performance.now() - started, failed: true }));
     req.end(body);
   });

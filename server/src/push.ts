@@ -36,6 +36,7 @@ export class PushHub {
   private openCount = 0;
   private readonly keepAlive: NodeJS.Timeout;
   private relay: PushRelay | undefined;
+  private reporting: Promise<void> = Promise.resolve();
   readonly limits: StreamLimits;
 
   constructor(limits: Partial<StreamLimits> = {}, keepAliveMs = 25_000) {
@@ -138,12 +139,18 @@ export class PushHub {
     await relay?.close();
   }
 
-  private async report(topic: string): Promise<void> {
-    if (!this.relay) return;
-    const streams = this.count(topic) + (this.opening.get(topic) ?? 0);
-    await this.relay.report(topic, streams).catch((err: Error) => {
-      console.error(`push streams not counted: ${err.message}`);
-    });
+  /** Writes this process's count for a topic; one write at a time, each with the count of then. */
+  private report(topic: string): Promise<void> {
+    const relay = this.relay;
+    if (!relay) return Promise.resolve();
+    const write = () =>
+      relay
+        .report(topic, this.count(topic) + (this.opening.get(topic) ?? 0))
+        .catch((err: Error) => {
+          console.error(`push streams not counted: ${err.message}`);
+        });
+    this.reporting = this.reporting.then(write);
+    return this.reporting;
   }
 
   private each(fn: (res: ServerResponse) => void): void {
