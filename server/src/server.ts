@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -154,6 +155,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+  // API replies only: the app's files are stored compressed already, and the push stream must
+  // not wait for a compressor's buffer
+  await app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] });
 
   const requireKey = keyGuard(
     apiKey,
@@ -233,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
+      compress: {},
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
