@@ -1,6 +1,5 @@
 // Readers shared by the server records. A value of the wrong JSON type throws a TypeError, and
 // with it the whole reply that holds the record: no partial list reaches a screen.
-import { debugLog } from '../debugLog';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -176,28 +175,30 @@ export function writeRecord(record: object, schema: object): Record<string, Json
   return out;
 }
 
+// The API client re-encodes a reply's payload as text and the screen decodes that text again: the
+// value it came from is kept for the one read that follows, so a long list is parsed once.
+let kept: { text: string; value: unknown } | undefined;
+
+/** `text` is `JSON.stringify(value)`; the next `parseJson(text)` takes `value` instead. */
+export function keepParsed(text: string, value: unknown): void {
+  kept = { text, value };
+}
+
+/** JSON.parse, or the value kept for this very text (once). */
+export function parseJson(text: string): unknown {
+  const hit = kept;
+  kept = undefined;
+  return hit && hit.text === text ? hit.value : JSON.parse(text);
+}
+
 /** A reply text holding a JSON array, each element read in order; throws on bad data. */
 export function decodeList<R>(replyText: string, fromJson: (json: unknown) => R): R[] {
-  const json: unknown = JSON.parse(replyText);
+  const json: unknown = parseJson(replyText);
   if (!Array.isArray(json)) throw new TypeError(`expected a JSON array, got ${describe(json)}`);
   return json.map((element: unknown) => fromJson(element));
 }
 
-/** `decodeList` for a screen: bad data is logged ("<what> reply not read: ...") and gives undefined. */
-export function readList<R>(
-  replyText: string,
-  fromJson: (json: unknown) => R,
-  what: string,
-): R[] | undefined {
-  try {
-    return decodeList(replyText, fromJson);
-  } catch (error) {
-    debugLog(`${what} reply not read: ${String(error)}`);
-    return undefined;
-  }
-}
-
 /** A reply text holding one JSON object; throws on bad data. */
 export function decodeObject<R>(replyText: string, fromJson: (json: unknown) => R): R {
-  return fromJson(JSON.parse(replyText));
+  return fromJson(parseJson(replyText));
 }
