@@ -2,7 +2,6 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +17,7 @@ import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
+import { registerPictureFiles } from './picture_files.js';
 import { PushHub, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
@@ -261,14 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   registerResetPages(app, ctx, resets);
   registerPush(app, ctx, options.pushKey);
 
-  await app.register(fastifyStatic, {
-    root: uploadsRoot,
-    prefix: '/booking/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  registerPictureFiles(app, uploadsRoot, '/booking/uploads/');
   await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { distanceKm } from '../src/geo.js';
 import { apiKey, testServer, type TestServer } from './helpers.js';
 
@@ -181,5 +182,59 @@ describe('category counts', () => {
   ])('agree with a recount after %s', async (_label, sql) => {
     s.db.exec(sql);
     expect(await served()).toEqual(counted());
+  });
+});
+
+describe('pictures', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url, headers });
+
+  const firstLogo = async () =>
+    `business/${((await s.call('get_business', { search: '' })).body.data as { bus_logo: string }[])[0]!.bus_logo}`;
+  it.each([
+    ['a category picture', async () => 'admin/category/category_dentist.png', 150],
+    ['a photo', async () => 'business/photo_1_1.png', 240],
+    ['a logo', firstLogo, 600],
+  ])(
+    'serves %s at one address: WebP when accepted, else PNG, each at most its size',
+    async (_label, path, most) => {
+      const file = await path();
+      const url = `/booking/uploads/${file}`;
+      const webp = await get(url, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+      const png = await get(url, { accept: 'image/png,*/*' });
+      expect([webp.statusCode, png.statusCode]).toEqual([200, 200]);
+      expect([webp.headers['content-type'], png.headers['content-type']]).toEqual([
+        'image/webp',
+        'image/png',
+      ]);
+      expect(webp.headers.vary).toBe('Accept');
+      const [a, b] = await Promise.all([
+        sharp(webp.rawPayload).metadata(),
+        sharp(png.rawPayload).metadata(),
+      ]);
+      expect([a.format, b.format]).toEqual(['webp', 'png']);
+      expect([a.width, a.height]).toEqual([b.width, b.height]);
+      expect(Math.max(b.width, b.height)).toBeLessThanOrEqual(most);
+      expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+      const again = await get(url, { accept: 'image/webp', 'if-none-match': webp.headers.etag! });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it.each([
+    '/booking/uploads/business/../../booking.sqlite',
+    '/booking/uploads/business/%2e%2e/%2e%2e/booking.sqlite',
+    '/booking/uploads/business/.hidden.png',
+    '/booking/uploads/business/',
+    '/booking/uploads/business',
+    '/booking/uploads/business/nothing.png',
+  ])('answers %s with 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
   });
 });
