@@ -33,7 +33,7 @@ interface ClinicQuery {
   position?: { lat: number; lon: number; rad?: number };
 }
 
-export function catalogEndpoints(ctx: Context): Endpoints {
+export function catalogEndpoints(ctx: Context) {
   const { db, maxClinics } = ctx;
   const categories = db.prepare(`
     SELECT c.*, COALESCE(n.clinics, 0) AS Count,
@@ -179,5 +179,5 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
     }, 'Please log in to write a review.'),
-  };
+  } satisfies Endpoints;
 }
