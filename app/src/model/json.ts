@@ -176,8 +176,16 @@ export type ModelOf<N extends RecordName> = {
 };
 
 /** The class a model extends: its members are the contract's, so a renamed key breaks the build. */
-export function recordBase<N extends RecordName>(_name: N): new () => ModelOf<N> {
-  return class {} as new () => ModelOf<N>;
+export function recordBase<N extends RecordName>(name: N): new () => ModelOf<N> {
+  const shape: { members: object; extras?: object } = records[name];
+  const keys = [...Object.keys(shape.members), ...Object.keys(shape.extras ?? {})];
+  // every member from the start, in one order: all records of a kind share one shape, which
+  // keeps reading a long list fast
+  return class {
+    constructor() {
+      for (const key of keys) (this as Record<string, unknown>)[key] = undefined;
+    }
+  } as new () => ModelOf<N>;
 }
 
 const fieldOf: Record<Exclude<MemberKind, 'date'>, Field<unknown>> = {
@@ -207,12 +215,68 @@ export function schemaOf<N extends RecordName>(
   return schema;
 }
 
+const templates = new WeakMap<object, object>();
+
+/**
+ * A new record as `new Model()` makes it, copied from one made once: a copy of an object with
+ * every member in place keeps the quick layout that members added one by one would lose, and a
+ * list of thousands reads at about the speed of JSON.parse.
+ */
+export function fresh<R extends object>(Model: new () => R): R {
+  let template = templates.get(Model);
+  if (!template) {
+    const made = new Model() as Record<string, unknown>;
+    const keys = Object.keys(made);
+    // JSON.parse lays an object out as one literal would
+    const copy = JSON.parse(
+      JSON.stringify(Object.fromEntries(keys.map((key) => [key, null]))),
+    ) as Record<string, unknown>;
+    for (const key of keys) copy[key] = made[key];
+    templates.set(Model, (template = copy));
+  }
+  return Object.setPrototypeOf({ ...template }, Model.prototype) as R;
+}
+
+/** A schema's keys and readers as arrays, made once per schema: a list reads thousands. */
+interface Plan {
+  keys: string[];
+  fields: Field<unknown>[];
+  /** Plain text members, read inline without a call. */
+  plain: boolean[];
+}
+
+const plans = new WeakMap<object, Plan>();
+
+function planOf(schema: object): Plan {
+  let plan = plans.get(schema);
+  if (!plan) {
+    const entries = Object.entries(schema) as [string, Field<unknown>][];
+    plan = {
+      keys: entries.map(([key]) => key),
+      fields: entries.map(([, field]) => field),
+      plain: entries.map(([, field]) => field === text),
+    };
+    plans.set(schema, plan);
+  }
+  return plan;
+}
+
 /** Fills `record` from a JSON object; keys the schema does not name are ignored. */
 export function readRecord<R extends object>(record: R, json: unknown, schema: object): R {
   const object = asObject(json);
   const target = record as Record<string, unknown>;
-  for (const [key, field] of Object.entries(schema) as [string, Field<unknown>][]) {
-    target[key] = field.read(object, key);
+  const { keys, fields, plain } = planOf(schema);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (plain[i]) {
+      // readText, inline
+      const value = object[key];
+      if (typeof value === 'string') target[key] = value;
+      else if (value === undefined || value === null) target[key] = undefined;
+      else throw wrongType(key, 'a string', value);
+    } else {
+      target[key] = fields[i]!.read(object, key);
+    }
   }
   return record;
 }

@@ -178,6 +178,15 @@ describe('decoding a reply text', () => {
     expect(() => decodeList('[{"avg_rating":4.5}]', BusinessListModel.fromJson)).toThrow(TypeError);
   });
 
+  it("reads each record as a new instance of its model, with the model's own first values", () => {
+    const [a, b] = decodeList('[{"id":"1"},{"id":"2"}]', ServiceModel.fromJson);
+    expect(a).toBeInstanceOf(ServiceModel);
+    expect([a!.id, a!.isSelected, a!.wholePrice, b!.id]).toEqual(['1', false, 0, '2']);
+    a!.isSelected = true;
+    expect([b!.isSelected, ServiceModel.fromJson({}).isSelected]).toEqual([false, false]);
+    expect(Object.keys(ServiceModel.fromJson({}))).toEqual(Object.keys(new ServiceModel()));
+  });
+
   it('reads one object', () => {
     expect(decodeObject('{"id":"9","is_paid":"1"}', MyAppointmentListModel.fromJson).id).toBe('9');
     expect(() => decodeObject('[]', MyAppointmentListModel.fromJson)).toThrow(TypeError);
