@@ -209,6 +209,19 @@ const migrations: string[] = [
     DELETE FROM business_boxes WHERE bus_id = old.bus_id;
   END;
 
+  -- every write of a clinic, counted: what is kept of the clinics' records is made again after one
+  CREATE TABLE clinic_changes (n INTEGER NOT NULL);
+  INSERT INTO clinic_changes VALUES (0);
+  CREATE TRIGGER clinic_changes_insert AFTER INSERT ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER clinic_changes_update AFTER UPDATE ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER clinic_changes_delete AFTER DELETE ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+
   -- the listed clinics of each category, kept on every write instead of counted per request
   CREATE TABLE category_counts (
     cat_id INTEGER PRIMARY KEY REFERENCES categories(id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { boundingBox, earthRadiusKm } from './geo.js';
+import { boundingBox, distanceKm, earthRadiusKm } from './geo.js';
 
 /** What else a near-by clinic must match; `where` holds conditions on the clinic row `b`. */
 export interface ClinicFilter {
@@ -8,10 +8,10 @@ export interface ClinicFilter {
   params: Record<string, unknown>;
 }
 
-/** The clinics' rows as arrays of their `columns`: every column of `businesses`, then `km`. */
-export interface NearbyRows {
-  columns: string[];
-  rows: unknown[][];
+/** A clinic found, by its id, with its distance from the point in km. */
+export interface NearbyClinic {
+  id: number;
+  km: number;
 }
 
 export interface NearbyQuery {
@@ -27,17 +27,21 @@ const wholeEarthKm = Math.PI * earthRadiusKm;
 // the first square tried; it doubles until it holds enough clinics or reaches the radius
 const firstBoxKm = 2;
 
-// Haversine, as in geo.ts; PostgreSQL has the same functions (LEAST for min).
+// Haversine, as in geo.ts, on the box's corner: the R*Tree keeps its boxes in single precision,
+// a few metres off at most, so the query ranks by this and the exact distance decides after
+// (PostgreSQL has the same functions, LEAST for min, and exact positions in its index)
 const distanceSql = `2 * ${earthRadiusKm} * asin(min(1.0, sqrt(
-    power(sin(radians(x.lat - @lat) / 2), 2) +
-    @cosLat * cos(radians(x.lat)) * power(sin(radians(x.lon - @lon) / 2), 2))))`;
+    power(sin(radians(x.min_lat - @lat) / 2), 2) +
+    @cosLat * cos(radians(x.min_lat)) * power(sin(radians(x.min_lon - @lon) / 2), 2))))`;
+// more than single precision can be off by, in km
+const slackKm = 0.005;
 
 /**
  * The nearest listed clinics within the radius, nearest first, at most `limit`, each with its
- * distance `km`. The box index (the R*Tree `business_boxes`, which holds only listed clinics) narrows to a
- * square around the point before any distance is worked out, and the cut to `limit` happens in
- * the query. The square starts small and doubles, so a dense area costs about what it returns.
- * On PostgreSQL: a GiST index on the position, `box && point`, and the same query.
+ * distance `km`. The box index (the R*Tree `business_boxes`, which holds only listed clinics)
+ * narrows to a square around the point before any distance is worked out, and the cut to `limit`
+ * happens in the query. The square starts small and doubles, so a dense area costs about what
+ * it returns. On PostgreSQL: a GiST index on the position, `box && point`, the same query.
  */
 export function nearbySearch(db: Db) {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
@@ -60,16 +64,14 @@ export function nearbySearch(db: Db) {
     if (!statement) statements.set(sql, (statement = db.prepare(sql).raw()));
     return statement;
   }
-  // whole rows only for the clinics found, as arrays: objects with this many members cost more
-  // (PostgreSQL: WHERE bus_id = ANY(@ids))
-  const rowsOf = db
+  // the exact positions of the clinics ranked (PostgreSQL: WHERE bus_id = ANY(@ids))
+  const positions = db
     .prepare(
-      'SELECT b.* FROM json_each(@ids) j JOIN businesses b ON b.bus_id = j.value ORDER BY j.key',
+      'SELECT x.bus_id, x.lat, x.lon FROM json_each(@ids) j JOIN business_boxes x ON x.bus_id = j.value',
     )
     .raw();
-  const columns = [...rowsOf.columns().map((c) => c.name), 'km'];
 
-  return function nearest(filter: ClinicFilter, q: NearbyQuery): NearbyRows {
+  return function nearest(filter: ClinicFilter, q: NearbyQuery): NearbyClinic[] {
     const statement = statementFor(filter);
     const radius = Math.min(q.rad ?? wholeEarthKm, wholeEarthKm);
     const fixed = {
@@ -78,25 +80,40 @@ export function nearbySearch(db: Db) {
       lat: q.lat,
       lon: q.lon,
       cosLat: Math.cos((q.lat * Math.PI) / 180),
-      limit: q.limit,
     };
     for (let km = Math.min(firstBoxKm, radius); ; km = Math.min(km * 2, radius)) {
-      const box = boundingBox(q.lat, q.lon, km);
+      const box = boundingBox(q.lat, q.lon, km + slackKm);
       // a square across the date line takes every longitude; the distance decides
       const wraps = box.minLon < -180 || box.maxLon > 180;
-      const rows = statement.all({
+      const square = {
         ...fixed,
         minLat: box.minLat,
         maxLat: box.maxLat,
         minLon: wraps ? -180 : box.minLon,
         maxLon: wraps ? 180 : box.maxLon,
-        within: km,
-      }) as [number, number][];
-      // every clinic nearer than `km` lies in this square: a full page here is the nearest overall
-      if (rows.length >= q.limit || km >= radius) {
-        const found = rowsOf.all({ ids: JSON.stringify(rows.map(([id]) => id)) }) as unknown[][];
-        return { columns, rows: found.map((row, i) => [...row, rows[i]![1]]) };
+        within: km + slackKm,
+      };
+      // a few more than the page, so that the exact distances can reorder its end
+      for (let extra = 16; ; extra *= 4) {
+        const ranked = statement.all({ ...square, limit: q.limit + extra }) as [number, number][];
+        const exact = positionsOf(ranked.map(([id]) => id))
+          .map(([id, lat, lon]) => ({ id, km: distanceKm(q.lat, q.lon, lat, lon) }))
+          .filter((c) => c.km <= km)
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .slice(0, q.limit);
+        const all = ranked.length < q.limit + extra;
+        // a clinic left out ranks after the last one taken, so it is at least this far
+        const leftOut = all ? Infinity : ranked.at(-1)![1] - slackKm;
+        const last = exact.length < q.limit ? km : exact.at(-1)!.km;
+        if (leftOut <= last) continue;
+        // every clinic nearer than `km` lies in this square: a full page is the nearest overall
+        if (exact.length >= q.limit || km >= radius) return exact;
+        break;
       }
     }
   };
+
+  function positionsOf(ids: number[]): [number, number, number][] {
+    return positions.all({ ids: JSON.stringify(ids) }) as [number, number, number][];
+  }
 }

@@ -55,7 +55,7 @@ describe('compressed replies', () => {
   });
 });
 
-type Clinic = { bus_id: string; distance_in_km: string };
+type Clinic = { bus_id: string; distance_in_km: string; bus_title: string };
 
 describe('the near-by search', () => {
   let s: TestServer;
@@ -133,7 +133,15 @@ describe('the near-by search', () => {
       .prepare('UPDATE businesses SET bus_latitude = ?, bus_longitude = ? WHERE bus_id = ?')
       .run(22.8110614, 70.86253469999997, last);
     const after = (await s.call('get_business', fields)).body.data as Clinic[];
-    expect(after[0]).toMatchObject({ bus_id: last, distance_in_km: '0.000' });
+    expect(after[0]).toMatchObject({
+      bus_id: last,
+      distance_in_km: '0.000',
+      bus_latitude: '22.8110614',
+    });
+    // a record read before is made again after any write of a clinic
+    s.db.prepare("UPDATE businesses SET bus_title = 'Renamed' WHERE bus_id = ?").run(last);
+    const renamed = (await s.call('get_business', fields)).body.data as Clinic[];
+    expect(renamed[0]).toMatchObject({ bus_id: last, bus_title: 'Renamed' });
   });
 });
 

@@ -2,6 +2,7 @@ import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
 import { localDateTime } from '../time.js';
+import { clinicRecords } from '../clinic_records.js';
 import { nearbySearch } from '../nearby.js';
 import {
   businessKeys,
@@ -12,7 +13,6 @@ import {
   record,
   reviewKeys,
   serviceKeys,
-  text,
   type Row,
   type TextRecord,
 } from '../records.js';
@@ -59,6 +59,7 @@ export function catalogEndpoints(ctx: Context) {
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
   const clinicStatements = new Map<string, ReturnType<typeof db.prepare>>();
   const nearest = nearbySearch(db);
+  const clinicsOf = clinicRecords(db);
   function findClinics(q: ClinicQuery): TextRecord[] {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
@@ -80,18 +81,11 @@ export function catalogEndpoints(ctx: Context) {
     }
     const pos = q.position;
     if (pos) {
-      const { columns, rows } = nearest(
-        { catId: q.catId, where, params },
-        { ...pos, limit: maxClinics },
+      const found = nearest({ catId: q.catId, where, params }, { ...pos, limit: maxClinics });
+      return clinicsOf(
+        found.map((c) => c.id),
+        found.map((c) => c.km.toFixed(3)),
       );
-      const at = Object.fromEntries(columns.map((name, i) => [name, i]));
-      return rows.map((row) => {
-        const out: TextRecord = {};
-        for (const key of businessKeys) out[key] = text(row[at[key]!]);
-        out.avg_rating = Number(row[at.avg_rating!] ?? 0).toFixed(1);
-        out.distance_in_km = Number(row[at.km!]).toFixed(3);
-        return out;
-      });
     }
     where.push("b.bus_status = '1'");
     if (q.catId !== undefined) {
