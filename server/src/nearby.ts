@@ -96,19 +96,19 @@ export function nearbySearch(db: Db) {
       // a few more than the page, so that the exact distances can reorder its end
       for (let extra = 16; ; extra *= 4) {
         const ranked = statement.all({ ...square, limit: q.limit + extra }) as [number, number][];
+        const all = ranked.length < q.limit + extra;
+        // too few surely within `km` for a page: a larger square, without exact distances yet
+        const surely = ranked.filter(([, approx]) => approx <= km - slackKm).length;
+        if (surely < q.limit && km < radius) break;
         const exact = positionsOf(ranked.map(([id]) => id))
           .map(([id, lat, lon]) => ({ id, km: distanceKm(q.lat, q.lon, lat, lon) }))
           .filter((c) => c.km <= km)
           .sort((a, b) => a.km - b.km || a.id - b.id)
           .slice(0, q.limit);
-        const all = ranked.length < q.limit + extra;
         // a clinic left out ranks after the last one taken, so it is at least this far
         const leftOut = all ? Infinity : ranked.at(-1)![1] - slackKm;
         const last = exact.length < q.limit ? km : exact.at(-1)!.km;
-        if (leftOut <= last) continue;
-        // every clinic nearer than `km` lies in this square: a full page is the nearest overall
-        if (exact.length >= q.limit || km >= radius) return exact;
-        break;
+        if (leftOut > last) return exact;
       }
     }
   };
