@@ -5,6 +5,11 @@ import sqlite from './vitest.config.js';
 export default mergeConfig(
   sqlite,
   defineConfig({
-    test: { name: 'server-postgres', globalSetup: ['test/postgres_setup.ts'] },
+    test: {
+      name: 'server-postgres',
+      globalSetup: ['test/postgres_setup.ts'],
+      // after the other projects, not beside them: each test server seeds (pictures included)
+      sequence: { groupOrder: 1 },
+    },
   }),
 );

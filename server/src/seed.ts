@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Param, Query, Store } from './store.js';
 import { updateRating } from './routes/catalog.js';
@@ -13,6 +13,7 @@ import {
   roomKinds,
   roomPicture,
 } from './pictures.js';
+import { servedSize, storePicture, type Box } from './picture_files.js';
 import { uploadFolders } from './uploads.js';
 
 // Deterministic demo data: the same file names, texts and numbers on every fresh start.
@@ -480,7 +481,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
     ),
     rating: { run: ({ id }: { id: number }) => writes.push([updateRating, [id, id, id, id]]) },
   };
-  const files: [string, Buffer][] = [];
+  const files: [string, Buffer, Box?][] = [];
 
   {
     {
@@ -497,6 +498,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         files.push([
           join(folders.category, image),
           categoryPicture(c.symbol, palette[i % palette.length]!),
+          servedSize.category,
         ]);
       });
 
@@ -660,6 +662,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
             files.push([
               join(folders.business, image),
               roomPicture(p, color, random(busId * 101 + p)),
+              servedSize.photo,
             ]);
           }
 
@@ -694,6 +697,6 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
     }
     return true;
   });
-  if (done) for (const [path, bytes] of files) writeFileSync(path, bytes);
+  if (done) await Promise.all(files.map(([path, bytes, box]) => storePicture(path, bytes, box)));
   return done;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ForUser, WithExtras, type Endpoints } from '../api.js';
@@ -8,6 +8,7 @@ import { email, filled, Refusal, required, type Fields } from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
+import { servedSize, storePicture } from '../picture_files.js';
 import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import { conflictOf } from '../store.js';
@@ -242,13 +243,15 @@ export async function uploadProfileImage(
   const folder = uploadFolders(ctx.uploadsRoot).profile;
   // the file name is the server's own; nothing of the sent name reaches the disk
   const name = `profile_${id}_${randomBytes(8).toString('hex')}.${type}`;
-  writeFileSync(join(folder, name), bytes);
+  await storePicture(join(folder, name), bytes, servedSize.profile);
   const old = (await ctx.store.value<string>(
     'SELECT user_image FROM users WHERE user_id = ?',
     id,
   ))!;
   await ctx.store.run('UPDATE users SET user_image = ? WHERE user_id = ?', name, id);
-  if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) rmSync(join(folder, old), { force: true });
+  if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) {
+    for (const file of [old, `${old}.webp`]) rmSync(join(folder, file), { force: true });
+  }
   return record(
     (await ctx.store.get('SELECT * FROM users WHERE user_id = ?', id)) as Row,
     userKeys,

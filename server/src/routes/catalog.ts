@@ -1,8 +1,9 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import { clinicRecords } from '../clinic_records.js';
+import { nearbySearch } from '../nearby.js';
 import { wallDateTime } from '../time.js';
-import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
   categoryKeys,
@@ -41,11 +42,17 @@ export const updateRating = `UPDATE businesses SET
 
 export function catalogEndpoints(ctx: Context) {
   const { store, maxClinics } = ctx;
-  const categories = `
-    SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
-                 WHERE bc.cat_id = c.id AND b.bus_status = '1') AS "Count",
-                (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
-    FROM categories c WHERE c.status = '1' ORDER BY c.id`;
+  // SQLite keeps the count of each category on every write (category_counts); PostgreSQL counts
+  const categories =
+    store.engine === 'sqlite'
+      ? `SELECT c.*, COALESCE(n.clinics, 0) AS "Count",
+          (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
+        FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
+        WHERE c.status = '1' ORDER BY c.id`
+      : `SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
+            WHERE bc.cat_id = c.id AND b.bus_status = '1') AS "Count",
+          (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
+        FROM categories c WHERE c.status = '1' ORDER BY c.id`;
   const recommended = `SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`;
   const localities = `
@@ -62,13 +69,11 @@ export function catalogEndpoints(ctx: Context) {
   const reviews = `${reviewSelect} WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`;
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
+  const nearest = nearbySearch(store);
+  const clinicsOf = clinicRecords(store);
   async function findClinics(q: ClinicQuery): Promise<TextRecord[]> {
-    const where = ["b.bus_status = '1'"];
+    const where: string[] = [];
     const params: Param[] = [];
-    if (q.catId !== undefined) {
-      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = ?)');
-      params.push(q.catId);
-    }
     if (q.keyword) {
       // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL
       where.push(
@@ -88,34 +93,25 @@ export function catalogEndpoints(ctx: Context) {
       params.push(q.localityName);
     }
     const pos = q.position;
-    if (pos?.rad !== undefined) {
-      const box = boundingBox(pos.lat, pos.lon, pos.rad);
-      where.push('b.bus_latitude BETWEEN ? AND ?');
-      params.push(box.minLat, box.maxLat);
-      // a box across the date line is left to the distance check
-      if (box.minLon >= -180 && box.maxLon <= 180) {
-        where.push('b.bus_longitude BETWEEN ? AND ?');
-        params.push(box.minLon, box.maxLon);
-      }
+    if (pos) {
+      const found = await nearest({ catId: q.catId, where, params }, { ...pos, limit: maxClinics });
+      return clinicsOf(
+        found.map((c) => c.id),
+        found.map((c) => c.km.toFixed(3)),
+      );
     }
-    if (!pos) params.push(maxClinics);
-    const order = pos
-      ? ''
-      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT ?';
+    where.push("b.bus_status = '1'");
+    if (q.catId !== undefined) {
+      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = ?)');
+      params.push(q.catId);
+    }
+    params.push(maxClinics);
     const rows = await store.all(
-      `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`,
+      `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}
+      ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT ?`,
       ...params,
     );
-    if (!pos) return rows.map(businessRecord);
-    return rows
-      .map((row) => ({
-        row,
-        km: distanceKm(pos.lat, pos.lon, Number(row.bus_latitude), Number(row.bus_longitude)),
-      }))
-      .filter((c) => pos.rad === undefined || c.km <= pos.rad)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, maxClinics)
-      .map((c) => ({ ...businessRecord(c.row), distance_in_km: c.km.toFixed(3) }));
+    return rows.map(businessRecord);
   }
 
   async function clinicId(fields: Fields): Promise<number> {
