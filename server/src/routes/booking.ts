@@ -30,6 +30,7 @@ import {
   timeOfSeconds,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
+import { cutoffPassed, processZone } from '../cancel_cutoff.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
@@ -51,6 +52,17 @@ export class SlotTaken extends Refusal {
   override readonly reason = 'slot_taken';
   constructor() {
     super(slotTaken);
+  }
+}
+
+export const cutoffText =
+  'This appointment can no longer be changed in the app. Please call the clinic.';
+
+/** A cancel or move inside the clinic's cut-off; the app then offers to call the clinic. */
+export class CutoffPassed extends Refusal {
+  override readonly reason = 'cutoff_passed';
+  constructor() {
+    super(cutoffText);
   }
 }
 
@@ -271,6 +283,17 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       : appointment;
   };
 
+  // free cancellation and moves end the clinic's cut-off before the visit, by the clinic's clock
+  const refuseInsideCutoff = (appointment: TextRecord): void => {
+    const visit = {
+      date: appointment.appointment_date ?? '',
+      time: appointment.start_time ?? '',
+      hours: Number(appointment.cancel_cutoff_hours) || 0,
+      zone: processZone(),
+    };
+    if (cutoffPassed(visit, ctx.now())) throw new CutoffPassed();
+  };
+
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
@@ -355,7 +378,8 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
           const row = own.get(appointmentId, userId) as Row | undefined;
           if (!row || (row.hold_until !== null && row.is_paid === '0'))
             throw new Refusal('This appointment could not be found.');
-          if (withPastAsDone(store.joined(appointmentId)).status !== '0')
+          const appointment = withPastAsDone(store.joined(appointmentId));
+          if (appointment.status !== '0')
             throw new Refusal('This appointment can no longer be moved.');
           const slot = store.chosenSlot(fields, Number(row.bus_id));
           const already =
@@ -364,6 +388,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
             slot.startTime === row.start_time;
           // a retried move finds the appointment moved already
           if (!already) {
+            refuseInsideCutoff(appointment);
             store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
             if (store.statements.isTaken.get(slot.doctId, slot.date, slot.startTime))
               throw new SlotTaken();
@@ -396,6 +421,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       const appointment = withPastAsDone(store.joined(appointmentId));
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
+      refuseInsideCutoff(appointment);
       cancel.run(appointmentId);
       return store.joined(appointmentId);
     }),

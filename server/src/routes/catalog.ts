@@ -3,6 +3,7 @@ import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
 import { localDateTime } from '../time.js';
 import { boundingBox, distanceKm } from '../geo.js';
+import { noVisit, visitCheck } from '../visits.js';
 import {
   businessKeys,
   categoryKeys,
@@ -15,6 +16,14 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
+
+/** A review from a patient who has not visited the clinic. */
+export class NoVisit extends Refusal {
+  override readonly reason = 'no_visit';
+  constructor() {
+    super(noVisit);
+  }
+}
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -52,7 +61,7 @@ export function catalogEndpoints(ctx: Context): Endpoints {
   const photos = db.prepare('SELECT * FROM photos WHERE bus_id = ? ORDER BY id');
   const doctors = db.prepare('SELECT * FROM doctors WHERE bus_id = ? ORDER BY doct_id');
   const reviews = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`);
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
@@ -114,9 +123,9 @@ export function catalogEndpoints(ctx: Context): Endpoints {
   // a patient's second review of a clinic replaces the first
   const addReview = db
     .prepare(
-      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date, verified) VALUES (?, ?, ?, ?, ?, '1')
       ON CONFLICT (bus_id, user_id) DO UPDATE SET
-        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date
+        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date, verified = '1'
       RETURNING id`,
     )
     .pluck();
@@ -125,8 +134,10 @@ export function catalogEndpoints(ctx: Context): Endpoints {
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
       review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`);
   const reviewById = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.id = ?`);
+
+  const hasVisited = visitCheck(db);
 
   function clinicId(fields: Fields): number {
     const busId = id(fields, 'bus_id');
@@ -175,6 +186,7 @@ export function catalogEndpoints(ctx: Context): Endpoints {
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
+      if (!hasVisited(user, busId, ctx.now())) throw new NoVisit();
       const reviewId = db
         .transaction(() => {
           const reviewId = addReview.get(busId, user, text, rating, localDateTime(ctx.now()));
@@ -184,5 +196,13 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
     }, 'Please log in to write a review.'),
+
+    // lets the app tell a patient before the dialog, rather than after they have written
+    can_review: new ForUser(
+      (fields, { userId: user }) => ({
+        can_review: hasVisited(user, clinicId(fields), ctx.now()) ? '1' : '0',
+      }),
+      'Please log in to write a review.',
+    ),
   };
 }
