@@ -1,44 +1,16 @@
 // Clinic wall-clock times as instants, for the cancellation cut-off and for "has this visit
 // happened". A clinic's dates and times are its own local ones, in its IANA zone.
+import { TZDate } from '@date-fns/tz';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function partsIn(zone: string, at: number): Record<string, number> {
-  let format = formatters.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, format);
-  }
-  const out: Record<string, number> = {};
-  for (const part of format.formatToParts(at)) {
-    if (part.type !== 'literal') out[part.type] = Number(part.value);
-  }
-  return out;
-}
-
 /** The zone's wall clock at an instant: "yyyy-MM-dd" and "HH:mm:ss". */
 export function wallClock(now: Date, zone: string): { date: string; time: string } {
-  const p = partsIn(zone, now.getTime());
+  const t = new TZDate(now.getTime(), zone);
   return {
-    date: `${p.year}-${pad(p.month!)}-${pad(p.day!)}`,
-    time: `${pad(p.hour!)}:${pad(p.minute!)}:${pad(p.second!)}`,
+    date: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`,
+    time: `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
   };
-}
-
-function offsetAt(zone: string, at: number): number {
-  const p = partsIn(zone, at);
-  const asUtc = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
-  return asUtc - Math.floor(at / 1000) * 1000;
 }
 
 /**
@@ -48,16 +20,10 @@ function offsetAt(zone: string, at: number): number {
 export function zonedInstant(date: string, time: string, zone: string): Date {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   const [h, mi, s] = time.split(':').map(Number) as [number, number, number];
-  const wall = Date.UTC(y, m - 1, d, h, mi, s || 0);
-  // the offsets on either side of any change of the clock near that time
-  const candidates = [wall - 14 * 3_600_000, wall + 14 * 3_600_000].map(
-    (probe) => wall - offsetAt(zone, probe),
-  );
-  const valid = candidates.filter((at) => offsetAt(zone, at) === wall - at);
-  return new Date(valid.length ? Math.min(...valid) : candidates[0]!);
+  return new Date(new TZDate(y, m - 1, d, h, mi, s || 0, zone).getTime());
 }
 
-/** When free cancellation ends: `hours` before the visit; none when the clinic sets 0. */
+/** When free cancellation ends: `hours` of real time before the visit; none when the clinic sets 0. */
 export function cancelCutoff(
   date: string,
   time: string,

@@ -28,6 +28,8 @@ export class BusinessListModel {
   avg_rating?: string;
   total_rating?: string;
   review_count?: string;
+  /** Hours before a visit when cancelling and moving in the app end; "0": never. */
+  cancel_cutoff_hours?: string;
   distance_in_km = '';
 
   static fromJson(json: unknown): BusinessListModel {
@@ -66,5 +68,6 @@ const fields: Schema<BusinessListModel> = {
   avg_rating: text,
   total_rating: text,
   review_count: text,
+  cancel_cutoff_hours: text,
   distance_in_km: textOr(''),
 };

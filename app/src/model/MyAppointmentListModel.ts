@@ -45,6 +45,8 @@ export class MyAppointmentListModel {
   total_service?: string;
   total_amount?: string;
   doct_photo?: string;
+  /** The clinic's: hours before the visit when cancelling and moving in the app end. */
+  cancel_cutoff_hours?: string;
 
   static fromJson(json: unknown): MyAppointmentListModel {
     return readRecord(new MyAppointmentListModel(), json, fields);
@@ -98,4 +100,5 @@ const fields: Schema<MyAppointmentListModel> = {
   total_service: text,
   total_amount: text,
   doct_photo: text,
+  cancel_cutoff_hours: text,
 };

@@ -20,6 +20,8 @@ export class ReviewListModel {
   on_date: Date = new Date(0);
   user_fullname?: string;
   user_image?: string;
+  /** "1" when the writer had visited the clinic. */
+  verified?: string;
 
   /** Whether "on_date" came with a zone: written back in UTC with "Z". Not part of the JSON. */
   on_date_utc = false;
@@ -49,4 +51,5 @@ const fields: Schema<Omit<ReviewListModel, 'on_date_utc'>> = {
   on_date: onDate,
   user_fullname: text,
   user_image: text,
+  verified: text,
 };

@@ -1,7 +1,7 @@
 // Request building and texts of the reviews screen, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { ApiResult, RequestParams } from '../../api/call_api';
 
 export const reviewDatePattern = 'dd-MMM-yyyy hh:mm a';
 
@@ -25,4 +25,25 @@ export function addReviewParams(
   rating: number,
 ): RequestParams {
   return { bus_id: busId, user_id: userId, reviews: comment, rating: String(rating) };
+}
+
+/** The "reason" of a review from a patient who has not visited the clinic. */
+export const noVisitReason = 'no_visit';
+
+export function isNoVisit(result: ApiResult): boolean {
+  return result.kind === 'error' && result.reason === noVisitReason;
+}
+
+export function canReviewParams(busId: string, userId: string): RequestParams {
+  return { bus_id: busId, user_id: userId };
+}
+
+/** The "can_review" reply: true or false, or undefined when it says neither. */
+export function readCanReview(text: string): boolean | undefined {
+  try {
+    const answer: unknown = (JSON.parse(text) as { can_review?: unknown } | null)?.can_review;
+    return answer === '1' ? true : answer === '0' ? false : undefined;
+  } catch {
+    return undefined;
+  }
 }

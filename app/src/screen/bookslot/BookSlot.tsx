@@ -27,6 +27,7 @@ import { askQuestion } from '../../components/QuestionDialog';
 import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { screens } from '../../navigation/routes';
+import { cutoffPassedReason, isCutoffPassed } from '../../booking/cancellation';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
 import { CommonUtils } from '../utils/commonUtils';
@@ -264,7 +265,9 @@ export function BookSlot({
         rootNavigator.pop(moved);
       },
       onFailure: async ({ result }) => {
-        if (isSlotTaken(result) && (await tellSlotTaken(when)))
+        // the clinic's cut-off has passed meanwhile: the details offer to call the clinic
+        if (isCutoffPassed(result)) rootNavigator.pop(cutoffPassedReason);
+        else if (isSlotTaken(result) && (await tellSlotTaken(when)))
           await offerAnotherTime(asText(slot.slot));
       },
     });
