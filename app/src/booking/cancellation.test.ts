@@ -43,7 +43,7 @@ describe('the cancellation policy', () => {
     ],
     // the date-time text of the booking road, with its time of day left out
     [
-      'the booking road\'s date text',
+      "the booking road's date text",
       { ...kolkata, date: '2026-12-21 00:00:00.000' },
       cutoff - 1,
       'Free cancellation until Mon 21 Dec, 5:10 AM',
