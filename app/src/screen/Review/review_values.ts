@@ -1,7 +1,8 @@
 // Request building and texts of the reviews screen, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { ApiResult, RequestParams } from '../../api/call_api';
+import type { ApiResult } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 
 export const reviewDatePattern = 'dd-MMM-yyyy hh:mm a';
 
@@ -23,7 +24,7 @@ export function addReviewParams(
   userId: string,
   comment: string,
   rating: number,
-): RequestParams {
+): FormOf<'add_business_review'> {
   return { bus_id: busId, user_id: userId, reviews: comment, rating: String(rating) };
 }
 
@@ -34,7 +35,7 @@ export function isNoVisit(result: ApiResult): boolean {
   return result.kind === 'error' && result.reason === noVisitReason;
 }
 
-export function canReviewParams(busId: string, userId: string): RequestParams {
+export function canReviewParams(busId: string, userId: string): FormOf<'can_review'> {
   return { bus_id: busId, user_id: userId };
 }
 
