@@ -68,6 +68,22 @@ describe('reviews come from visits', () => {
 });
 
 describe("the clinic's cancellation cut-off", () => {
+  it('the patient details say until when cancelling is free, four hours before the visit', async () => {
+    const app = await register(newPatient());
+    await idle(app);
+    // clinic 1 closes free cancellation four hours before
+    await openSlotChoice(app);
+    const slot = await firstFreeSlot(app, 2);
+    await tapSlot(app, slot.name);
+    const [h = 0, m = 0] = (/^(\d+):(\d+)/.exec(slot.name) ?? []).slice(1).map(Number);
+    const pm = / PM,/.test(slot.name) && h !== 12 ? 12 : 0;
+    const until = new Date(slot.day);
+    until.setHours((h % 12) + pm - 4, m);
+    const text = `Free cancellation until ${until.toLocaleDateString('en-GB', { weekday: 'short' })} ${until.getDate()} ${until.toLocaleDateString('en-GB', { month: 'short' })}, ${until.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`;
+    await top(app).getByText(text, { exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a booking inside the cut-off cannot be cancelled in the app and offers a call', async () => {
     // a server of its own: here clinic 1 closes changes two days ahead, so tomorrow is inside
     const server = await startServer();
