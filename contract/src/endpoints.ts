@@ -59,8 +59,8 @@ export const endpoints = {
   can_review: { fields: ['bus_id', 'user_id'], reply: 'other', session: true },
   get_time_slot: { fields: ['bus_id', 'doct_id', 'date'], reply: 'day of slots', session: false },
   next_free_slots: {
-    fields: ['bus_id', 'doct_id', 'date', 'count'],
-    optional: ['count'],
+    fields: ['bus_id', 'doct_id', 'date', 'count', 'length'],
+    optional: ['count', 'length'],
     reply: 'dated slots',
     session: false,
   },

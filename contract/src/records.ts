@@ -59,6 +59,8 @@ export const records = {
       avg_rating: 'text',
       total_rating: 'text',
       review_count: 'text',
+      // the clinic's IANA zone: its dates and times are on that clock
+      bus_time_zone: 'text',
       // hours before a visit when cancelling and moving in the app end; "0": never
       cancel_cutoff_hours: 'text',
     },
@@ -176,6 +178,9 @@ export const records = {
       total_service: 'text',
       total_amount: 'text',
       doct_photo: 'text',
+      bus_time_zone: 'text',
+      // how often the appointment was moved
+      sequence: 'text',
       // the clinic's, as on the clinic record
       cancel_cutoff_hours: 'text',
     },

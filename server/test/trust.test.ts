@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cancelCutoff, cutoffPassed, wallClock, zonedInstant } from '../src/cancel_cutoff.js';
+import { cancelCutoff, cutoffPassed } from '../src/cancel_cutoff.js';
+import { instantOf } from '../src/time.js';
 import {
   asha,
+  atClinic,
   bookingFields,
   monday,
   pastVisit,
@@ -26,7 +28,10 @@ async function signUp(s: TestServer): Promise<Patient> {
   return { id, session, call: (name, fields) => s.call(name, fields, { session }) };
 }
 
-const at = (h: number, m: number, sec = 0) => new Date(2026, 2, 2, h, m, sec);
+const pad = (n: number) => String(n).padStart(2, '0');
+/** On Monday 2 March 2026, by the clinics' clock. */
+const at = (h: number, m: number, sec = 0) =>
+  atClinic('2026-03-02', `${pad(h)}:${pad(m)}:${pad(sec)}`);
 
 describe('reviews come from visits', () => {
   let s: TestServer;
@@ -163,14 +168,9 @@ describe('the cancellation cut-off', () => {
   it('0 hours is no cut-off, even at the visit itself', () => {
     const visit = { date: '2026-12-21', time: '09:10:00', hours: 0, zone: 'Asia/Kolkata' };
     expect(cancelCutoff(visit.date, visit.time, 0, visit.zone)).toBeUndefined();
-    expect(cutoffPassed(visit, zonedInstant(visit.date, visit.time, visit.zone))).toBe(false);
-  });
-
-  it("reads the clinic's wall clock in its zone", () => {
-    expect(wallClock(new Date('2026-12-20T23:40:00Z'), 'Asia/Kolkata')).toEqual({
-      date: '2026-12-21',
-      time: '05:10:00',
-    });
+    expect(cutoffPassed(visit, new Date(instantOf(visit.date, visit.time, visit.zone)))).toBe(
+      false,
+    );
   });
 
   describe('on the server', () => {
@@ -249,7 +249,7 @@ describe('the cancellation cut-off', () => {
         .find((x) => !x.is_booked && x.slot > '11:00:00')!.slot;
       const made = await book('2', doct, free);
       const [h, m] = free.split(':').map(Number) as [number, number];
-      s.clock.now = new Date(2026, 2, 2, h, m - 1);
+      s.clock.now = at(h, m - 1);
       const { body } = await p.call('cancel_appointment', { user_id: p.id, app_id: made.id! });
       expect(body.responce, JSON.stringify(body)).toBe(true);
       s.clock.now = new Date(monday);

@@ -1,9 +1,9 @@
 // The clinic's cancellation cut-off as the patient reads it: free cancellation ends a number of
 // hours before the visit, by the clinic's clock; after that the app cannot cancel or move it.
-import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ApiResult } from '../api/call_api';
+import { clinicClock, clinicInstant } from '../components/clinic_time';
 
 /** The "reason" of a cancel or move refused inside the cut-off. */
 export const cutoffPassedReason = 'cutoff_passed';
@@ -27,21 +27,8 @@ export interface Visit {
   time: string | undefined;
   /** the clinic's "cancel_cutoff_hours" */
   hours: string | undefined;
-  /** the clinic's IANA zone; the device's when unknown */
+  /** the clinic's IANA zone ("bus_time_zone"); the phone's when unknown */
   zone?: string;
-}
-
-/** The instant of a clinic date and time, in its zone (the device's when none is given). */
-export function visitInstant(date: string, time: string, zone?: string): Date | undefined {
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(date.trim());
-  const at = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
-  if (!day || !at) return undefined;
-  const [y, m, d] = day.slice(1).map(Number) as [number, number, number];
-  const [h, mi, s = 0] = at.slice(1).map((n) => Number(n ?? 0)) as [number, number, number];
-  const instant = zone
-    ? new TZDate(y, m - 1, d, h, mi, s, zone).getTime()
-    : new Date(y, m - 1, d, h, mi, s).getTime();
-  return Number.isNaN(instant) ? undefined : new Date(instant);
 }
 
 /** What the clinic's cut-off means for a visit at `now`; undefined when the data does not say. */
@@ -50,7 +37,7 @@ export function cancellationPolicy(visit: Visit, now: Date): CancellationPolicy 
   if (!hoursText || !/^\d+(\.\d+)?$/.test(hoursText)) return undefined;
   const hours = Number(hoursText);
   if (hours === 0) return { kind: 'any time' };
-  const at = visitInstant(visit.date ?? '', visit.time ?? '', visit.zone);
+  const at = clinicInstant(visit.date?.trim().slice(0, 10), visit.time?.trim(), visit.zone);
   if (!at) return undefined;
   const until = new Date(at.getTime() - hours * 3_600_000);
   return now.getTime() < until.getTime()
@@ -60,8 +47,7 @@ export function cancellationPolicy(visit: Visit, now: Date): CancellationPolicy 
 
 /** "Mon 21 Dec, 5:10 AM", in the clinic's zone. */
 export function clinicTimeText(instant: Date, zone?: string): string {
-  const shown = zone ? new TZDate(instant.getTime(), zone) : instant;
-  return format(shown, 'EEE d MMM, h:mm a', { locale: enUS });
+  return format(clinicClock(instant, zone), 'EEE d MMM, h:mm a', { locale: enUS });
 }
 
 const hoursText = (hours: number) => `${hours} ${hours === 1 ? 'hour' : 'hours'}`;

@@ -1,7 +1,16 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
-import { localDateTime } from '../time.js';
+import {
+  decimal,
+  id,
+  optional,
+  parseId,
+  Refusal,
+  refusalOf,
+  required,
+  type Fields,
+} from '../fields.js';
+import { wallDateTime } from '../time.js';
 import { boundingBox, distanceKm } from '../geo.js';
 import { noVisit, visitCheck } from '../visits.js';
 import {
@@ -18,12 +27,7 @@ import {
 } from '../records.js';
 
 /** A review from a patient who has not visited the clinic. */
-export class NoVisit extends Refusal {
-  override readonly reason = 'no_visit';
-  constructor() {
-    super(noVisit);
-  }
-}
+export class NoVisit extends refusalOf('no_visit', noVisit) {}
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -189,7 +193,13 @@ export function catalogEndpoints(ctx: Context) {
       if (!hasVisited(user, busId, ctx.now())) throw new NoVisit();
       const reviewId = db
         .transaction(() => {
-          const reviewId = addReview.get(busId, user, text, rating, localDateTime(ctx.now()));
+          const reviewId = addReview.get(
+            busId,
+            user,
+            text,
+            rating,
+            wallDateTime(ctx.now(), ctx.timeZone),
+          );
           updateRating.run({ id: busId });
           return reviewId;
         })

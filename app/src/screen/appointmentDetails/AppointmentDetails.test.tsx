@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -200,6 +200,26 @@ describe('AppointmentDetails', () => {
   });
 });
 
+describe("the clinic's time zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  it.each([
+    ['a phone in New York, a clinic in India', 'America/New_York', 'Asia/Kolkata', true],
+    ['both in India (another name of the zone)', 'Asia/Calcutta', 'Asia/Kolkata', false],
+    ['a record without a zone', 'America/New_York', undefined, false],
+  ])(
+    '%s: the times are said to be the clinic’s only where the clocks differ',
+    (_, phone, clinic, said) => {
+      process.env.TZ = phone;
+      const { view } = open({ ...booked, bus_time_zone: clinic });
+      expect(view.queryByText('Times are local to the clinic (IST)') !== null).toBe(said);
+      expect(view.getByText('2:05 PM')).toBeInTheDocument();
+    },
+  );
+});
+
 describe('moving and the calendar', () => {
   it('offers Reschedule only while the status is "0"', () => {
     const { view } = open({ ...booked, status: '1' });
@@ -250,6 +270,8 @@ describe("the clinic's cut-off", () => {
     appointment_date: '2099-12-21',
     start_time: '09:10:00',
     bus_contact: '02822 223456',
+    // by the clinic's clock, whatever the phone's zone
+    bus_time_zone: 'Asia/Kolkata',
   };
   const callButton = (view: ReturnType<typeof renderApp>) =>
     view.queryByRole('button', { name: 'Call the clinic (02822 223456)' });
