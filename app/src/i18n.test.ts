@@ -30,6 +30,9 @@ const keys: TranslationKey[] = [
   'review_after_visit',
   'call_failed',
   'logged_out',
+  'appointment_cancelled',
+  'undo',
+  'appointment_restored',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

@@ -31,7 +31,10 @@ export type TranslationKey =
   | 'review_added'
   | 'review_after_visit'
   | 'call_failed'
-  | 'logged_out';
+  | 'logged_out'
+  | 'appointment_cancelled'
+  | 'undo'
+  | 'appointment_restored';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

@@ -198,6 +198,10 @@ const migrations: string[] = [
   CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   `,
   `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
+  `
   -- free cancellation (and moving) in the app ends this many hours before a visit; 0: never
   ALTER TABLE businesses ADD COLUMN cancel_cutoff_hours INTEGER NOT NULL DEFAULT 0;
   -- '1' when the reviewer had visited the clinic (a past, not cancelled booking) before writing

@@ -237,6 +237,18 @@ describe('the cancellation cut-off', () => {
       s.db.prepare("UPDATE appointments SET status = '2' WHERE id = ?").run(made.id);
     });
 
+    it('an Undo just after a cancel books it again, though the cut-off has passed meanwhile', async () => {
+      s.clock.now = new Date(monday);
+      const made = await book('1', '1', '14:30:00');
+      s.clock.now = at(10, 29);
+      const cancelled = await p.call('cancel_appointment', { user_id: p.id, app_id: made.id! });
+      expect(cancelled.body.responce, JSON.stringify(cancelled.body)).toBe(true);
+      s.clock.now = at(10, 31);
+      const { body } = await p.call('restore_appointment', { user_id: p.id, app_id: made.id! });
+      expect(body, JSON.stringify(body)).toMatchObject({ responce: true, data: { status: '0' } });
+      s.clock.now = new Date(monday);
+    });
+
     it('a clinic without a cut-off lets a visit be cancelled until it begins', async () => {
       s.clock.now = new Date(monday);
       const doctors = (await s.call('get_doctors', { bus_id: '2' })).body.data as Json[];
