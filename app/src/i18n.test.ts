@@ -27,7 +27,12 @@ const keys: TranslationKey[] = [
   'photo_uploaded',
   'password_changed',
   'review_added',
+  'review_after_visit',
+  'call_failed',
   'logged_out',
+  'appointment_cancelled',
+  'undo',
+  'appointment_restored',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

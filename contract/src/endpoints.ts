@@ -55,6 +55,8 @@ export const endpoints = {
     reply: { one: 'review' },
     session: true,
   },
+  // whether the patient has visited the clinic, so may review it: {"can_review": "1" | "0"}
+  can_review: { fields: ['bus_id', 'user_id'], reply: 'other', session: true },
   get_time_slot: { fields: ['bus_id', 'doct_id', 'date'], reply: 'day of slots', session: false },
   next_free_slots: {
     fields: ['bus_id', 'doct_id', 'date', 'count', 'length'],
@@ -72,6 +74,12 @@ export const endpoints = {
   },
   my_appointments: { fields: ['user_id'], reply: { list: 'appointment' }, session: true },
   cancel_appointment: { fields: ['user_id', 'app_id'], reply: 'other', session: true },
+  // "Undo" after a cancel: the appointment booked again, as it was
+  restore_appointment: {
+    fields: ['user_id', 'app_id'],
+    reply: { one: 'appointment' },
+    session: true,
+  },
   login: { fields: ['user_email', 'user_password'], reply: { one: 'user' }, session: false },
   logout: { fields: [], reply: 'other', session: false },
   forgot_password: { fields: ['user_email'], reply: 'other', session: false },

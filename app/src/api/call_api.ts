@@ -4,10 +4,12 @@
 import { apiKey, serverRoot } from '../config';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
+import { keepParsed } from '../model/json';
 import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
 import type { EndpointName, FormOf } from '@velmora/contract';
 import { loginRequired, sessionRefused } from './session';
+import { anotherTimeReason } from '../booking/outcome';
 
 /** Form fields in the order the caller lists them. */
 export type RequestParams = Readonly<Record<string, string>>;
@@ -181,7 +183,9 @@ export function handleReply(operation: Operation, status: number, text: string):
   }
   const envelope = decodeEnvelope(text);
   const payload = (log: string[] = []): Outcome => {
-    const data = JSON.stringify(member(envelope, 'data') ?? null);
+    const value = member(envelope, 'data') ?? null;
+    const data = JSON.stringify(value);
+    keepParsed(data, value);
     if (operation === 'get') return { log, result: { kind: 'text', text: data } };
     return { log: [...log, `Request response: ${data}`], result: { kind: 'text', text: data } };
   };
@@ -216,7 +220,8 @@ export function handleReply(operation: Operation, status: number, text: string):
   const message = error === undefined ? tr('something_went_wrong') : textForm(error);
   return {
     closeDialog: true,
-    snackBar: message,
+    // a time taken or too short is told by the screen that was refused, once (its question)
+    snackBar: anotherTimeReason(reason.reason) ? undefined : message,
     log: [`Request error: ${message}`],
     result: { kind: 'error', message, ...reason },
     loginRequired: asksLogin,

@@ -78,6 +78,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   change_password: { responce: true, data: [] },
   get_reviews: { responce: true, data: [] },
   add_business_review: { responce: true, data: [] },
+  can_review: { responce: true, data: { can_review: '1' } },
   get_categories: { responce: true, data: [] },
   get_recommonded: { responce: true, data: [clinic.toJson()] },
   get_business: { responce: true, data: [clinic.toJson()] },
@@ -100,6 +101,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   },
   my_appointments: { responce: true, data: [appointment] },
   cancel_appointment: { responce: true, data: { ...appointment, status: '2' } },
+  restore_appointment: { responce: true, data: appointment },
   logout: { responce: true, data: [] },
 };
 
@@ -237,6 +239,16 @@ describe('a double tap sends one request', () => {
       () => <AppointmentDetails appointment={MyAppointmentListModel.fromJson(appointment)} />,
       (view) => doubleTap(view, 'Cancel Appointment'),
       'cancel_appointment',
+    ],
+    [
+      'Undo',
+      () => <MyAppointment />,
+      async (view) => {
+        await userEvent.click(await view.findByText(appointment.doct_name));
+        await userEvent.click(await button(view, 'Cancel Appointment'));
+        await doubleTap(view, 'Undo');
+      },
+      'restore_appointment',
     ],
     [
       'Logout',

@@ -9,6 +9,7 @@ import {
   optional,
   parseId,
   Refusal,
+  refusalOf,
   required,
   timeOfDay,
   type Fields,
@@ -39,6 +40,7 @@ import {
   wallDateTime,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
+import { cutoffPassed } from '../cancel_cutoff.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
@@ -63,6 +65,9 @@ export class SlotTaken extends Refusal {
   }
 }
 
+/** How long after a cancel the patient may undo it. */
+export const restoreMinutes = 5;
+
 export const notEnoughTime =
   'This time is too short for the services you chose. Please choose another time.';
 
@@ -73,6 +78,12 @@ export class NotEnoughTime extends Refusal {
     super(notEnoughTime);
   }
 }
+
+export const cutoffText =
+  'This appointment can no longer be changed in the app. Please call the clinic.';
+
+/** A cancel or move inside the clinic's cut-off; the app then offers to call the clinic. */
+export class CutoffPassed extends refusalOf('cutoff_passed', cutoffText) {}
 
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
@@ -214,6 +225,23 @@ export function bookingStore(ctx: Context) {
       return { clinic, doctId, date, startTime, token };
     },
 
+    /** Refuses a booking beyond the patient's upcoming appointments here and in all. */
+    fairUse(user: number, busId: number) {
+      const ahead = statements.upcoming.get({ user, bus: busId, now: ctx.now().getTime() }) as {
+        total: number;
+        here: number;
+      };
+      const { perClinic, total } = ctx.fairUse;
+      if (ahead.here >= perClinic)
+        throw new Refusal(
+          `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+        );
+      if (ahead.total >= total)
+        throw new Refusal(
+          `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+        );
+    },
+
     /**
      * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
      * holds it unpaid for the hold time. One live appointment per slot. The same patient sending
@@ -285,19 +313,7 @@ export function bookingStore(ctx: Context) {
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
           this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(row.taken_time) });
-          const ahead = statements.upcoming.get({ user, bus: busId, now: now.getTime() }) as {
-            total: number;
-            here: number;
-          };
-          const { perClinic, total } = ctx.fairUse;
-          if (ahead.here >= perClinic)
-            throw new Refusal(
-              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-            );
-          if (ahead.total >= total)
-            throw new Refusal(
-              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-            );
+          this.fairUse(user, busId);
           return {
             id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
             token: payToken,
@@ -323,7 +339,12 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       ORDER BY a.starts_at DESC, a.id DESC LIMIT ${pastShown}`,
   );
   const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
-  const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
+  const cancel = db.prepare(
+    `UPDATE appointments SET status = '2', cancelled_at = ? WHERE id = ? AND status = '0'`,
+  );
+  const restore = db.prepare(
+    `UPDATE appointments SET status = '0', cancelled_at = NULL WHERE id = ? AND status = '2'`,
+  );
   const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
     start_time = @start_time, time_token = @token, starts_at = @starts_at, sequence = sequence + 1
     WHERE id = @id AND status = '0'`);
@@ -341,6 +362,17 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
     return appointment.status === '0' && at !== null && at <= ctx.now().getTime()
       ? { ...appointment, status: '1' }
       : appointment;
+  };
+
+  // free cancellation and moves end the clinic's cut-off before the visit, by the clinic's clock
+  const refuseInsideCutoff = (appointment: TextRecord): void => {
+    const visit = {
+      date: appointment.appointment_date ?? '',
+      time: appointment.start_time ?? '',
+      hours: Number(appointment.cancel_cutoff_hours) || 0,
+      zone: appointment.bus_time_zone || ctx.timeZone,
+    };
+    if (cutoffPassed(visit, ctx.now())) throw new CutoffPassed();
   };
 
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
@@ -443,7 +475,8 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
           const row = own.get(appointmentId, userId) as Row | undefined;
           if (!row || (row.hold_until !== null && row.is_paid === '0'))
             throw new Refusal('This appointment could not be found.');
-          if (withPastAsDone(store.joined(appointmentId), appointmentId).status !== '0')
+          const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
+          if (appointment.status !== '0')
             throw new Refusal('This appointment can no longer be moved.');
           const slot = store.chosenSlot(fields, Number(row.bus_id));
           const already =
@@ -452,6 +485,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
             slot.startTime === row.start_time;
           // a retried move finds the appointment moved already
           if (!already) {
+            refuseInsideCutoff(appointment);
             store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
             // its own interval gives way: a move may land inside the time it held
             store.claim({
@@ -498,8 +532,47 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
-      cancel.run(appointmentId);
+      refuseInsideCutoff(appointment);
+      cancel.run(ctx.now().getTime(), appointmentId);
       return store.joined(appointmentId);
+    }),
+
+    // "Undo" after a cancel: the patient's own appointment, cancelled by them a moment ago, is
+    // booked again when its time is still free and still to come (as a booking would be).
+    restore_appointment: new ForUser((fields, { userId }) => {
+      const appointmentId = id(fields, 'app_id');
+      return db
+        .transaction(() => {
+          store.expireHolds();
+          const row = own.get(appointmentId, userId) as Row | undefined;
+          const now = ctx.now();
+          if (
+            !row ||
+            row.status !== '2' ||
+            typeof row.cancelled_at !== 'number' ||
+            now.getTime() - row.cancelled_at > restoreMinutes * 60_000
+          )
+            throw new Refusal('This appointment can no longer be restored.');
+          const date = String(row.appointment_date);
+          const startTime = String(row.start_time);
+          const clinic = store.clinic(Number(row.bus_id));
+          if (!clinic) throw new Refusal('This clinic could not be found.');
+          if (instantOf(date, startTime, store.zoneOf(clinic)) <= now.getTime())
+            throw new Refusal('This time has already passed. Please book a later slot.');
+          store.statements.releaseOwnHold.run(userId, row.doct_id, date, startTime);
+          // the same rules as a booking: its whole length free, within the fair-use limits
+          store.claim({
+            clinic,
+            doctId: Number(row.doct_id),
+            date,
+            startTime,
+            length: secondsOfDay(String(row.taken_time)),
+          });
+          store.fairUse(userId, clinic.bus_id);
+          insertOrTaken(() => restore.run(appointmentId));
+          return store.joined(appointmentId);
+        })
+        .immediate();
     }),
   } satisfies Endpoints;
 }

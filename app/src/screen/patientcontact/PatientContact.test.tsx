@@ -19,6 +19,7 @@ vi.mock('../payment/Payment', () => ({
       <p>{`Payment ${props.paymentUrl}|${props.appointment.id}`}</p>
       <p>{`held until ${props.holdUntil ?? 'none'}`}</p>
       <button onClick={() => rootNavigator.pop('hold_expired')}>hold ran out</button>
+      <button onClick={() => rootNavigator.pop('payment_failed')}>payment failed</button>
     </div>
   ),
 }));
@@ -269,6 +270,8 @@ describe('when the road gives up', () => {
           ? 'Someone else booked 9:30 AM, Mon 21 Dec just before you.'
           : 'The time from 9:30 AM, Mon 21 Dec is too short for the services you chose.',
       );
+      // said once: no snack bar beside the question
+      expect(view.queryByText(refusal.error)).toBeNull();
       await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
       await expect(left).resolves.toBe(refusal.reason);
     },
@@ -304,9 +307,62 @@ describe('when the road gives up', () => {
     await expect(left).resolves.toBe('hold_expired');
   });
 
+  it('after a failed payment says so, with "Pay Online" still chosen, until the next try', async () => {
+    const { view } = await over();
+    await userEvent.click(view.getByRole('radio', { name: 'Pay At Location' }));
+    await userEvent.click(view.getByRole('radio', { name: 'Pay Online' }));
+    await tapContinue(view);
+    await userEvent.click(await view.findByRole('button', { name: 'payment failed' }));
+    expect(await view.findByRole('alert')).toHaveTextContent(
+      'The payment did not go through. You can try again or pay at the clinic.',
+    );
+    expect(view.getByRole('radio', { name: 'Pay Online' })).toHaveAttribute('aria-checked', 'true');
+    expect(routeKinds()).toEqual(['page', 'page']);
+    await tapContinue(view);
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page', 'page']));
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+    expect(view.queryByRole('alert')).toBeNull();
+  });
+
   it('without a hold time in the reply, the payment page shows none', async () => {
     const { view } = await over();
     await tapContinue(view);
     expect(await view.findByText('held until none')).toBeInTheDocument();
+  });
+});
+
+describe("the clinic's cancellation policy under the summary", () => {
+  it.each([
+    // 2099-12-21 is a Monday; the slot's time less four hours, on the clock the slot is read on
+    [
+      '4 hours',
+      '2099-12-21 00:00:00.000',
+      '09:10:00',
+      '4',
+      'Free cancellation until Mon 21 Dec, 5:10 AM',
+    ],
+    ['none', '2099-12-21 00:00:00.000', '09:10:00', '0', 'Cancellation is free at any time'],
+    [
+      'a slot already inside it',
+      '2024-01-01 00:00:00.000',
+      '09:10:00',
+      '4',
+      'No free cancellation: the visit is less than 4 hours away',
+    ],
+  ])('%s', async (_, appointmentDate, slot, hours, line) => {
+    const clinic = make.clinic({
+      ...props.clinic.toJson(),
+      cancel_cutoff_hours: hours,
+    });
+    const view = renderApp(
+      <PatientContact {...props} appointmentDate={appointmentDate} slot={slot} clinic={clinic} />,
+    );
+    expect(await view.findByText(line)).toBeInTheDocument();
+  });
+
+  it('says nothing when the clinic does not say', async () => {
+    const view = await open();
+    expect(view.queryByText(/cancellation/i)).toBeNull();
   });
 });
