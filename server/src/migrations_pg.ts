@@ -74,6 +74,8 @@ export const postgresMigrations: string[] = [
     user_fullname TEXT NOT NULL DEFAULT '',
     -- the clinic's IANA time zone ('' until filled from the installation's setting)
     bus_time_zone TEXT NOT NULL DEFAULT '',
+    -- free cancellation (and moving) in the app ends this many hours before a visit; 0: never
+    cancel_cutoff_hours INTEGER NOT NULL DEFAULT 0,
     -- NUMERIC, so that ROUND(AVG(ratings), 1) reads the same on both engines
     avg_rating NUMERIC NOT NULL DEFAULT 0,
     total_rating INTEGER NOT NULL DEFAULT 0,
@@ -121,7 +123,9 @@ export const postgresMigrations: string[] = [
     user_id INTEGER NOT NULL REFERENCES users(user_id),
     reviews TEXT NOT NULL,
     ratings NUMERIC NOT NULL,
-    on_date TEXT COLLATE "C" NOT NULL
+    on_date TEXT COLLATE "C" NOT NULL,
+    -- '1' when the reviewer had visited the clinic (a past, not cancelled booking) before writing
+    verified TEXT NOT NULL DEFAULT '0'
   );
   CREATE INDEX reviews_bus ON reviews(bus_id, on_date);
   CREATE UNIQUE INDEX reviews_one_per_patient ON reviews(bus_id, user_id);

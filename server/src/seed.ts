@@ -14,6 +14,7 @@ import {
   roomPicture,
 } from './pictures.js';
 import { servedSize, storePicture, type Box } from './picture_files.js';
+import { addDays } from './time.js';
 import { uploadFolders } from './uploads.js';
 
 // Deterministic demo data: the same file names, texts and numbers on every fresh start.
@@ -355,6 +356,11 @@ const hours: [string, string][] = [
   ['09:30:00', '21:00:00'],
 ];
 const conTimes = ['00:15:00', '00:20:00', '00:30:00'];
+// the clinics each demo patient has been to (past visits in the seed)
+const demoVisits = [
+  [1, 2, 4, 9],
+  [3, 5, 6, 10],
+];
 
 function slug(text: string): string {
   return text
@@ -401,6 +407,7 @@ const numberedTables = [
   ['categories', 'id'],
   ['users', 'user_id'],
   ['businesses', 'bus_id'],
+  ['doctors', 'doct_id'],
 ] as const;
 
 const isEmpty = async (q: Query) =>
@@ -422,6 +429,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
 
   // the rows are drawn first and written after, in one transaction
   const writes: [string, Param[]][] = [];
+  let doctorId = 0;
   const statement = (sql: string) => ({
     run: (...params: (Param | undefined)[]) => void writes.push([sql, params as Param[]]),
   });
@@ -442,8 +450,8 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         writes.push([
           `INSERT INTO businesses (bus_id, user_id, bus_title, bus_slug, bus_email, bus_description, bus_google_street,
           bus_latitude, bus_longitude, bus_contact, bus_logo, bus_fee, bus_con_time, city_id, country_id, locality_id, is_trusted,
-          is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname)
-          VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+          is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname, cancel_cutoff_hours)
+          VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             b.bus_id!,
             b.bus_title!,
@@ -465,13 +473,22 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
             b.morning_time_start!,
             b.evening_time_end!,
             b.user_fullname!,
+            b.cancel_cutoff_hours!,
           ],
         ]),
     },
     busCat: statement('INSERT INTO business_categories (bus_id, cat_id) VALUES (?, ?)'),
-    doctor: statement(
-      'INSERT INTO doctors (bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
+    // ids given here, since the rows are written after: a visit names its clinic's first doctor
+    doctor: {
+      run: (...params: (Param | undefined)[]) => {
+        doctorId++;
+        writes.push([
+          'INSERT INTO doctors (doct_id, bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [doctorId, ...(params as Param[])],
+        ]);
+        return { lastInsertRowid: doctorId };
+      },
+    },
     service: statement(
       'INSERT INTO services (bus_id, service_title, service_price, service_discount, business_approxtime) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -480,6 +497,34 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
       'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
     ),
     rating: { run: ({ id }: { id: number }) => writes.push([updateRating, [id, id, id, id]]) },
+    // a past visit, paid at the clinic
+    visit: {
+      run: (v: Record<string, string | number>) =>
+        writes.push([
+          `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token,
+          status, app_name, app_email, app_phone, created_at, payment_type, payment_mode, payment_amount, is_paid,
+          taken_time, total_service, services, total_amount)
+          VALUES (?, ?, ?, ?, ?, 1, '0', ?, ?, ?, ?, 'pay_at_location', 'cash', ?, '1', ?, '0', '', ?)`,
+          [
+            v.user_id!,
+            v.bus_id!,
+            v.doct_id!,
+            v.date!,
+            v.time!,
+            v.name!,
+            v.email!,
+            v.phone!,
+            v.created!,
+            v.fee!,
+            v.con_time!,
+            v.fee!,
+          ],
+        ]),
+    },
+    verified:
+      statement(`UPDATE reviews SET verified = '1' WHERE EXISTS (SELECT 1 FROM appointments a
+      WHERE a.user_id = reviews.user_id AND a.bus_id = reviews.bus_id AND a.status IN ('0', '1')
+        AND a.appointment_date || ' ' || a.start_time <= reviews.on_date)`),
   };
   const files: [string, Buffer, Box?][] = [];
 
@@ -503,8 +548,10 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
       });
 
       let userId = 0;
+      const people = new Map<number, { name: string; email: string; phone: string }>();
       patients.forEach((p, i) => {
         userId++;
+        people.set(userId, p);
         const image = `user_${userId}.png`;
         insert.user.run(
           userId,
@@ -527,6 +574,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         const image = `user_${userId}.png`;
         const mail = `${slug(name).replace(/-/g, '.')}@example.org`;
         insert.user.run(userId, name, mail, mail, '', image, null, created);
+        people.set(userId, { name, email: mail, phone: '' });
         files.push([
           join(folders.profile, image),
           portraitPicture(palette[(i + 5) % palette.length]!, initialsOf(name)),
@@ -575,7 +623,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
           const practice = hospital
             ? `multispeciality hospital (${specialities.map((c) => c.speciality.toLowerCase()).join(', ')})`
             : `${cat.speciality.toLowerCase()} practice`;
-          insert.business.run({
+          const clinic = {
             bus_id: busId,
             bus_title: title,
             bus_slug: slug(title),
@@ -596,7 +644,9 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
             morning_time_start: open,
             evening_time_end: close,
             user_fullname: `Dr. ${pick(firstNames)} ${pick(lastNames)}`,
-          });
+            cancel_cutoff_hours: busId % 2 === 1 ? 4 : 0,
+          };
+          insert.business.run(clinic);
           files.push([
             join(folders.business, logo),
             logoPicture({
@@ -611,6 +661,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
 
           // a hospital has a doctor of each of its specialities at least
           const doctorCount = 2 + Math.floor(rnd() * 3);
+          let firstDoctor = 0;
           for (let d = 0; d < Math.max(doctorCount, specialities.length); d++) {
             const draw = d < doctorCount ? rnd : extra;
             const of = specialities[d % specialities.length]!;
@@ -618,7 +669,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
             const first = firstNames[which]!;
             const last = lastNames[Math.floor(draw() * lastNames.length)]!;
             const photo = `doctor_${busId}_${d + 1}.png`;
-            insert.doctor.run(
+            const doctor = insert.doctor.run(
               busId,
               `Dr. ${first} ${last}`,
               of.degree,
@@ -628,6 +679,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
               photo,
               `${10 + Math.floor(draw() * 20)} years of experience as a ${of.speciality.toLowerCase()}.`,
             );
+            if (d === 0) firstDoctor = Number(doctor.lastInsertRowid);
             files.push([
               join(folders.business, photo),
               doctorPicture(
@@ -666,22 +718,53 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
             ]);
           }
 
+          // one visit per day of the clinic's first doctor, at opening time
+          const visitDays = new Set<string>();
+          const visit = (user: number, day: string) => {
+            let date = day;
+            while (visitDays.has(date)) date = addDays(date, -1);
+            visitDays.add(date);
+            const patient = people.get(user)!;
+            insert.visit.run({
+              user_id: user,
+              bus_id: busId,
+              doct_id: firstDoctor,
+              date,
+              time: open,
+              name: patient.name,
+              email: patient.email,
+              phone: patient.phone,
+              created: `${addDays(date, -7)} 10:00:00`,
+              fee: String(clinic.bus_fee),
+              con_time: clinic.bus_con_time,
+            });
+          };
           const reviewCount = 2 + Math.floor(rnd() * 5);
           for (let r = 0; r < reviewCount; r++) {
             const month = 1 + Math.floor(rnd() * 12);
             const day = 1 + Math.floor(rnd() * 28);
-            const at = `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} ${String(9 + Math.floor(rnd() * 11)).padStart(2, '0')}:${pick(['05', '15', '30', '45'])}:00`;
+            const date = `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+            const at = `${date} ${String(9 + Math.floor(rnd() * 11)).padStart(2, '0')}:${pick(['05', '15', '30', '45'])}:00`;
+            const reviewer = allReviewers[(busId + r) % allReviewers.length]!;
             insert.review.run(
               busId,
-              allReviewers[(busId + r) % allReviewers.length],
+              reviewer,
               pick(reviewTexts),
               pick([3, 3.5, 4, 4, 4.5, 5, 5]),
               at,
             );
+            // most seeded reviewers came a few days before they wrote; the rest did not book here
+            if (reviewer > patients.length && r % 3 !== 2) visit(reviewer, addDays(date, -3));
           }
+          // the demo patients have been to a few clinics, so the review road can be walked
+          patients.forEach((_p, i) => {
+            if (demoVisits[i]?.includes(busId))
+              visit(i + 1, `2024-12-${String(10 + busId).padStart(2, '0')}`);
+          });
           insert.rating.run({ id: busId });
         }
       });
+      insert.verified.run();
     }
   }
 

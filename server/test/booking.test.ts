@@ -42,6 +42,8 @@ describe('slots and bookings', () => {
     }
     // the seeded reviewers have no password
     for (let id = 3; id <= 8; id++) patients.set(String(id), await s.sessionOf(id));
+    // the lists here hold only what these tests book: without the seed's past visits
+    await s.store.run('DELETE FROM appointments');
   });
   afterAll(() => s.close());
 

@@ -190,6 +190,8 @@ describe('a booking holds the time it takes', () => {
 
   it('lists every upcoming appointment soonest first, then the latest 100 past ones', async () => {
     const lister = await s.sessionOf(5);
+    // only the visits made here: without the seed's past ones
+    await s.store.run('DELETE FROM appointments WHERE user_id = 5');
     const insert = (date: string, time: string, at: number) =>
       s.store.run(
         `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date,

@@ -9,6 +9,7 @@ import {
   optional,
   parseId,
   Refusal,
+  refusalOf,
   required,
   timeOfDay,
   type Fields,
@@ -40,6 +41,7 @@ import {
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
 import { conflictOf, Retry, type Query } from '../store.js';
+import { cutoffPassed } from '../cancel_cutoff.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
@@ -87,6 +89,12 @@ export class NotEnoughTime extends Refusal {
     super(notEnoughTime);
   }
 }
+
+export const cutoffText =
+  'This appointment can no longer be changed in the app. Please call the clinic.';
+
+/** A cancel or move inside the clinic's cut-off; the app then offers to call the clinic. */
+export class CutoffPassed extends refusalOf('cutoff_passed', cutoffText) {}
 
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
@@ -359,6 +367,17 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       : appointment;
   };
 
+  // free cancellation and moves end the clinic's cut-off before the visit, by the clinic's clock
+  const refuseInsideCutoff = (appointment: TextRecord): void => {
+    const visit = {
+      date: appointment.appointment_date ?? '',
+      time: appointment.start_time ?? '',
+      hours: Number(appointment.cancel_cutoff_hours) || 0,
+      zone: appointment.bus_time_zone || ctx.timeZone,
+    };
+    if (cutoffPassed(visit, ctx.now())) throw new CutoffPassed();
+  };
+
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
@@ -463,7 +482,8 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         if (!row || (row.hold_until !== null && row.is_paid === '0'))
           throw new Refusal('This appointment could not be found.');
         const current = await booking.joined(appointmentId, q);
-        if ((await withPastAsDone(current, appointmentId, q)).status !== '0')
+        const appointment = await withPastAsDone(current, appointmentId, q);
+        if (appointment.status !== '0')
           throw new Refusal('This appointment can no longer be moved.');
         const slot = await booking.chosenSlot(fields, Number(row.bus_id), q);
         const already =
@@ -472,6 +492,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
           slot.startTime === row.start_time;
         // a retried move finds the appointment moved already
         if (!already) {
+          refuseInsideCutoff(appointment);
           await q.run(sql.releaseOwnHold, userId, slot.doctId, slot.date, slot.startTime);
           // its own interval gives way: a move may land inside the time it held
           await booking.claim(
@@ -517,6 +538,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const appointment = await withPastAsDone(await booking.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
+      refuseInsideCutoff(appointment);
       await store.run(cancel, ctx.now().getTime(), appointmentId);
       return booking.joined(appointmentId);
     }),

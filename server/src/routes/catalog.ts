@@ -1,9 +1,19 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import {
+  decimal,
+  id,
+  optional,
+  parseId,
+  Refusal,
+  refusalOf,
+  required,
+  type Fields,
+} from '../fields.js';
 import { clinicRecords } from '../clinic_records.js';
 import { nearbySearch } from '../nearby.js';
 import { wallDateTime } from '../time.js';
+import { noVisit, visitCheck } from '../visits.js';
 import {
   businessKeys,
   categoryKeys,
@@ -17,6 +27,9 @@ import {
   type TextRecord,
 } from '../records.js';
 import type { Param } from '../store.js';
+
+/** A review from a patient who has not visited the clinic. */
+export class NoVisit extends refusalOf('no_visit', noVisit) {}
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -64,7 +77,7 @@ export function catalogEndpoints(ctx: Context) {
   const photos = 'SELECT * FROM photos WHERE bus_id = ? ORDER BY id';
   const doctors = 'SELECT * FROM doctors WHERE bus_id = ? ORDER BY doct_id';
   const reviewSelect = `
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id`;
   const reviews = `${reviewSelect} WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`;
 
@@ -114,6 +127,8 @@ export function catalogEndpoints(ctx: Context) {
     return rows.map(businessRecord);
   }
 
+  const hasVisited = visitCheck(store);
+
   async function clinicId(fields: Fields): Promise<number> {
     const busId = id(fields, 'bus_id');
     if (!(await store.get('SELECT 1 FROM businesses WHERE bus_id = ?', busId)))
@@ -162,12 +177,13 @@ export function catalogEndpoints(ctx: Context) {
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
+      if (!(await hasVisited(user, busId, ctx.now()))) throw new NoVisit();
       const reviewId = await store.tx(async (q) => {
         // a patient's second review of a clinic replaces the first
         const reviewId = await q.value<number>(
-          `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)
+          `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date, verified) VALUES (?, ?, ?, ?, ?, '1')
           ON CONFLICT (bus_id, user_id) DO UPDATE SET
-            reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date
+            reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date, verified = '1'
           RETURNING id`,
           busId,
           user,
@@ -183,5 +199,13 @@ export function catalogEndpoints(ctx: Context) {
         reviewKeys,
       );
     }, 'Please log in to write a review.'),
+
+    // lets the app tell a patient before the dialog, rather than after they have written
+    can_review: new ForUser(
+      async (fields, { userId: user }) => ({
+        can_review: (await hasVisited(user, await clinicId(fields), ctx.now())) ? '1' : '0',
+      }),
+      'Please log in to write a review.',
+    ),
   } satisfies Endpoints;
 }
