@@ -28,6 +28,8 @@ const keys: TranslationKey[] = [
   'password_changed',
   'review_added',
   'logged_out',
+  'new_version_ready',
+  'reload',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

@@ -29,7 +29,10 @@ export type TranslationKey =
   | 'photo_uploaded'
   | 'password_changed'
   | 'review_added'
-  | 'logged_out';
+  | 'logged_out'
+  // a new version of the web build waits
+  | 'new_version_ready'
+  | 'reload';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

@@ -44,6 +44,11 @@ export async function bounded(
   }
 }
 
+/** Runs after the next frame has been produced: just before it, then one event-loop turn on. */
+export function afterFirstPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export async function startUp(
   platform: Platform,
   steps: StartUpSteps,
@@ -59,6 +64,8 @@ export async function startUp(
   listenToReminderTaps(platform.reminders);
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
+  // The web build's service worker is registered once the first frame is out, so it never delays it.
+  afterFirstPaint(() => platform.appUpdates.start());
 
   const behind: (readonly [string, () => Promise<unknown>])[] = [
     ['push initialisation', () => push.initialize()],
