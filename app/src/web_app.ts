@@ -7,7 +7,7 @@
 // booking server's other addresses (the API, the payment pages, the push stream, the outbox, the
 // reset page) have no route in it, so they always go to the network as if it were not there.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { accentColor, pageBackground } from './look';
+import { accentColor, pageBackground } from './look.ts';
 
 /** The worker's file, beside index.html; the page registers it after its first paint. */
 export const serviceWorkerFile = 'sw.js';
@@ -88,12 +88,16 @@ export function webAppOptions(
       injectThemeColor: false,
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,ico,json,webmanifest}'],
+      // (the plugin adds the manifest itself)
+      globPatterns: ['**/*.{html,js,css,woff2,png,ico,json}'],
       // the precompressed copies are for the server, never a second entry
       globIgnores: ['**/*.br', '**/*.gz'],
       // the build names files under static/ after their content
       dontCacheBustURLsMatching: /^static\//,
       cleanupOutdatedCaches: true,
+      // The first worker takes the page it was installed from, so pictures seen on the first visit
+      // are kept already; a later version still waits for "Reload".
+      clientsClaim: true,
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: routes.navigationAllowlist,
       navigateFallbackDenylist: routes.navigationDenylist,
