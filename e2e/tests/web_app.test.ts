@@ -3,10 +3,11 @@
 // Home with every picture of its own, tells that there is no connection and shows the appointment
 // list last loaded; back online the list loads again. A new version served meanwhile waits behind
 // "A new version is ready" until "Reload", and the old one goes on serving until then.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, type App } from '../harness/app';
 import { atHome, menu, newPatient, register, top } from '../harness/account';
 import {
@@ -17,6 +18,9 @@ import {
   tapSlot,
 } from '../harness/booking';
 import { prepareApp } from '../harness/build';
+import { chromiumPath } from '../harness/global_setup';
+import { testDist } from '../harness/paths';
+import { phone } from '../harness/phone';
 import { startServer, type RunningServer } from '../harness/server';
 
 const noConnection = 'No internet connection. Please check your connection and try again.';
@@ -56,39 +60,72 @@ interface Manifest {
 
 describe('the web build as an installable app', () => {
   it('has a manifest with icons made from the logo, and passes the installability check', async () => {
-    const app = await openApp();
-    const { page } = app;
-    await atHome(app);
-    await controlled(page);
-
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifestUrl = new URL(href!, page.url());
-    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Manifest;
-    expect(manifest).toMatchObject({
-      name: 'Velmora',
-      short_name: 'Velmora',
-      display: 'standalone',
-      theme_color: '#5144EB',
-      background_color: '#fff',
+    // Chromium never offers to install from a throw-away (incognito) context: a profile on disk
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-e2e-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: chromiumPath(),
+      headless: true,
     });
-    expect(new URL(manifest.start_url, manifestUrl).href).toBe(app.serverUrl);
-    expect(new URL(manifest.scope, manifestUrl).href).toBe(app.serverUrl);
-    const icons = await Promise.all(
-      manifest.icons.map(async (icon) => {
-        const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
-        expect(reply.headers()['content-type']).toBe(icon.type);
-        expect(pngSize(await reply.body())).toBe(icon.sizes);
-        return `${icon.sizes}${icon.purpose ? ` ${icon.purpose}` : ''}`;
-      }),
-    );
-    expect(icons).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']));
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const serverUrl = inject('serverUrl');
+      await page.goto(serverUrl);
+      await page.getByRole('heading', { name: 'Specialist' }).waitFor();
+      await controlled(page);
 
-    const cdp = await app.context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { errors } = await cdp.send('Page.getAppManifest');
-    expect(errors).toEqual([]);
-    expect(app.pageErrors).toEqual([]);
+      // every file of the build that the app may need offline, kept when the worker installed
+      const kept = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
+        const requests = name ? await (await caches.open(name)).keys() : [];
+        return requests.map((request) => new URL(request.url).pathname.slice(1));
+      });
+      const built = readdirSync(testDist, { recursive: true, encoding: 'utf8' }).filter(
+        (file) =>
+          /\.(html|js|css|woff2|png|ico|json|webmanifest)$/.test(file) &&
+          !/^(sw|workbox-[\w-]+)\.js$/.test(file),
+      );
+      expect(kept.sort()).toEqual(built.sort());
+      expect(built).toEqual(
+        expect.arrayContaining([
+          'index.html',
+          'assets/translations/en.json',
+          'assets/json/noData.json',
+          'assets/images/logo.png',
+        ]),
+      );
+
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifestUrl = new URL(href!, page.url());
+      const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Manifest;
+      expect(manifest).toMatchObject({
+        name: 'Velmora',
+        short_name: 'Velmora',
+        display: 'standalone',
+        theme_color: '#5144EB',
+        background_color: '#fff',
+      });
+      expect(new URL(manifest.start_url, manifestUrl).href).toBe(serverUrl);
+      expect(new URL(manifest.scope, manifestUrl).href).toBe(serverUrl);
+      const icons = await Promise.all(
+        manifest.icons.map(async (icon) => {
+          const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
+          expect(reply.headers()['content-type']).toBe(icon.type);
+          expect(pngSize(await reply.body())).toBe(icon.sizes);
+          return `${icon.sizes}${icon.purpose ? ` ${icon.purpose}` : ''}`;
+        }),
+      );
+      expect(icons).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']));
+
+      const cdp = await context.newCDPSession(page);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('starts offline with its own pictures, "check_internet" and the kept appointment list', async () => {
@@ -221,7 +258,8 @@ describe('the web build as an installable app', () => {
       await bar.waitFor();
 
       await page.getByRole('button', { name: 'Reload' }).click();
-      await expect.poll(() => version(app)).toBe('2');
+      // the waiting worker takes over, then this page loads again
+      await expect.poll(() => version(app), { timeout: 10_000 }).toBe('2');
       await atHome(app);
       expect(await bar.count()).toBe(0);
       expect(app.pageErrors).toEqual([]);
