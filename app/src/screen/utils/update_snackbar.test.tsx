@@ -81,7 +81,7 @@ describe('the update snack bar', () => {
   it('never shows from the slot choice to the confirmation, and shows once back on Home', async () => {
     renderApp(<p>Home below</p>);
     const open = async (push: () => unknown, text: string) => {
-      act(() => void push());
+      await act(async () => void push());
       await screen.findByText(text);
     };
     await open(() => screens.DoctorDetails.push({} as never), 'Clinic');
@@ -100,7 +100,7 @@ describe('the update snack bar', () => {
     renderApp(<p>Home below</p>);
     act(() => env.device.appUpdates.newVersion());
     await screen.findByText(bar);
-    act(() => void screens.BookSlot.push({} as never));
+    await act(async () => void screens.BookSlot.push({} as never));
     await screen.findByText('Slot choice');
     await waitFor(() => expect(screen.queryByText(bar)).toBeNull());
     act(() => rootNavigator.pop());
@@ -118,7 +118,7 @@ describe('the update snack bar', () => {
     await screen.findByText(bar, {}, { timeout: 10_000 });
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText(bar)).toBeNull());
-    act(() => void screens.DoctorDetails.push({} as never));
+    await act(async () => void screens.DoctorDetails.push({} as never));
     await screen.findByText('Clinic');
     expect(screen.queryByText(bar)).toBeNull();
     expect(env.device.appUpdates.reloads).toBe(0);

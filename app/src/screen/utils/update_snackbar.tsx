@@ -1,64 +1,32 @@
-// "A new version is ready" with "Reload", once a new version of the web build waits. It stays until
-// the patient reloads or closes it, gives way to the other snack bars, and keeps out of the booking
-// road (update_rule.ts): a booking is never interrupted, and the old version goes on serving.
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { CloseIcon } from '../../components/icons';
-import { useTranslation } from '../../i18n';
-import { rootNavigator } from '../../navigation/stack';
+// "A new version is ready" with "Reload", once a new version of the web build waits. Until then
+// this is only a listener: the bar and what it needs are fetched when there is something to tell.
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { debugLog } from '../../debugLog';
 import { platform } from '../../platform';
-import { snackbars } from './snackbar_host';
-import { updateMayShow } from './update_rule';
 
-// The accent lightened to be read on the snack bar's dark grey (contrast above 7:1).
-const actionColor = '#b9b3ff';
-
-const subscribeRoutes = (listener: () => void) => rootNavigator.subscribe(listener);
-const currentRoutes = () => rootNavigator.routes;
+const UpdateBar = lazy(async (): Promise<{ default: ComponentType }> => {
+  try {
+    return { default: (await import('./update_bar')).UpdateBar };
+  } catch (error) {
+    debugLog(`update bar not loaded: ${String(error)}`);
+    return { default: () => null };
+  }
+});
 
 export function UpdateSnackbar() {
-  const { t } = useTranslation();
   const [waiting, setWaiting] = useState(false);
-  const [closed, setClosed] = useState(false);
-  const [reloading, setReloading] = useState(false);
-  useEffect(() => platform().appUpdates.onWaiting(() => setWaiting(true)), []);
-  const routes = useSyncExternalStore(subscribeRoutes, currentRoutes);
-  const message = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
-
-  const open = waiting && !closed && !message.open && updateMayShow(routes);
+  useEffect(() => {
+    try {
+      return platform().appUpdates.onWaiting(() => setWaiting(true));
+    } catch {
+      // a shell drawn without device services (a test of the toolkit's hosts): nothing waits
+      return undefined;
+    }
+  }, []);
+  if (!waiting) return null;
   return (
-    <Snackbar
-      open={open}
-      message={t('new_version_ready')}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
-      action={
-        <>
-          <Button
-            size="small"
-            sx={{ color: actionColor, fontWeight: 600 }}
-            disabled={reloading}
-            onClick={() => {
-              // one tap hands over; the page then loads again
-              if (reloading) return;
-              setReloading(true);
-              platform().appUpdates.reload();
-            }}
-          >
-            {t('reload')}
-          </Button>
-          <IconButton
-            size="small"
-            color="inherit"
-            aria-label="Close"
-            onClick={() => setClosed(true)}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </>
-      }
-    />
+    <Suspense fallback={null}>
+      <UpdateBar />
+    </Suspense>
   );
 }

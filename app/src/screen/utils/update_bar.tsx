@@ -1,0 +1,62 @@
+// The bar itself, fetched once a new version waits (update_snackbar.tsx). It stays until the
+// patient reloads or closes it, gives way to the other snack bars, and keeps out of the booking
+// road (update_rule.ts): a booking is never interrupted, and the old version goes on serving.
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { useState, useSyncExternalStore } from 'react';
+import { CloseIcon } from '../../components/icons';
+import { useTranslation } from '../../i18n';
+import { rootNavigator } from '../../navigation/stack';
+import { platform } from '../../platform';
+import { snackbars } from './snackbar_host';
+import { updateMayShow } from './update_rule';
+
+// The accent lightened to be read on the snack bar's dark grey (contrast above 7:1).
+const actionColor = '#b9b3ff';
+
+const subscribeRoutes = (listener: () => void) => rootNavigator.subscribe(listener);
+const currentRoutes = () => rootNavigator.routes;
+
+export function UpdateBar() {
+  const { t } = useTranslation();
+  const [closed, setClosed] = useState(false);
+  const [reloading, setReloading] = useState(false);
+  const routes = useSyncExternalStore(subscribeRoutes, currentRoutes);
+  const message = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
+
+  const open = !closed && !message.open && updateMayShow(routes);
+  return (
+    <Snackbar
+      open={open}
+      message={t('new_version_ready')}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+      action={
+        <>
+          <Button
+            size="small"
+            sx={{ color: actionColor, fontWeight: 600 }}
+            disabled={reloading}
+            onClick={() => {
+              // one tap hands over; the page then loads again
+              if (reloading) return;
+              setReloading(true);
+              platform().appUpdates.reload();
+            }}
+          >
+            {t('reload')}
+          </Button>
+          <IconButton
+            size="small"
+            color="inherit"
+            aria-label="Close"
+            onClick={() => setClosed(true)}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}
