@@ -140,16 +140,10 @@ describe('the web build as an installable app', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     expect(await confirmationBadge(app)).toBe('Unpaid');
     await page.getByRole('button', { name: 'Back to App' }).click();
-    await menu(app, 'My Appointment');
-    const row = page.getByRole('listitem').filter({ hasText: doctor });
-    await row.waitFor();
     await controlled(page);
-    // the doctor's photo, seen once, is kept by the worker
-    await expect
-      .poll(() => row.locator('[data-picture-status]').getAttribute('data-picture-status'))
-      .toBe('loaded');
 
-    // Online, with the worker in charge: the app's files come from it, the API never does.
+    // Online, with the worker in charge: the app's files come from it, the API never does, and
+    // the pictures seen are kept.
     const answered: { path: string; byWorker: boolean }[] = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
@@ -158,12 +152,21 @@ describe('the web build as an installable app', () => {
     await page.reload();
     await atHome(app);
     await idle(app);
+    await menu(app, 'My Appointment');
+    const row = page.getByRole('listitem').filter({ hasText: doctor });
+    const photo = row.locator('[data-picture-status]');
+    await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
     const api = answered.filter((r) => r.path.startsWith('/booking/index.php/api/'));
-    expect(api.length).toBeGreaterThan(0);
+    expect(api.map((r) => r.path)).toContain('/booking/index.php/api/my_appointments');
     expect(api.filter((r) => r.byWorker)).toEqual([]);
     const own = answered.filter((r) => r.path.startsWith('/static/') || r.path === '/');
     expect(own.length).toBeGreaterThan(0);
     expect(own.filter((r) => !r.byWorker)).toEqual([]);
+    const pictures = answered.filter((r) => r.path.startsWith('/booking/uploads/'));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((r) => !r.byWorker)).toEqual([]);
+    await page.goBack();
+    await atHome(app);
 
     await context.setOffline(true);
     await page.reload();
@@ -180,9 +183,7 @@ describe('the web build as an installable app', () => {
     const updated = page.getByText(/^Offline — last updated /);
     await updated.waitFor();
     await row.waitFor();
-    await expect
-      .poll(() => row.locator('[data-picture-status]').getAttribute('data-picture-status'))
-      .toBe('loaded');
+    await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
     await expect.poll(() => undrawnPictures(page)).toEqual([]);
     await app.screenshot('offline appointment list');
 
