@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import { snackbars } from './snackbar_host';
 import { updateMayShow } from './update_rule';
 
-// The accent lightened to be read on the snack bar's dark grey (contrast above 7:1).
+// The accent lightened to be read on the snack bar's dark grey (about 6.7:1).
 const actionColor = '#b9b3ff';
 
 const subscribeRoutes = (listener: () => void) => rootNavigator.subscribe(listener);
@@ -25,7 +25,8 @@ export function UpdateBar() {
   const routes = useSyncExternalStore(subscribeRoutes, currentRoutes);
   const message = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
 
-  const open = !closed && !message.open && updateMayShow(routes);
+  // a message on screen, or still on its way out, has the bottom of the screen to itself
+  const open = !closed && !message.item && updateMayShow(routes);
   return (
     <Snackbar
       open={open}
