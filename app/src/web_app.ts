@@ -46,8 +46,9 @@ export function workerRoutes(serverRoot: string | undefined) {
 }
 
 /**
- * `imagesDir` is the absolute path of public/assets/images/, where the logo is: the icons are made
- * from it. (This file is also part of the app, so it leaves paths on disk to the build.)
+ * `imagesDir` is the absolute path of public/assets/images/ (ending in "/"), where the logo is: the
+ * icons are made from it, whatever the root of the build (the benchmark's bare page shares this
+ * set-up). This file is also part of the app, so it leaves paths on disk to the build.
  */
 export function webAppOptions(
   serverRoot: string | undefined,
@@ -76,7 +77,7 @@ export function webAppOptions(
     },
     // The icons are made from the app's logo at build time, at the sizes browsers ask for.
     pwaAssets: {
-      image: 'public/assets/images/logo.png',
+      image: `${imagesDir}logo.png`,
       // Seen from the logo's own folder, the icons land beside index.html, where the manifest and
       // the head links name them (from public/, they would land in assets/images/ but be named
       // at the top).
