@@ -28,6 +28,9 @@ const keys: TranslationKey[] = [
   'password_changed',
   'review_added',
   'logged_out',
+  'appointment_cancelled',
+  'undo',
+  'appointment_restored',
   'new_version_ready',
   'reload',
 ];

@@ -30,6 +30,9 @@ export type TranslationKey =
   | 'password_changed'
   | 'review_added'
   | 'logged_out'
+  | 'appointment_cancelled'
+  | 'undo'
+  | 'appointment_restored'
   // a new version of the web build waits
   | 'new_version_ready'
   | 'reload';

@@ -197,6 +197,10 @@ const migrations: string[] = [
   ALTER TABLE appointments ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   `,
+  `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {
