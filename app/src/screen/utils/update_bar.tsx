@@ -9,11 +9,8 @@ import { CloseIcon } from '../../components/icons';
 import { useTranslation } from '../../i18n';
 import { rootNavigator } from '../../navigation/stack';
 import { platform } from '../../platform';
-import { snackbars } from './snackbar_host';
+import { snackActionColor, snackbars } from './snackbar_host';
 import { updateMayShow } from './update_rule';
-
-// The accent lightened to be read on the snack bar's dark grey (about 6.7:1).
-const actionColor = '#b9b3ff';
 
 const subscribeRoutes = (listener: () => void) => rootNavigator.subscribe(listener);
 const currentRoutes = () => rootNavigator.routes;
@@ -37,7 +34,7 @@ export function UpdateBar() {
         <>
           <Button
             size="small"
-            sx={{ color: actionColor, fontWeight: 600 }}
+            sx={{ color: snackActionColor, fontWeight: 600 }}
             disabled={reloading}
             onClick={() => {
               // one tap hands over; the page then loads again
