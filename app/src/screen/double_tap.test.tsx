@@ -78,6 +78,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   change_password: { responce: true, data: [] },
   get_reviews: { responce: true, data: [] },
   add_business_review: { responce: true, data: [] },
+  can_review: { responce: true, data: { can_review: '1' } },
   get_categories: { responce: true, data: [] },
   get_recommonded: { responce: true, data: [clinic.toJson()] },
   get_business: { responce: true, data: [clinic.toJson()] },

@@ -273,4 +273,18 @@ describe('moving an appointment', () => {
     ).toBeInTheDocument();
     expect(routeKinds()).toEqual(['page', 'page']);
   });
+
+  it("inside the clinic's cut-off, tells why and goes back for the details to offer a call", async () => {
+    const late = 'This appointment can no longer be changed in the app. Please call the clinic.';
+    env.server.answer('reschedule_appointment', {
+      responce: false,
+      error: late,
+      reason: 'cutoff_passed',
+    });
+    const { view, left } = await open(booked);
+    await userEvent.click(cell(view, /^9:30 AM/));
+    await userEvent.click(await view.findByRole('button', { name: 'Move' }));
+    expect(await left).toBe('cutoff_passed');
+    expect(await view.findByText(late)).toBeInTheDocument();
+  });
 });

@@ -332,3 +332,38 @@ describe('when the road gives up', () => {
     expect(await view.findByText('held until none')).toBeInTheDocument();
   });
 });
+
+describe("the clinic's cancellation policy under the summary", () => {
+  it.each([
+    // 2099-12-21 is a Monday; the slot's time less four hours, on the clock the slot is read on
+    [
+      '4 hours',
+      '2099-12-21 00:00:00.000',
+      '09:10:00',
+      '4',
+      'Free cancellation until Mon 21 Dec, 5:10 AM',
+    ],
+    ['none', '2099-12-21 00:00:00.000', '09:10:00', '0', 'Cancellation is free at any time'],
+    [
+      'a slot already inside it',
+      '2024-01-01 00:00:00.000',
+      '09:10:00',
+      '4',
+      'No free cancellation: the visit is less than 4 hours away',
+    ],
+  ])('%s', async (_, appointmentDate, slot, hours, line) => {
+    const clinic = BusinessListModel.fromJson({
+      ...props.clinic.toJson(),
+      cancel_cutoff_hours: hours,
+    });
+    const view = renderApp(
+      <PatientContact {...props} appointmentDate={appointmentDate} slot={slot} clinic={clinic} />,
+    );
+    expect(await view.findByText(line)).toBeInTheDocument();
+  });
+
+  it('says nothing when the clinic does not say', async () => {
+    const view = await open();
+    expect(view.queryByText(/cancellation/i)).toBeNull();
+  });
+});
