@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import { snackbars } from '../utils/snackbar_host';
 import { Review } from './Review';
+import * as make from '../../../test/records';
 
 vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
 
@@ -48,7 +48,7 @@ function logIn() {
 }
 
 async function open() {
-  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  const view = renderApp(<Review business={make.clinic({ bus_id: '12' })} />);
   await view.findByText('Meera Shah');
   await waitFor(() => expect(kinds()).toEqual(['page']));
   return view;
@@ -184,7 +184,7 @@ describe('the rating dialog', () => {
 
 it('shows an empty list above the button for a clinic without reviews', async () => {
   env.server.answer('get_reviews', { responce: true, data: [] });
-  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  const view = renderApp(<Review business={make.clinic({ bus_id: '12' })} />);
   await waitFor(() => expect(env.server.requestsTo('get_reviews')).toHaveLength(1));
   await waitFor(() => expect(kinds()).toEqual(['page']));
   expect(within(view.getByRole('list', { name: 'Reviews' })).queryAllByRole('listitem')).toEqual(

@@ -6,6 +6,7 @@ import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { AppointmentDetails } from './AppointmentDetails';
+import * as make from '../../../test/records';
 
 // The slot choice moves the appointment to 10:30 on 9 March, or is left.
 vi.mock('../bookslot/BookSlot', () => ({
@@ -19,7 +20,7 @@ vi.mock('../bookslot/BookSlot', () => ({
       <button
         onClick={() =>
           rootNavigator.pop(
-            MyAppointmentListModel.fromJson({
+            make.appointment({
               ...props.reschedule?.toJson(),
               appointment_date: '2024-03-09',
               start_time: '10:30:00',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { cancelRequest, offersCancel, telUrl } from './details_values';
+import * as make from '../../../test/records';
 
 it.each([
   [{ status: '0', is_paid: '0' }, true],
@@ -14,7 +15,7 @@ it.each([
 });
 
 it('sends the user id and the appointment number, in that order', () => {
-  const appointment = MyAppointmentListModel.fromJson({ id: '17', user_id: '9' });
+  const appointment = make.appointment({ id: '17', user_id: '9' });
   expect(Object.entries(cancelRequest('3', appointment))).toEqual([
     ['user_id', '3'],
     ['app_id', '17'],

@@ -4,11 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
-import { DoctorListModel } from '../../model/DoctorListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { PatientContact } from './PatientContact';
+import * as make from '../../../test/records';
 
 vi.mock('../payment/Payment', () => ({
   Payment: (props: {
@@ -53,8 +52,8 @@ const props = {
   slot: '09:30:00',
   timeToken: '2',
   chosenServiceIds: '3,7',
-  clinic: BusinessListModel.fromJson({ bus_id: '12', bus_title: 'Bright Smile' }),
-  doctor: DoctorListModel.fromJson({ doct_id: '5', doct_name: 'Dr Rao', doct_photo: 'rao.png' }),
+  clinic: make.clinic({ bus_id: '12', bus_title: 'Bright Smile' }),
+  doctor: make.doctor({ doct_id: '5', doct_name: 'Dr Rao', doct_photo: 'rao.png' }),
   totalAmount: '1700',
 };
 
@@ -352,7 +351,7 @@ describe("the clinic's cancellation policy under the summary", () => {
       'No free cancellation: the visit is less than 4 hours away',
     ],
   ])('%s', async (_, appointmentDate, slot, hours, line) => {
-    const clinic = BusinessListModel.fromJson({
+    const clinic = make.clinic({
       ...props.clinic.toJson(),
       cancel_cutoff_hours: hours,
     });
