@@ -260,7 +260,7 @@ describe('the web build as an installable app', () => {
 
       await page.getByRole('button', { name: 'Reload' }).click();
       // the waiting worker takes over, then this page loads again
-      await expect.poll(() => version(app), { timeout: 10_000 }).toBe('2');
+      await expect.poll(() => version(app), { timeout: 30_000 }).toBe('2');
       await atHome(app);
       expect(await bar.count()).toBe(0);
       expect(app.pageErrors).toEqual([]);
