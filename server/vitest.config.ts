@@ -7,7 +7,8 @@ export default defineConfig({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    testTimeout: 30000,
+    // some tests make a server of their own: one seed inside the test
+    testTimeout: 90000,
     hookTimeout: 60000,
   },
 });
