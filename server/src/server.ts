@@ -6,8 +6,9 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { constants as zlibConstants } from 'node:zlib';
 import { basename, dirname, extname, join } from 'node:path';
-import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
+import { ForUser, WithExtras, WrittenJson, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
 import { openDatabase, settleTimeZones, type Db } from './db.js';
@@ -125,6 +126,20 @@ function logPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
 }
 
+// At the quickest levels: a near-by list of 200 (240 kB) takes 0.4 ms in brotli at quality 1 and
+// comes to 14 kB, at the plugin's quality 4 1.6 ms for 12 kB; on a busy server the time counts.
+// A route's own options replace the plugin's, so both are given these.
+const compression = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+};
+
+// the envelope around a payload written already, as JSON.stringify writes it
+const writtenHead = Buffer.from('{"responce":true,"data":');
+const writtenTail = Buffer.from('}');
+
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
   return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
@@ -168,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
   // API replies only: the app's files are stored compressed already, and the push stream must
   // not wait for a compressor's buffer
-  await app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: false, ...compression });
 
   const requireKey = keyGuard(
     apiKey,
@@ -232,6 +247,11 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       const result = await run();
       if (result instanceof WithExtras)
         return reply.send({ responce: true, ...result.extras, data: result.data });
+      if (result instanceof WrittenJson) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(Buffer.concat([writtenHead, result.bytes, writtenTail]));
+      }
       return reply.send({ responce: true, data: result });
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
@@ -249,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
-      compress: {},
+      compress: compression,
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};

@@ -1,4 +1,4 @@
-import { ForUser, type Endpoints } from '../api.js';
+import { ForUser, WrittenJson, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
   decimal,
@@ -73,7 +73,7 @@ export function catalogEndpoints(ctx: Context) {
   const clinicStatements = new Map<string, ReturnType<typeof db.prepare>>();
   const nearest = nearbySearch(db);
   const clinicsOf = clinicRecords(db);
-  function findClinics(q: ClinicQuery): TextRecord[] {
+  function findClinics(q: ClinicQuery): TextRecord[] | WrittenJson {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
     if (q.keyword) {
