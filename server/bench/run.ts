@@ -22,10 +22,14 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
 
-function form(fields: Record<string, string>) {
+function form(fields: Record<string, string>, encodings?: string) {
   return {
     method: 'POST' as const,
-    headers: { authorization: demoApiKey, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      authorization: demoApiKey,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(encodings ? { 'accept-encoding': encodings } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   };
 }
@@ -212,15 +216,18 @@ try {
   while (['Saturday', 'Sunday'].includes(weekdayOf(day))) day = addDays(day, 1);
   const date = `${day} 00:00:00.000`;
   const jitter = () => (rnd() - 0.5) * 0.2;
-  const nearBy = (rad: string) => () =>
-    form({
-      search: '',
-      lat: String(reference.lat + jitter()),
-      lon: String(reference.lon + jitter()),
-      locality: '',
-      locality_id: '',
-      rad,
-    });
+  const nearBy = (rad: string, encodings?: string) => () =>
+    form(
+      {
+        search: '',
+        lat: String(reference.lat + jitter()),
+        lon: String(reference.lon + jitter()),
+        locality: '',
+        locality_id: '',
+        rad,
+      },
+      encodings,
+    );
   // bench clinics have one doctor each; doctor id = clinic's doctor
   const doctorOf = new Map<number, number>();
   const db = openDatabase(dbPath);
@@ -260,6 +267,13 @@ try {
       title: `get_business, all ${clinics} in range`,
       url: `${base}get_business`,
       request: nearBy('1000'),
+      goal: { rate: 300, p99: 50 },
+    },
+    {
+      // as a browser asks: the reply goes out in brotli
+      title: `get_business, all in range, br`,
+      url: `${base}get_business`,
+      request: nearBy('1000', 'gzip, deflate, br'),
       goal: { rate: 300, p99: 50 },
     },
     { title: 'get_business near-by (10 km)', url: `${base}get_business`, request: nearBy('10') },

@@ -53,6 +53,14 @@ export function catalogEndpoints(ctx: Context) {
                 (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS PCount
     FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
     WHERE c.status = '1' ORDER BY c.id`);
+  // The category list, written once and kept until the database is written: by this connection
+  // (its count of changed rows, triggers' included) or by another process (the data version).
+  // (PostgreSQL: a counter kept by triggers, or LISTEN/NOTIFY.)
+  const writes = db
+    .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
+    .raw();
+  let categoryList: WrittenJson | undefined;
+  let categoriesSeen: unknown[] = [];
   const recommended =
     db.prepare(`SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`);
@@ -139,7 +147,15 @@ export function catalogEndpoints(ctx: Context) {
   }
 
   return {
-    get_categories: () => (categories.all() as Row[]).map((r) => record(r, categoryKeys)),
+    get_categories: () => {
+      const now = writes.get() as unknown[];
+      if (!categoryList || now.some((n, i) => n !== categoriesSeen[i])) {
+        categoriesSeen = now;
+        const list = (categories.all() as Row[]).map((r) => record(r, categoryKeys));
+        categoryList = new WrittenJson(Buffer.from(JSON.stringify(list)));
+      }
+      return categoryList;
+    },
     get_recommonded: () => (recommended.all() as Row[]).map(businessRecord),
     get_locality: () => (localities.all() as Row[]).map((r) => record(r, localityKeys)),
 
