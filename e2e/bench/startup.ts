@@ -233,6 +233,7 @@ function printFigures(
     ['  of which after the splash', (run) => run.home - run.splash, ms],
     ['JS heap used after Home (after GC)', (run) => run.heapBytes, MB],
   ];
+  const waits = new Set(['Home drawn with its categories', '  of which after the splash']);
   const n = results.length;
   console.log(
     `\n${n} rounds, floor and app in turns; median (lowest–highest); the ratio is the median of the rounds' own`,
@@ -244,7 +245,8 @@ function printFigures(
         ...rows.map(([name, value, format]) => {
           const floor = runs.floor.map((run) => value(run, 'floor'));
           const app = runs.app.map((run) => value(run, 'app'));
-          const ratios = app.map((v, i) => v / floor[i]!);
+          // the splash's 2 s wait is by design: no floor to hold Home's time to
+          const ratios = waits.has(name) ? [NaN] : app.map((v, i) => v / floor[i]!);
           return [
             name,
             spread(floor, format),
