@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { demoPatients } from './seed.js';
@@ -5,10 +6,11 @@ import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 import { dbPathSetting, serverPushKey } from './settings.js';
 import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
+import { trustProxySetting } from './armour.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
-// MAIL_OUTBOX; "--fresh" starts from an empty database.
+// MAIL_OUTBOX, TRUST_PROXY; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -34,8 +36,12 @@ if (process.argv.includes('--fresh') && dbPath !== ':memory:') {
   rmSync(uploadsRootFor(dbPath), { recursive: true, force: true });
 }
 
-// development only: mails go to the log and a local outbox page instead of being sent
-const outbox = process.env.MAIL_OUTBOX === '1' ? new Outbox() : undefined;
+// development only: mails go to a local outbox page instead of being sent, at an address with a
+// new random token each start
+const outbox =
+  process.env.MAIL_OUTBOX === '1'
+    ? new Outbox(undefined, undefined, undefined, randomBytes(24).toString('base64url'))
+    : undefined;
 const allowedHosts = (process.env.ALLOWED_HOSTS || '')
   .split(',')
   .map((h) => h.trim())
@@ -59,6 +65,7 @@ const { app, seeded, checkout } = await buildServer({
         ? { origin: checkoutOrigin }
         : { port: checkoutPort, appPort: port },
   log: process.env.LOG_REQUESTS !== '0',
+  trustProxy: trustProxySetting(process.env.TRUST_PROXY),
 });
 await app.listen({ port, host });
 if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
@@ -69,7 +76,7 @@ console.log(
 console.log(`Velmora is running at http://${shown}:${port}/`);
 console.log(
   outbox
-    ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
+    ? `Mail outbox (development, this machine only): http://${shown}:${port}${outboxPath}/${outbox.token}`
     : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
 );
 if (checkout) console.log(`The demo payment pages are served from port ${checkoutPort}`);

@@ -4,10 +4,11 @@ import type { Context } from '../context.js';
 import {
   datePart,
   email,
-  filled,
   id,
   optional,
   parseId,
+  personName,
+  phoneNumber,
   Refusal,
   required,
   timeOfDay,
@@ -108,12 +109,33 @@ export function bookingStore(ctx: Context) {
   };
 
   const expireHolds = () => statements.expire.run(ctx.now().getTime());
+
+  /** Refuses one more upcoming booking of the patient past the caps, here and in all. */
+  function checkFairUse(user: number, busId: number): void {
+    const now = ctx.now();
+    const ahead = statements.upcoming.get({
+      user,
+      bus: busId,
+      date: localDate(now),
+      time: localTime(now),
+    }) as { total: number; here: number };
+    const { perClinic, total } = ctx.fairUse;
+    if (ahead.here >= perClinic)
+      throw new Refusal(
+        `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+      );
+    if (ahead.total >= total)
+      throw new Refusal(
+        `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+      );
+  }
   const joined = (appointmentId: number | bigint): TextRecord =>
     record(statements.byId.get(appointmentId) as Row, appointmentKeys);
 
   return {
     statements,
     expireHolds,
+    checkFairUse,
     joined,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
 
@@ -158,13 +180,12 @@ export function bookingStore(ctx: Context) {
       temporary: boolean,
     ): { appointment: TextRecord; payToken: string | undefined } {
       const busId = id(fields, 'bus_id');
-      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
+      const name = personName(fields, 'user_fullname', 'The patient name');
       const address = email(fields, 'user_email');
-      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
+      const phone = phoneNumber(fields, 'user_phone', 'The phone number');
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
       const now = ctx.now();
-      const today = localDate(now);
 
       const serviceIds =
         serviceText === '' || serviceText === '0'
@@ -215,21 +236,7 @@ export function bookingStore(ctx: Context) {
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
           if (statements.isTaken.get(doctId, date, startTime)) throw new SlotTaken();
-          const ahead = statements.upcoming.get({
-            user,
-            bus: busId,
-            date: today,
-            time: localTime(now),
-          }) as { total: number; here: number };
-          const { perClinic, total } = ctx.fairUse;
-          if (ahead.here >= perClinic)
-            throw new Refusal(
-              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-            );
-          if (ahead.total >= total)
-            throw new Refusal(
-              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-            );
+          checkFairUse(user, busId);
           return {
             id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
             token: payToken,
