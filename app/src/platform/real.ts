@@ -1,7 +1,7 @@
 // The device services of the running app: Capacitor's plugins on a phone, browser adapters in the
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { serverRoot } from '../config';
+import { apiKey, serverRoot } from '../config';
 import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
 import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
@@ -78,7 +78,7 @@ export async function realPlatform(): Promise<Platform> {
       keptAppointments: createBrowserKeptStorage(keptList),
       reminders: browserReminders,
       location: createLocation(geolocation, 'web'),
-      push: createBrowserPush({ serverRoot }),
+      push: createBrowserPush({ serverRoot, apiKey }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
       imagePicker: createBrowserImagePicker(),
