@@ -6,20 +6,31 @@ import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 import { dbPathSetting, serverPushKey } from './settings.js';
 import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
-import { trustProxySetting } from './armour.js';
+import { defaultArmour, trustProxySetting } from './armour.js';
+import { defaultSignupLimit } from './limiter.js';
+import { defaultStreamLimits } from './push.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
-// MAIL_OUTBOX, TRUST_PROXY; "--fresh" starts from an empty database.
+// MAIL_OUTBOX, TRUST_PROXY, CONNECTIONS_PER_CLIENT, PUSH_STREAMS_PER_CLIENT,
+// SIGNUPS_PER_NETWORK; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
-const maxClinics = Number(process.env.MAX_CLINICS || 200);
-if (!Number.isInteger(maxClinics) || maxClinics < 1) {
-  throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+/** A whole-number setting from 1, or its default when unset. */
+function count(name: string, fallback: number): number {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number from 1, not "${process.env[name]}"`);
+  return value;
 }
+const maxClinics = count('MAX_CLINICS', 200);
+// many clients behind one address (a clinic's network, a test machine) may need more
+const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', defaultArmour.connectionsPerClient);
+const pushStreamsPerClient = count('PUSH_STREAMS_PER_CLIENT', defaultStreamLimits.perClient);
+const signupsPerNetwork = count('SIGNUPS_PER_NETWORK', defaultSignupLimit.perRange);
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
 const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
@@ -66,6 +77,9 @@ const { app, seeded, checkout } = await buildServer({
         : { port: checkoutPort, appPort: port },
   log: process.env.LOG_REQUESTS !== '0',
   trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+  armour: { connectionsPerClient },
+  pushStreams: { perClient: pushStreamsPerClient },
+  signupLimit: { ...defaultSignupLimit, perRange: signupsPerNetwork },
 });
 await app.listen({ port, host });
 if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });

@@ -46,7 +46,7 @@ import { uploadFolders } from './uploads.js';
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
 
 /** Sign-ups hash one at a time beside the logins' two, so that a flood of them leaves logins be. */
-const signupGate: Partial<HashingOptions> = { concurrent: 1, waiting: 4, burst: 5, perMinute: 10 };
+const signupGate: Partial<HashingOptions> = { concurrent: 1, waiting: 4 };
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
