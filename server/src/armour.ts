@@ -17,7 +17,10 @@ import { serverBusy } from './hashing.js';
 export interface PressureLimits {
   /** Mean event-loop delay over a sample past which requests are shed. */
   maxEventLoopDelayMs: number;
-  /** Share of a sample the event loop was busy past which requests are shed. */
+  /**
+   * Share of a sample the event loop was busy past which requests are shed; 0: not looked at. A
+   * loop kept busy by a few clients still answers each quickly: the delay is what tells a stall.
+   */
   maxEventLoopUtilization: number;
   sampleIntervalMs: number;
   /** Told to a shed client. */
@@ -48,9 +51,9 @@ export const defaultArmour: ArmourOptions = {
   keepAliveTimeoutMs: 10_000,
   connectionsPerClient: 64,
   pressure: {
-    maxEventLoopDelayMs: 500,
-    maxEventLoopUtilization: 0.98,
-    sampleIntervalMs: 1000,
+    maxEventLoopDelayMs: 150,
+    maxEventLoopUtilization: 0,
+    sampleIntervalMs: 500,
     retryAfterSeconds: 2,
   },
 };
