@@ -175,6 +175,27 @@ describe('time-outs and connections per address', () => {
   });
 });
 
+it('a push stream outlives the idle time-out: its heartbeats are traffic', async () => {
+  const s = await testServer({
+    armour: { pressure: false, idleTimeoutMs: 300 },
+    pushStreams: { heartbeatMs: 100 },
+  });
+  try {
+    const port = await listen(s);
+    const raw = await rawSocket(
+      port,
+      '127.0.4.1',
+      `GET /booking/push/stream?topic=quillon&key=${apiKey} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
+    const closed = await Promise.race([raw.closed.then(() => true), sleep(1000).then(() => false)]);
+    expect(closed).toBe(false);
+    expect(raw.received()).toMatch(/^HTTP\/1.1 200[\s\S]*: ping/);
+    raw.socket.destroy();
+  } finally {
+    await s.close();
+  }
+});
+
 it('sheds requests with a quick 503 and Retry-After while the event loop falls behind', async () => {
   const s = await testServer({
     armour: {
