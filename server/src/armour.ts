@@ -30,7 +30,7 @@ export interface PressureLimits {
 export interface ArmourOptions {
   /** Largest body of any request but the picture upload, which has its own limit. */
   bodyLimit: number;
-  /** The whole request (headers and body) must arrive within this. */
+  /** The whole request (headers and body) must arrive within this: long enough for a photo over a slow uplink. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   /** A socket with no traffic either way for this long is closed. */
@@ -45,7 +45,7 @@ export interface ArmourOptions {
 
 export const defaultArmour: ArmourOptions = {
   bodyLimit: 32 * 1024,
-  requestTimeoutMs: 30_000,
+  requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
