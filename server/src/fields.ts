@@ -13,6 +13,7 @@ export class Refusal extends Error {
   }
 }
 
+/** A form as it arrives; an endpoint's handler sees only the fields the contract gives it. */
 export type Fields = Readonly<Record<string, unknown>>;
 
 export const emailPattern =
@@ -21,7 +22,11 @@ export const emailPattern =
 const maxLength = 2000;
 
 /** The field as sent, or undefined when absent; a repeated field or a non-text is refused. */
-export function optional(fields: Fields, name: string, max = maxLength): string | undefined {
+export function optional<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  max = maxLength,
+): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string')
@@ -31,21 +36,30 @@ export function optional(fields: Fields, name: string, max = maxLength): string 
   return value;
 }
 
-export function required(fields: Fields, name: string, max = maxLength): string {
+export function required<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  max = maxLength,
+): string {
   const value = optional(fields, name, max);
   if (value === undefined) throw new Refusal(`The field "${name}" is missing.`);
   return value;
 }
 
 /** A required field that must hold more than white space. */
-export function filled(fields: Fields, name: string, label: string, max = 200): string {
+export function filled<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+  max = 200,
+): string {
   const value = required(fields, name, max);
   if (value.trim() === '') throw new Refusal(`${label} is required.`);
   return value;
 }
 
 /** A positive whole-number id. */
-export function id(fields: Fields, name: string): number {
+export function id<F extends Fields>(fields: F, name: keyof F & string): number {
   return parseId(required(fields, name, 20), name);
 }
 
@@ -55,9 +69,9 @@ export function parseId(text: string, name: string): number {
 }
 
 /** A decimal number within bounds, or undefined when empty or absent. */
-export function decimal(
-  fields: Fields,
-  name: string,
+export function decimal<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
   min: number,
   max: number,
 ): number | undefined {
@@ -71,7 +85,7 @@ export function decimal(
   return value;
 }
 
-export function email(fields: Fields, name: string): string {
+export function email<F extends Fields>(fields: F, name: keyof F & string): string {
   const value = required(fields, name, 254).trim();
   if (value === '') throw new Refusal('Email is required.');
   if (!emailPattern.test(value)) throw new Refusal('Please enter a valid email address.');
@@ -107,7 +121,12 @@ const letter = /\p{L}/u;
 const control = /\p{Cc}/u;
 
 /** A person's name: a required field with at least one letter and no control characters. */
-export function personName(fields: Fields, name: string, label: string, max = 100): string {
+export function personName<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+  max = 100,
+): string {
   const value = filled(fields, name, label, max).trim();
   if (control.test(value)) throw new Refusal(`${label} must not contain control characters.`);
   if (!letter.test(value)) throw new Refusal(`${label} must contain at least one letter.`);
@@ -117,7 +136,11 @@ export function personName(fields: Fields, name: string, label: string, max = 10
 export const phonePattern = /^[+0-9 ()-]{6,20}$/;
 
 /** A phone number: digits, blanks, "+", "-" and brackets, 6 to 20 of them (blanks around it dropped). */
-export function phoneNumber(fields: Fields, name: string, label: string): string {
+export function phoneNumber<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+): string {
   const value = filled(fields, name, label, 30).trim();
   if (!phonePattern.test(value))
     throw new Refusal(

@@ -1,3 +1,4 @@
+import { endpoints as contract, type EndpointName } from '@velmora/contract';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -6,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { ForUser, WithExtras, type Endpoints } from './api.js';
+import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
 import { isBusy, openDatabase, useRunningTimeout, type Db } from './db.js';
@@ -264,7 +265,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const store = bookingStore(ctx);
   // a new password from a reset link logs every device out
   const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
-  const endpoints: Endpoints = {
+  // Every endpoint of the contract has its route (the picture upload's is its own, below).
+  const endpoints: Required<Omit<Endpoints, 'update_profile_image'>> = {
     ...catalogEndpoints(ctx),
     ...bookingEndpoints(ctx, store),
     ...accountEndpoints(ctx, resets),
@@ -283,7 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     }
   }
 
-  for (const [name, handler] of Object.entries(endpoints)) {
+  for (const [name, handler] of Object.entries(endpoints) as [string, Handler | ForUser][]) {
     if (postOnly.has(name)) {
       app.get(apiPrefix + name, { onRequest: requireKey }, (_request, reply) =>
         refuse(reply.header('allow', 'POST'), 'Send this request as a POST form.', 405),
@@ -293,7 +295,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
-      config: { takesBody: true },
+      // an endpoint without fields ("logout", the lists) takes no body
+      config: { takesBody: contract[name as EndpointName].fields.length > 0 },
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -309,8 +312,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       },
     });
   }
+  const upload: EndpointName = 'update_profile_image';
   app.post(
-    apiPrefix + 'update_profile_image',
+    apiPrefix + upload,
     // the picture and a few small fields
     { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
     (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),

@@ -69,6 +69,7 @@ describe('bodies are checked before they are read', () => {
 
   it.each<[string, string, string]>([
     ['GET', `${api}get_categories`, 'a'],
+    ['POST', `${api}logout`, 'a=1'],
     ['GET', '/tnc', 'a=1'],
     ['POST', '/booking/payment/fail/00000000000000000000000000000000', 'a=1'],
   ])('%s %s with a body is refused: the route takes none', async (method, url, payload) => {

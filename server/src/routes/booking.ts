@@ -250,7 +250,7 @@ export function bookingStore(ctx: Context) {
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
+export function bookingEndpoints(ctx: Context, store: BookingStore) {
   const { db } = ctx;
   const mine = db.prepare(`
     SELECT * FROM (${appointmentSelect}
@@ -406,5 +406,5 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
       cancel.run(appointmentId);
       return store.joined(appointmentId);
     }),
-  };
+  } satisfies Endpoints;
 }
