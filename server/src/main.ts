@@ -9,11 +9,12 @@ import { outboxPath } from './routes/reset.js';
 import { defaultArmour, trustProxySetting } from './armour.js';
 import { defaultSignupLimit } from './limiter.js';
 import { defaultStreamLimits } from './push.js';
+import { defaultTimeZone, isTimeZone } from './time.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
-// MAIL_OUTBOX, TRUST_PROXY, CONNECTIONS_PER_CLIENT, PUSH_STREAMS_PER_CLIENT,
-// SIGNUPS_PER_NETWORK; "--fresh" starts from an empty database.
+// MAIL_OUTBOX, CLINIC_TIME_ZONE, BOOKING_HORIZON_DAYS, TRUST_PROXY, CONNECTIONS_PER_CLIENT,
+// PUSH_STREAMS_PER_CLIENT, SIGNUPS_PER_NETWORK; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -31,6 +32,13 @@ const maxClinics = count('MAX_CLINICS', 200);
 const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', defaultArmour.connectionsPerClient);
 const pushStreamsPerClient = count('PUSH_STREAMS_PER_CLIENT', defaultStreamLimits.perClient);
 const signupsPerNetwork = count('SIGNUPS_PER_NETWORK', defaultSignupLimit.perRange);
+const timeZone = process.env.CLINIC_TIME_ZONE || defaultTimeZone;
+if (!isTimeZone(timeZone)) {
+  throw new Error(
+    `CLINIC_TIME_ZONE must be an IANA zone name such as Asia/Kolkata, not "${timeZone}"`,
+  );
+}
+const horizonDays = count('BOOKING_HORIZON_DAYS', 365);
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
 const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
@@ -69,6 +77,8 @@ const { app, seeded, checkout } = await buildServer({
   allowedHosts,
   mailer: outbox,
   maxClinics,
+  timeZone,
+  horizonDays,
   checkout:
     checkoutPort === undefined
       ? undefined

@@ -10,7 +10,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
-import { isBusy, openDatabase, useRunningTimeout, type Db } from './db.js';
+import { isBusy, openDatabase, settleTimeZones, useRunningTimeout, type Db } from './db.js';
 import {
   capConnections,
   defaultArmour,
@@ -42,6 +42,7 @@ import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
+import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -65,6 +66,10 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** The clinics' IANA zone where a clinic names none; "Asia/Kolkata" by default. */
+  timeZone?: string;
+  /** How many days ahead bookings may be made; 365 by default. */
+  horizonDays?: number;
   /** Most clinics in one list reply; 200 by default. */
   maxClinics?: number;
   publicOrigin?: string;
@@ -166,6 +171,8 @@ function refuseBusy(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
+  const timeZone = options.timeZone ?? defaultTimeZone;
+  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
   if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
@@ -185,6 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     secure,
     sessions: new Sessions(db, now, secure),
     holdMinutes: options.holdMinutes ?? 15,
+    timeZone,
+    horizonDays: options.horizonDays ?? 365,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
@@ -195,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     checkout: options.checkout,
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
+  settleTimeZones(db, timeZone);
   useRunningTimeout(db, options.busyTimeoutMs);
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 

@@ -16,7 +16,7 @@ import {
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
-import { localDateTime } from '../time.js';
+import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import type { PasswordResets } from './reset.js';
 import { dictionary } from '@zxcvbn-ts/language-common';
@@ -140,7 +140,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
           address.toLowerCase(),
           phone,
           hash,
-          localDateTime(ctx.now()),
+          wallDateTime(ctx.now(), ctx.timeZone),
         );
         ctx.limiter.remember(request.ip, address.toLowerCase(), now);
         ctx.sessions.start(request, reply, Number(lastInsertRowid));
@@ -188,7 +188,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       if (device !== 'android' && device !== 'ios')
         throw new Refusal('The device must be "android" or "ios".');
       db.transaction(() => {
-        saveToken.run(id, token, device, localDateTime(ctx.now()));
+        saveToken.run(id, token, device, wallDateTime(ctx.now(), ctx.timeZone));
         // a user has a few devices: the newest tokens stay, older ones are of no more use
         keepNewestTokens.run(id, id, pushTokensPerUser);
       })();

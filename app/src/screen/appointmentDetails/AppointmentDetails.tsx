@@ -11,6 +11,7 @@ import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
+import { ClinicZoneNote } from '../../components/ClinicZoneNote';
 import { PaidBadge } from '../../components/PaidBadge';
 import { formatApproxTime } from '../../components/times';
 import { debugLog } from '../../debugLog';
@@ -108,6 +109,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             <Value label="Date">{appointment.appointment_date}</Value>
             <Value label="Time">{time}</Value>
           </Line>
+          <ClinicZoneNote appointment={appointment} />
           <Line>
             <Value label="Services">{appointment.total_service}</Value>
             <Value label="Amount">
