@@ -2,6 +2,7 @@
 // database's lock, and what a proxy in front changes. Attacks come from 127.0.x.y, bounded.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trustProxySetting } from '../src/armour.js';
 import { serverBusy } from '../src/hashing.js';
 import { sessionCookie } from '../src/sessions.js';
 import { answerOf, formHead, rawSocket, sleep } from './attacks.js';
@@ -334,4 +335,19 @@ describe('the database', () => {
       await s.close();
     }
   });
+});
+
+it.each<[string | undefined, unknown]>([
+  [undefined, false],
+  ['', false],
+  ['false', false],
+  ['true', true],
+  ['2', 2],
+  ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+])('TRUST_PROXY=%j is %j', (text, trust) => {
+  expect(trustProxySetting(text)).toEqual(trust);
+});
+
+it('a TRUST_PROXY that names no address stops the start', () => {
+  expect(() => trustProxySetting('the proxy')).toThrow();
 });
