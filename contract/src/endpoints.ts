@@ -72,6 +72,12 @@ export const endpoints = {
   },
   my_appointments: { fields: ['user_id'], reply: { list: 'appointment' }, session: true },
   cancel_appointment: { fields: ['user_id', 'app_id'], reply: 'other', session: true },
+  // "Undo" after a cancel: the appointment booked again, as it was
+  restore_appointment: {
+    fields: ['user_id', 'app_id'],
+    reply: { one: 'appointment' },
+    session: true,
+  },
   login: { fields: ['user_email', 'user_password'], reply: { one: 'user' }, session: false },
   logout: { fields: [], reply: 'other', session: false },
   forgot_password: { fields: ['user_email'], reply: 'other', session: false },

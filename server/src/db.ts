@@ -198,6 +198,10 @@ const migrations: string[] = [
   CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   `,
   `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
+  `
   -- login failures and sign-ups per network, shared by every process; times in ms since the epoch
   CREATE TABLE limit_counters (
     key TEXT PRIMARY KEY,

@@ -100,6 +100,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   },
   my_appointments: { responce: true, data: [appointment] },
   cancel_appointment: { responce: true, data: { ...appointment, status: '2' } },
+  restore_appointment: { responce: true, data: appointment },
   logout: { responce: true, data: [] },
 };
 
@@ -237,6 +238,16 @@ describe('a double tap sends one request', () => {
       () => <AppointmentDetails appointment={MyAppointmentListModel.fromJson(appointment)} />,
       (view) => doubleTap(view, 'Cancel Appointment'),
       'cancel_appointment',
+    ],
+    [
+      'Undo',
+      () => <MyAppointment />,
+      async (view) => {
+        await userEvent.click(await view.findByText(appointment.doct_name));
+        await userEvent.click(await button(view, 'Cancel Appointment'));
+        await doubleTap(view, 'Undo');
+      },
+      'restore_appointment',
     ],
     [
       'Logout',

@@ -114,7 +114,7 @@ function paymentPages(ctx: Context, store: BookingStore) {
             if (free !== 'fits') return 'taken';
             // and it counts like a new booking: not past the patient's caps
             try {
-              store.checkFairUse(Number(row.user_id), Number(row.bus_id));
+              store.fairUse(Number(row.user_id), Number(row.bus_id));
             } catch (err) {
               if (err instanceof Refusal) return 'limit';
               throw err;

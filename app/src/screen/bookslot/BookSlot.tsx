@@ -96,8 +96,9 @@ const freeSlotsReply = {
   },
 };
 
-/** ARGB 0xFFED1C3E */
+/** ARGB 0xFFED1C3E: a booked slot's border; its text a darker shade, for AA contrast (7.1:1). */
 const bookedColor = '#ED1C3E';
+const bookedText = '#B0102B';
 const periods = ['Morning', 'Afternoon', 'Evening'] as const;
 const noSlots: DaySlots = { morning: [], afternoon: [], evening: [] };
 
@@ -133,7 +134,6 @@ export function BookSlot({
   );
   const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
-  const [picking, setPicking] = useState(false);
   const [hint, setHint] = useState<Hint>();
   const [length] = useState(() => serviceSeconds(approximateTime));
 
@@ -179,13 +179,9 @@ export function BookSlot({
         debugLog('time data  is not available');
         new CommonUtils().ShowToast('No booking available');
       },
-      onFailure: ({ result }) => {
-        // A reply that could not be read keeps the lists; no reply at all empties them.
-        if (result.kind === 'text') return;
-        setSlots(noSlots);
-        debugLog('time data  is not available');
-        new CommonUtils().ShowToast('No booking available');
-      },
+      // The client has said what went wrong (no connection, a time-out, the server's text); the
+      // lists stay as they were, since the day is not known to be empty.
+      onFailure: () => debugLog('time data  is not available'),
     });
   };
 
@@ -272,7 +268,15 @@ export function BookSlot({
     setHint({ notice: 'The nearest free times are marked.', marked });
   };
 
-  const _selectDate = () => setPicking(true);
+  // The picker is a route of its own, so that the system back closes it and nothing more.
+  const _selectDate = async () => {
+    const day = await rootNavigator.pushDialog<Date>(
+      <PickerRoute initial={selected.date} first={first} last={last} />,
+      'dialog',
+      { barrierDismissible: false, barrierColor: 'transparent' },
+    );
+    if (day) picked(day);
+  };
 
   const picked = (day: Date) => {
     const moment = dayMoment(day);
@@ -410,7 +414,8 @@ export function BookSlot({
         <Card variant="outlined">
           <ButtonBase
             onClick={() => once('open', showDoctorsListDialog)}
-            aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
+            // the name holds all the card shows: the label and the degree
+            aria-label={`Doctor: ${doctorLabel}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
             sx={{
               width: '100%',
               p: 1.5,
@@ -513,18 +518,23 @@ export function BookSlot({
           length,
         })}
       </Box>
-      {picking && (
-        <Suspense fallback={null}>
-          <DatePickerDialog
-            initial={selected.date}
-            first={first}
-            last={last}
-            onPicked={picked}
-            onClosed={() => setPicking(false)}
-          />
-        </Suspense>
-      )}
     </Box>
+  );
+}
+
+/** The date picker on its route: "OK" pops it with the day, anything else without. */
+function PickerRoute({ initial, first, last }: { initial: Date; first: Date; last: Date }) {
+  const close = useCloseRoute();
+  return (
+    <Suspense fallback={null}>
+      <DatePickerDialog
+        initial={initial}
+        first={first}
+        last={last}
+        onPicked={(day) => close(day)}
+        onClosed={() => close()}
+      />
+    </Suspense>
   );
 }
 
@@ -629,7 +639,7 @@ function slotGrid(
               aspectRatio: '2.5 / 1',
               border: `${nearest || state === 'own' ? 2 : 1}px ${state === 'short' ? 'dashed' : 'solid'} ${color}`,
               borderRadius: 1,
-              color,
+              color: booked ? bookedText : color,
               flexDirection: 'column',
               lineHeight: 1.1,
               cursor: state === 'own' ? 'default' : undefined,
