@@ -82,6 +82,8 @@ export async function startServer(
       CONNECTIONS_PER_CLIENT: '1000',
       PUSH_STREAMS_PER_CLIENT: '200',
       SIGNUPS_PER_NETWORK: '1000',
+      // a machine busy with parallel browsers stalls now and then: shed only a real stall
+      LOAD_SHEDDING_DELAY_MS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,8 +14,8 @@ import { defaultTimeZone, isTimeZone } from './time.js';
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
 // MAIL_OUTBOX, CLINIC_TIME_ZONE, BOOKING_HORIZON_DAYS, HOLD_MINUTES, TRUST_PROXY,
-// CONNECTIONS_PER_CLIENT, PUSH_STREAMS_PER_CLIENT, SIGNUPS_PER_NETWORK; "--fresh" starts from an
-// empty database.
+// CONNECTIONS_PER_CLIENT, PUSH_STREAMS_PER_CLIENT, SIGNUPS_PER_NETWORK, LOAD_SHEDDING_DELAY_MS;
+// "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -33,6 +33,11 @@ const maxClinics = count('MAX_CLINICS', 200);
 const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', defaultArmour.connectionsPerClient);
 const pushStreamsPerClient = count('PUSH_STREAMS_PER_CLIENT', defaultStreamLimits.perClient);
 const signupsPerNetwork = count('SIGNUPS_PER_NETWORK', defaultSignupLimit.perRange);
+const pressure = defaultArmour.pressure;
+const sheddingDelay = count(
+  'LOAD_SHEDDING_DELAY_MS',
+  pressure ? pressure.maxEventLoopDelayMs : 150,
+);
 const timeZone = process.env.CLINIC_TIME_ZONE || defaultTimeZone;
 if (!isTimeZone(timeZone)) {
   throw new Error(
@@ -95,7 +100,10 @@ const { app, seeded, checkout } = await buildServer({
         : { port: checkoutPort, appPort: port },
   log: process.env.LOG_REQUESTS !== '0',
   trustProxy: trustProxySetting(process.env.TRUST_PROXY),
-  armour: { connectionsPerClient },
+  armour: {
+    connectionsPerClient,
+    pressure: pressure && { ...pressure, maxEventLoopDelayMs: sheddingDelay },
+  },
   pushStreams: { perClient: pushStreamsPerClient },
   signupLimit: { ...defaultSignupLimit, perRange: signupsPerNetwork },
 });
