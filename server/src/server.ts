@@ -1,8 +1,8 @@
 import { endpoints as contract, type EndpointName } from '@velmora/contract';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,7 @@ import { LoginLimiter, SignupLimiter, type LimiterOptions, type SignupLimit } fr
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
+import { registerPictureFiles } from './picture_files.js';
 import { PushHub, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
@@ -222,6 +223,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+  // API replies only: the app's files are stored compressed already, and the push stream must
+  // not wait for a compressor's buffer
+  await app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] });
 
   const requireKey = keyGuard(
     apiKey,
@@ -307,6 +311,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       onRequest: requireKey,
       // an endpoint without fields ("logout", the lists) takes no body
       config: { takesBody: contract[name as EndpointName].fields.length > 0 },
+      compress: {},
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -334,14 +339,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   registerResetPages(app, ctx, resets);
   registerPush(app, ctx, apiKey, options.pushKey);
 
-  await app.register(fastifyStatic, {
-    root: uploadsRoot,
-    prefix: '/booking/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  registerPictureFiles(app, uploadsRoot, '/booking/uploads/');
   await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {

@@ -10,6 +10,7 @@ import {
   apiKey,
   asha,
   bookingFields,
+  pastVisit,
   sessionSet,
   testServer,
   type Patient,
@@ -91,6 +92,8 @@ describe('sessions', () => {
     s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
     owner = await signUp(s);
     other = await signUp(s);
+    // reviews come from visits
+    pastVisit(s, owner.id, 4);
   });
   afterAll(() => s.close());
 
@@ -143,6 +146,7 @@ describe('sessions', () => {
       'add_business_review',
       async () => ({ bus_id: '4', user_id: owner.id, reviews: 'Fine', rating: '4' }),
     ],
+    ['can_review', async () => ({ bus_id: '4', user_id: owner.id })],
   ];
 
   const send = (name: string, fields: Record<string, string>, session?: string) =>

@@ -1,8 +1,19 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import {
+  decimal,
+  id,
+  optional,
+  parseId,
+  Refusal,
+  refusalOf,
+  required,
+  type Fields,
+} from '../fields.js';
+import { clinicRecords } from '../clinic_records.js';
+import { nearbySearch } from '../nearby.js';
 import { wallDateTime } from '../time.js';
-import { boundingBox, distanceKm } from '../geo.js';
+import { noVisit, visitCheck } from '../visits.js';
 import {
   businessKeys,
   categoryKeys,
@@ -15,6 +26,9 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
+
+/** A review from a patient who has not visited the clinic. */
+export class NoVisit extends refusalOf('no_visit', noVisit) {}
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -35,10 +49,10 @@ interface ClinicQuery {
 export function catalogEndpoints(ctx: Context) {
   const { db, maxClinics } = ctx;
   const categories = db.prepare(`
-    SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
-                 WHERE bc.cat_id = c.id AND b.bus_status = '1') AS Count,
+    SELECT c.*, COALESCE(n.clinics, 0) AS Count,
                 (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS PCount
-    FROM categories c WHERE c.status = '1' ORDER BY c.id`);
+    FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
+    WHERE c.status = '1' ORDER BY c.id`);
   const recommended =
     db.prepare(`SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`);
@@ -52,18 +66,16 @@ export function catalogEndpoints(ctx: Context) {
   const photos = db.prepare('SELECT * FROM photos WHERE bus_id = ? ORDER BY id');
   const doctors = db.prepare('SELECT * FROM doctors WHERE bus_id = ? ORDER BY doct_id');
   const reviews = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`);
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
   const clinicStatements = new Map<string, ReturnType<typeof db.prepare>>();
+  const nearest = nearbySearch(db);
+  const clinicsOf = clinicRecords(db);
   function findClinics(q: ClinicQuery): TextRecord[] {
-    const where = ["b.bus_status = '1'"];
+    const where: string[] = [];
     const params: Record<string, unknown> = {};
-    if (q.catId !== undefined) {
-      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = @cat)');
-      params.cat = q.catId;
-    }
     if (q.keyword) {
       where.push(
         "(b.bus_title LIKE @kw ESCAPE '\\' OR b.bus_description LIKE @kw ESCAPE '\\' OR b.bus_google_street LIKE @kw ESCAPE '\\')",
@@ -81,42 +93,32 @@ export function catalogEndpoints(ctx: Context) {
       params.locname = q.localityName;
     }
     const pos = q.position;
-    if (pos?.rad !== undefined) {
-      const box = boundingBox(pos.lat, pos.lon, pos.rad);
-      where.push('b.bus_latitude BETWEEN @minLat AND @maxLat');
-      Object.assign(params, { minLat: box.minLat, maxLat: box.maxLat });
-      // a box across the date line is left to the distance check
-      if (box.minLon >= -180 && box.maxLon <= 180) {
-        where.push('b.bus_longitude BETWEEN @minLon AND @maxLon');
-        Object.assign(params, { minLon: box.minLon, maxLon: box.maxLon });
-      }
+    if (pos) {
+      const found = nearest({ catId: q.catId, where, params }, { ...pos, limit: maxClinics });
+      return clinicsOf(
+        found.map((c) => c.id),
+        found.map((c) => c.km.toFixed(3)),
+      );
     }
-    if (!pos) params.limit = maxClinics;
-    const order = pos
-      ? ''
-      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit';
-    const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`;
+    where.push("b.bus_status = '1'");
+    if (q.catId !== undefined) {
+      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = @cat)');
+      params.cat = q.catId;
+    }
+    params.limit = maxClinics;
+    const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}
+      ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit`;
     let statement = clinicStatements.get(sql);
     if (!statement) clinicStatements.set(sql, (statement = db.prepare(sql)));
-    const rows = statement.all(params) as Row[];
-    if (!pos) return rows.map(businessRecord);
-    return rows
-      .map((row) => ({
-        row,
-        km: distanceKm(pos.lat, pos.lon, Number(row.bus_latitude), Number(row.bus_longitude)),
-      }))
-      .filter((c) => pos.rad === undefined || c.km <= pos.rad)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, maxClinics)
-      .map((c) => ({ ...businessRecord(c.row), distance_in_km: c.km.toFixed(3) }));
+    return (statement.all(params) as Row[]).map(businessRecord);
   }
 
   // a patient's second review of a clinic replaces the first
   const addReview = db
     .prepare(
-      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date, verified) VALUES (?, ?, ?, ?, ?, '1')
       ON CONFLICT (bus_id, user_id) DO UPDATE SET
-        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date
+        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date, verified = '1'
       RETURNING id`,
     )
     .pluck();
@@ -125,8 +127,10 @@ export function catalogEndpoints(ctx: Context) {
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
       review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`);
   const reviewById = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.id = ?`);
+
+  const hasVisited = visitCheck(db);
 
   function clinicId(fields: Fields): number {
     const busId = id(fields, 'bus_id');
@@ -175,6 +179,7 @@ export function catalogEndpoints(ctx: Context) {
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
+      if (!hasVisited(user, busId, ctx.now())) throw new NoVisit();
       const reviewId = db
         .transaction(() => {
           const reviewId = addReview.get(
@@ -190,5 +195,13 @@ export function catalogEndpoints(ctx: Context) {
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
     }, 'Please log in to write a review.'),
+
+    // lets the app tell a patient before the dialog, rather than after they have written
+    can_review: new ForUser(
+      (fields, { userId: user }) => ({
+        can_review: hasVisited(user, clinicId(fields), ctx.now()) ? '1' : '0',
+      }),
+      'Please log in to write a review.',
+    ),
   } satisfies Endpoints;
 }

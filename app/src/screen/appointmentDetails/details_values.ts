@@ -19,3 +19,9 @@ export function offersCancel(appointment: MyAppointmentListModel): boolean {
 export function clinicOf(appointment: MyAppointmentListModel): BusinessListModel {
   return BusinessListModel.fromJson(appointment.toJson());
 }
+
+/** "tel:" and the clinic's number as dialled: its digits, and a leading "+". */
+export function telUrl(number: string | undefined): string {
+  const trimmed = (number ?? '').trim();
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/\D/g, '')}`;
+}
