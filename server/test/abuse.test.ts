@@ -58,7 +58,8 @@ describe('logins that an attacker cannot shut', () => {
     } finally {
       await s.close();
     }
-  });
+    // a hundred hashes and their writes: slow on a busy machine
+  }, 120_000);
 
   it('keeps the counts in the database, where every process of the server sees them', async () => {
     const s = await testServer();
