@@ -111,7 +111,8 @@ export function PatientContact(props: PatientContactProps) {
     const fields = params();
     debugLog(`this is appointment param ::${paramsForLog(fields)}`);
     return send({
-      call: (api) => api.PostWithBody(endpoint('add_appointment'), fields),
+      // the same booking when sent twice, so it may be tried again when the server is busy
+      call: (api) => api.PostWithBody(endpoint('add_appointment'), fields, { retryWhenBusy: true }),
       reads: appointmentReply,
       onReply: (appointment, { text, closeDialog }) => {
         debugLog(`the appointment data is ${appointment.id ?? 'null'}`);
