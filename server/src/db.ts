@@ -187,6 +187,26 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX password_resets_user ON password_resets(user_id);
   `,
+  `
+  -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
+  -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
+  CREATE TABLE waitlist (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
+    app_id INTEGER REFERENCES appointments(id),
+    day TEXT,
+    length TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at INTEGER NOT NULL,
+    alerted_at INTEGER,
+    free_date TEXT,
+    free_slot TEXT
+  );
+  CREATE INDEX waitlist_doctor ON waitlist(doct_id, status);
+  CREATE INDEX waitlist_user ON waitlist(user_id, status);
+  `,
 ];
 
 export function migrate(db: Db): void {

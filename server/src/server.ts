@@ -17,7 +17,7 @@ import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
-import { PushHub, type StreamLimits } from './push.js';
+import { localFanOut, PushHub, type PhoneSender, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
   maxPictureBytes,
@@ -32,6 +32,7 @@ import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
 import { uploadFolders } from './uploads.js';
+import { waitlist } from './waitlist.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
 
@@ -63,6 +64,10 @@ export interface ServerOptions {
   hashing?: Partial<HashingOptions>;
   fairUse?: FairUse;
   pushStreams?: Partial<StreamLimits>;
+  /** The push service that reaches phones; unset: alerts reach the browser build's streams only. */
+  phones?: PhoneSender;
+  /** How often run-out holds are looked for, so that waiting patients hear of them; 0: never. */
+  holdSweepMs?: number;
 }
 
 export interface BookingServer {
@@ -128,15 +133,23 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
-  const ctx: Context = {
+  const push = new PushHub(options.pushStreams);
+  const sessions = new Sessions(db, now);
+  const tokens = db.prepare('SELECT token, device FROM fcm_tokens WHERE user_id = ?');
+  const base: Omit<Context, 'waitlist'> = {
     db,
     now,
     cost: options.cost,
     uploadsRoot,
-    push: new PushHub(options.pushStreams),
+    push,
+    patientPush: {
+      fanOut: localFanOut(push, (hash) => sessions.isLive(hash)),
+      phones: options.phones,
+      tokensOf: (userId) => tokens.all(userId) as { token: string; device: string }[],
+    },
     limiter: new LoginLimiter(options.limiter),
     hashing: new HashGate(options.hashing),
-    sessions: new Sessions(db, now),
+    sessions,
     holdMinutes: options.holdMinutes ?? 15,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     maxClinics: options.maxClinics ?? 200,
@@ -147,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     mailer: options.mailer,
     checkout: options.checkout,
   };
+  const ctx: Context = { ...base, waitlist: waitlist(base) };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
@@ -203,6 +217,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const store = bookingStore(ctx);
+  // holds run out by the clock, not by a request: patients waiting for their time hear of it
+  const sweepMs = options.holdSweepMs ?? 10_000;
+  const sweep = sweepMs > 0 ? setInterval(() => store.expireHolds(), sweepMs) : undefined;
+  sweep?.unref();
   // a new password from a reset link logs every device out
   const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
   const endpoints: Endpoints = {
@@ -274,7 +292,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
 
   // open event streams would keep the server from closing
-  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    ctx.push.close();
+  });
   app.addHook('onClose', async () => {
     await checkout?.close();
     db.close();
