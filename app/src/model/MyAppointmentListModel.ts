@@ -45,6 +45,8 @@ export class MyAppointmentListModel {
   total_service?: string;
   total_amount?: string;
   doct_photo?: string;
+  /** The patient's open request to hear of an earlier time for this appointment; "" when none. */
+  waitlist_id?: string;
 
   static fromJson(json: unknown): MyAppointmentListModel {
     return readRecord(new MyAppointmentListModel(), json, fields);
@@ -98,4 +100,5 @@ const fields: Schema<MyAppointmentListModel> = {
   total_service: text,
   total_amount: text,
   doct_photo: text,
+  waitlist_id: text,
 };

@@ -11,7 +11,22 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
-import { listOf, useFirstLoad, useOnce, useRequests } from '../../api/request';
+import {
+  asText as asTextReply,
+  listOf,
+  useFirstLoad,
+  useOnce,
+  useRequests,
+} from '../../api/request';
+import { forgetAsk, keepAsk } from '../../waitlist/kept_asks';
+import {
+  askDay,
+  entryReply,
+  joinParams,
+  leaveParams,
+  lengthNeeded,
+  stopAsking,
+} from '../../waitlist/requests';
 import { BackBar } from '../../components/BackBar';
 import { ForwardArrowIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -73,12 +88,19 @@ export interface BookSlotProps {
    * than opening the patient details. The screen pops with the moved appointment.
    */
   reschedule?: MyAppointmentListModel;
+  /**
+   * A start that has freed up (an alert): the screen opens on its day with its doctor, and marks
+   * it "Freed up".
+   */
+  freed?: { date: string; slot: string; doctId: string };
 }
 
 /** What the screen marks after a slot went to someone else. */
 interface Hint {
   notice: string;
   marked: readonly string[];
+  /** The marked start is one that has freed up. */
+  freed?: boolean;
   /** The next day with a free slot, when the day shown has none left. */
   offer?: { first: FreeSlot; next: readonly FreeSlot[] };
 }
@@ -90,6 +112,12 @@ const freeSlotsReply = {
     return list;
   },
 };
+
+export const freedNotice = 'An earlier time has freed up. It is marked below.';
+export const askedNotice = 'We will tell you if a time frees up on this day.';
+
+const noneFree = (day: DaySlots) =>
+  [...day.morning, ...day.afternoon, ...day.evening].every((x) => x.is_booked === true);
 
 /** ARGB 0xFFED1C3E */
 const bookedColor = '#ED1C3E';
@@ -112,6 +140,7 @@ export function BookSlot({
   totalAmount,
   chosenServiceIds,
   reschedule,
+  freed,
 }: BookSlotProps) {
   const { send, once } = useRequests();
   const [businessModel] = useState(clinic);
@@ -120,11 +149,19 @@ export function BookSlot({
   const [doctor, setDoctor] = useState(() => new DoctorListModel());
   const [doctorId, setDoctorId] = useState('0');
   const [doctorLabel, setDoctorLabel] = useState('Choose doctor');
-  const [selected, setSelected] = useState<Moment>(nowMoment);
-  const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
+  const [selected, setSelected] = useState<Moment>(() =>
+    freed ? dayMoment(localDay(freed.date)) : nowMoment(),
+  );
+  const [dateLabel, setDateLabel] = useState(() =>
+    freed ? pickedDateLabel(selected) : firstDateLabel(selected),
+  );
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
   const [picking, setPicking] = useState(false);
   const [hint, setHint] = useState<Hint>();
+  // the day shown has slots and none of them is free: the patient may ask to be told
+  const [dayFull, setDayFull] = useState(false);
+  // the request to be told about the day shown, once made
+  const [asked, setAsked] = useState<{ day: string; doctorId: string; waitlistId: string }>();
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
     return send({
@@ -133,6 +170,7 @@ export function BookSlot({
       reads: slotReply,
       onReply: (reply, { text, closeDialog }) => {
         closeDialog();
+        setDayFull(reply.kind === 'slots' && noneFree(reply.slots));
         if (reply.kind === 'slots') {
           setSlots(reply.slots);
           debugLog(`time data  is ${text}`);
@@ -145,6 +183,7 @@ export function BookSlot({
       onFailure: ({ result }) => {
         // A reply that could not be read keeps the lists; no reply at all empties them.
         if (result.kind === 'text') return;
+        setDayFull(false);
         setSlots(noSlots);
         debugLog('time data  is not available');
         new CommonUtils().ShowToast('No booking available');
@@ -161,7 +200,8 @@ export function BookSlot({
         const all = [...doctors, ...list];
         setDoctors(all);
         let id = doctorId;
-        const first = (reschedule && all.find((d) => d.doct_id === reschedule.doct_id)) ?? all[0];
+        const wanted = reschedule?.doct_id ?? freed?.doctId;
+        const first = (wanted !== undefined && all.find((d) => d.doct_id === wanted)) || all[0];
         if (first) {
           setDoctorLabel(asText(first.doct_name));
           id = first.doct_id ?? 'null';
@@ -170,9 +210,25 @@ export function BookSlot({
         }
         debugLog(`doctor data is ${text}`);
         closeDialog();
-        void ApiCallDoctorTimeSlot(id, selected);
+        const day = ApiCallDoctorTimeSlot(id, selected);
+        if (freed && first?.doct_id === freed.doctId) void showFreed(freed.slot, day);
       },
     });
+
+  /** The freed start marked on its day; one taken meanwhile is met like any taken slot. */
+  const showFreed = async (slot: string, loading: Promise<SlotReply | undefined>) => {
+    const reply = await loading;
+    if (reply?.kind !== 'slots') return;
+    const cell = [...reply.slots.morning, ...reply.slots.afternoon, ...reply.slots.evening].find(
+      (x) => x.slot === slot,
+    );
+    setPeriod(periodOf(reply.slots, slot));
+    if (cell && cell.is_booked !== true) {
+      setHint({ notice: freedNotice, marked: [slot], freed: true });
+      return;
+    }
+    await offerAnotherTime(slot);
+  };
 
   useFirstLoad(() => {
     void ApiCallDoctorList();
@@ -247,11 +303,15 @@ export function BookSlot({
     slot: TimeSloteListModel,
   ) => {
     const when = whenText(selected.date, slot.slot);
-    const yes = await askQuestion({
-      message: `Move your appointment to ${when}?`,
-      yes: 'Move',
-      no: 'Cancel',
-    });
+    // the start an alert offered moves at one tap: the alert was the question
+    const offered = hint?.freed === true && hint.marked.includes(slot.slot ?? '');
+    const yes =
+      offered ||
+      (await askQuestion({
+        message: `Move your appointment to ${when}?`,
+        yes: 'Move',
+        no: 'Cancel',
+      }));
     if (!yes) return;
     const userId = await AppPreferences._instance.getUserId();
     const fields = rescheduleParams(userId, moving.id, doctorId, selected, slot);
@@ -266,6 +326,51 @@ export function BookSlot({
       onFailure: async ({ result }) => {
         if (isSlotTaken(result) && (await tellSlotTaken(when)))
           await offerAnotherTime(asText(slot.slot));
+      },
+    });
+  };
+
+  /** Asks to be told when a start that fits frees up on the day shown. */
+  const ApiCallJoinWaitlist = async () => {
+    const day = dayText(selected);
+    const id = doctorId;
+    const userId = await AppPreferences._instance.getUserId();
+    await send({
+      call: (api) =>
+        api.PostWithBody(
+          endpoint('join_waitlist'),
+          joinParams(
+            userId,
+            businessModel.bus_id,
+            id,
+            { date: day },
+            lengthNeeded(approximateTime),
+          ),
+        ),
+      reads: entryReply,
+      onReply: async (waitlistId, { text }) => {
+        debugLog(`waitlist entry is ${text}`);
+        setAsked({ day, doctorId: id, waitlistId });
+        await keepAsk(waitlistId, {
+          clinic: businessModel,
+          approximateTime,
+          totalAmount,
+          chosenServiceIds,
+        });
+      },
+    });
+  };
+
+  const ApiCallLeaveWaitlist = async () => {
+    if (!asked) return;
+    const { waitlistId } = asked;
+    const userId = await AppPreferences._instance.getUserId();
+    await send({
+      call: (api) => api.PostWithBody(endpoint('leave_waitlist'), leaveParams(userId, waitlistId)),
+      reads: asTextReply,
+      onReply: async () => {
+        setAsked(undefined);
+        await forgetAsk(waitlistId);
       },
     });
   };
@@ -457,6 +562,15 @@ export function BookSlot({
           doctors.length > 0 ? doctor.doct_name : undefined,
           (slot) => once('open', () => tapSlot(slot)),
           hint?.marked ?? [],
+          hint?.freed === true,
+        )}
+
+        {dayFull && !reschedule && (
+          <AskBox
+            asked={asked?.day === dayText(selected) && asked.doctorId === doctorId}
+            onAsk={() => once('ask', ApiCallJoinWaitlist)}
+            onStop={() => once('ask', ApiCallLeaveWaitlist)}
+          />
         )}
       </Box>
       {picking && (
@@ -470,6 +584,42 @@ export function BookSlot({
           />
         </Suspense>
       )}
+    </Box>
+  );
+}
+
+/** The day has no free time: the patient may ask to be told when one frees up, and stop. */
+function AskBox({
+  asked,
+  onAsk,
+  onStop,
+}: {
+  asked: boolean;
+  onAsk: () => void;
+  onStop: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: 1,
+        border: '1px solid rgba(0, 0, 0, 0.12)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 14 }}>
+        {asked ? askedNotice : 'No time is free on this day.'}
+      </Typography>
+      <Button
+        variant={asked ? 'outlined' : 'contained'}
+        color="secondary"
+        onClick={asked ? onStop : onAsk}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        {asked ? stopAsking : askDay}
+      </Button>
     </Box>
   );
 }
@@ -525,6 +675,7 @@ type Grid = (
   doctorName: string | undefined,
   onTap: (slot: TimeSloteListModel) => void,
   marked: readonly string[],
+  freedUp: boolean,
 ) => ReactNode;
 
 const _listMorning: Grid = (slots, ...rest) => slotGrid('Morning', slots.morning, ...rest);
@@ -538,7 +689,9 @@ function slotGrid(
   doctorName: string | undefined,
   onTap: (slot: TimeSloteListModel) => void,
   marked: readonly string[],
+  freedUp: boolean,
 ) {
+  const mark = freedUp ? 'Freed up' : 'Nearest';
   return (
     <Box
       role="group"
@@ -553,7 +706,7 @@ function slotGrid(
           <ButtonBase
             key={`${slot.slot ?? ''}-${index}`}
             onClick={() => onTap(slot)}
-            aria-label={`${slotCellName(slot, day, doctorName)}${nearest ? ', nearest free' : ''}`}
+            aria-label={`${slotCellName(slot, day, doctorName)}${nearest ? (freedUp ? ', freed up' : ', nearest free') : ''}`}
             sx={{
               aspectRatio: '2.5 / 1',
               border: `${nearest ? 2 : 1}px solid ${color}`,
@@ -580,7 +733,7 @@ function slotGrid(
             </Box>
             {(booked || nearest) && (
               <Box component="span" sx={{ fontSize: 10, textTransform: 'uppercase' }}>
-                {booked ? 'Booked' : 'Nearest'}
+                {booked ? 'Booked' : mark}
               </Box>
             )}
           </ButtonBase>
