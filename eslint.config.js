@@ -2,22 +2,57 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const noScreens = {
-  group: ['**/screen/*/*', '!**/screen/utils/*'],
-  message: 'Shared code never imports a screen; open screens through navigation/routes.tsx.',
-};
-const plugins = {
-  group: ['@capacitor/*', '@capacitor-firebase/*', 'cordova-plugin-*'],
-  message: 'Reach device services through app/src/platform/.',
-};
-// From a file in screen/<a>/: "../x" is another screen's folder (screen/utils/ excepted), and a
-// path through "screen/" names one however it is written.
-const otherScreens = {
-  regex: '^\\.\\./(?!utils/|\\.\\./)|(^|/)screen/(?!utils/)',
-  message:
-    'A screen imports only its own folder, screen/utils/ and the shared folders; it opens other screens through navigation/routes.tsx.',
-};
+// The layer table of docs/architecture.md, checked on resolved paths (static, type-only and dynamic
+// imports alike), so that no spelling of a path slips past it.
+const src = 'app/src';
+const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), src, 'screen'), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory() && entry.name !== 'utils')
+  .map((entry) => entry.name);
+const anyScreen = `${src}/screen/*/**`;
+const screenUtils = `${src}/screen/utils/**`;
+const layerZones = [
+  {
+    target: [`${src}/!(platform)/**`, `${src}/*.{ts,tsx}`],
+    from: [
+      '**/node_modules/@capacitor/**',
+      '**/node_modules/@capacitor-firebase/**',
+      '**/node_modules/cordova-plugin-*/**',
+    ],
+    message: 'Reach device services through app/src/platform/.',
+  },
+  {
+    // The screen registry is the one place that names the screens (lazily, but the splash).
+    target: [
+      `${src}/{platform,api,account,booking,appointments,position,model,components}/**`,
+      `${src}/navigation/**/!(routes.tsx)`,
+      screenUtils,
+      `${src}/*.{ts,tsx}`,
+    ],
+    from: anyScreen,
+    except: [screenUtils],
+    message: 'Shared code never imports a screen; open screens through navigation/routes.tsx.',
+  },
+  ...screenFolders.map((folder) => ({
+    target: `${src}/screen/${folder}/**`,
+    from: anyScreen,
+    except: [`${src}/screen/${folder}/**`, screenUtils],
+    message:
+      'A screen imports only its own folder, screen/utils/ and the shared folders; it opens other screens through navigation/routes.tsx.',
+  })),
+  {
+    target: `${src}/model/**`,
+    from: `${src}/**`,
+    except: [`${src}/model/**`, `${src}/debugLog.*`],
+    message: 'A record imports only other records and debugLog.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -45,38 +80,19 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'] }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', { patterns: [plugins] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: dirname(fileURLToPath(import.meta.url)), zones: layerZones },
+      ],
     },
-  },
-  {
-    // Device services, the API client, records, navigation and shared helpers sit below the screens.
-    files: [
-      'app/src/platform/**',
-      'app/src/api/**',
-      'app/src/account/**',
-      'app/src/booking/**',
-      'app/src/position/**',
-      'app/src/model/**',
-      'app/src/navigation/**',
-      'app/src/screen/utils/**',
-      'app/src/components/**',
-      'app/src/config.ts',
-    ],
-    // The screen registry is the one place that names the screens (lazily, but the splash).
-    ignores: ['app/src/navigation/routes.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens, plugins] }] },
-  },
-  {
-    files: ['app/src/screen/*/*.{ts,tsx}'],
-    ignores: ['app/src/screen/utils/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [otherScreens, plugins] }] },
-  },
-  {
-    files: ['app/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
   },
 );

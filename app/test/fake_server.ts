@@ -2,6 +2,8 @@
 // (the part after "index.php/api/") and records every request. A request the test set no answer
 // for gets status 404, and fails the test when it ends (`screenEnv` checks).
 
+import type { EndpointName } from '@velmora/contract';
+
 /** The reply envelope, with any members of an endpoint's own. */
 export interface Envelope {
   responce?: boolean;
@@ -57,25 +59,25 @@ export class FakeServer {
   }
 
   /** Every request to `endpoint` gets this reply (after any queued ones). */
-  answer(endpoint: string, reply: Reply, options: ReplyOptions = {}): this {
+  answer(endpoint: EndpointName, reply: Reply, options: ReplyOptions = {}): this {
     this.always.set(endpoint, { reply, options });
     return this;
   }
 
   /** The next request to `endpoint` gets this reply; queued replies go first, in order. */
-  answerOnce(endpoint: string, reply: Reply, options: ReplyOptions = {}): this {
+  answerOnce(endpoint: EndpointName, reply: Reply, options: ReplyOptions = {}): this {
     const queue = this.queued.get(endpoint) ?? [];
     queue.push({ reply, options });
     this.queued.set(endpoint, queue);
     return this;
   }
 
-  requestsTo(endpoint: string): RecordedRequest[] {
+  requestsTo(endpoint: EndpointName): RecordedRequest[] {
     return this.requests.filter((request) => request.endpoint === endpoint);
   }
 
   /** The last request to `endpoint`. */
-  last(endpoint: string): RecordedRequest | undefined {
+  last(endpoint: EndpointName): RecordedRequest | undefined {
     return this.requestsTo(endpoint).at(-1);
   }
 

@@ -1,6 +1,6 @@
 // Lighthouse's first-load figures of a page, with its mobile defaults (simulated 4 x CPU slow-down,
 // 150 ms round trips, 1.6 Mbit/s), in the system Chromium. Where Lighthouse cannot run, the same
-// figures are read from Chromium itself, under the same CPU slow-down and network (see `observed`).
+// figures are read from Chromium itself, under the same CPU slow-down and network (see `observedFigures`).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Browser, BrowserContextOptions } from 'playwright-core';

@@ -1,22 +1,32 @@
+import type { endpoints, EndpointName, FieldName } from '@velmora/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Fields } from './fields.js';
 import type { Session } from './sessions.js';
 
+/** The form of an endpoint as it arrives: any of its fields may be missing or malformed. */
+export type FormFields<N extends EndpointName> = Readonly<Partial<Record<FieldName<N>, unknown>>>;
+
 /** An endpoint: form fields in, the "data" payload out (or a Refusal thrown). */
-export type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
+export type Handler<N extends EndpointName = EndpointName> = (
+  fields: FormFields<N>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
 
 /**
  * An endpoint that acts for the user named by "user_id": it runs only when the request carries a
  * live session of that user; `missing` is the refusal when no user id is sent at all.
  */
-export class ForUser {
+export class ForUser<N extends EndpointName = EndpointName> {
   constructor(
-    readonly run: (fields: Fields, session: Session, request: FastifyRequest) => unknown,
+    readonly run: (fields: FormFields<N>, session: Session, request: FastifyRequest) => unknown,
     readonly missing?: string,
   ) {}
 }
 
-export type Endpoints = Record<string, Handler | ForUser>;
+/** Endpoints of the contract; one that acts for a user must answer only to that user's session. */
+export type Endpoints = {
+  [N in EndpointName]?: (typeof endpoints)[N]['session'] extends true ? ForUser<N> : Handler<N>;
+};
 
 /** A payload with members of its own beside "data" in the envelope ("payment_url"). */
 export class WithExtras {

@@ -13,6 +13,7 @@ export class Refusal extends Error {
   }
 }
 
+/** A form as it arrives; an endpoint's handler sees only the fields the contract gives it. */
 export type Fields = Readonly<Record<string, unknown>>;
 
 export const emailPattern =
@@ -21,7 +22,11 @@ export const emailPattern =
 const maxLength = 2000;
 
 /** The field as sent, or undefined when absent; a repeated field or a non-text is refused. */
-export function optional(fields: Fields, name: string, max = maxLength): string | undefined {
+export function optional<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  max = maxLength,
+): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string')
@@ -31,21 +36,30 @@ export function optional(fields: Fields, name: string, max = maxLength): string 
   return value;
 }
 
-export function required(fields: Fields, name: string, max = maxLength): string {
+export function required<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  max = maxLength,
+): string {
   const value = optional(fields, name, max);
   if (value === undefined) throw new Refusal(`The field "${name}" is missing.`);
   return value;
 }
 
 /** A required field that must hold more than white space. */
-export function filled(fields: Fields, name: string, label: string, max = 200): string {
+export function filled<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+  max = 200,
+): string {
   const value = required(fields, name, max);
   if (value.trim() === '') throw new Refusal(`${label} is required.`);
   return value;
 }
 
 /** A positive whole-number id. */
-export function id(fields: Fields, name: string): number {
+export function id<F extends Fields>(fields: F, name: keyof F & string): number {
   return parseId(required(fields, name, 20), name);
 }
 
@@ -55,9 +69,9 @@ export function parseId(text: string, name: string): number {
 }
 
 /** A decimal number within bounds, or undefined when empty or absent. */
-export function decimal(
-  fields: Fields,
-  name: string,
+export function decimal<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
   min: number,
   max: number,
 ): number | undefined {
@@ -71,7 +85,7 @@ export function decimal(
   return value;
 }
 
-export function email(fields: Fields, name: string): string {
+export function email<F extends Fields>(fields: F, name: keyof F & string): string {
   const value = required(fields, name, 254).trim();
   if (value === '') throw new Refusal('Email is required.');
   if (!emailPattern.test(value)) throw new Refusal('Please enter a valid email address.');

@@ -1,3 +1,5 @@
+import { membersOf } from '@velmora/contract';
+
 // Every record member travels as a JSON string (null becomes ""), as the client's records expect.
 
 export type Row = Record<string, unknown>;
@@ -15,144 +17,15 @@ export function record(row: Row, keys: readonly string[]): TextRecord {
   return out;
 }
 
-export const categoryKeys = [
-  'id',
-  'title',
-  'slug',
-  'parent',
-  'leval',
-  'description',
-  'image',
-  'status',
-  'Count',
-  'PCount',
-] as const;
-
-export const businessKeys = [
-  'bus_id',
-  'user_id',
-  'bus_title',
-  'bus_slug',
-  'bus_email',
-  'bus_description',
-  'bus_google_street',
-  'bus_latitude',
-  'bus_longitude',
-  'bus_contact',
-  'bus_logo',
-  'bus_status',
-  'bus_fee',
-  'bus_con_time',
-  'city_id',
-  'country_id',
-  'locality_id',
-  'is_trusted',
-  'is_recommonded',
-  'currency',
-  'working_days',
-  'morning_time_start',
-  'evening_time_end',
-  'user_fullname',
-  'avg_rating',
-  'total_rating',
-  'review_count',
-] as const;
-
-export const doctorKeys = [
-  'doct_id',
-  'bus_id',
-  'doct_name',
-  'doct_degree',
-  'doct_phone',
-  'doct_email',
-  'doct_speciality',
-  'doct_photo',
-  'doct_about',
-] as const;
-export const serviceKeys = [
-  'id',
-  'bus_id',
-  'service_title',
-  'service_price',
-  'service_discount',
-  'business_approxtime',
-] as const;
-export const photoKeys = ['id', 'bus_id', 'photo_title', 'photo_image'] as const;
-export const reviewKeys = [
-  'id',
-  'bus_id',
-  'user_id',
-  'reviews',
-  'ratings',
-  'on_date',
-  'user_fullname',
-  'user_image',
-] as const;
-export const localityKeys = [
-  'locality_id',
-  'city_id',
-  'country_id',
-  'locality',
-  'locality_lat',
-  'locality_lon',
-  'status',
-  'country_name',
-  'city_name',
-] as const;
-export const userKeys = [
-  'user_id',
-  'user_fullname',
-  'user_email',
-  'user_phone',
-  'user_image',
-  'created_at',
-] as const;
-
-export const appointmentKeys = [
-  'id',
-  'user_id',
-  'bus_id',
-  'doct_id',
-  'appointment_date',
-  'start_time',
-  'time_token',
-  'status',
-  'app_name',
-  'app_email',
-  'app_phone',
-  'created_at',
-  'payment_type',
-  'payment_ref',
-  'payment_mode',
-  'payment_amount',
-  'bus_title',
-  'bus_slug',
-  'bus_email',
-  'bus_description',
-  'bus_google_street',
-  'bus_latitude',
-  'bus_longitude',
-  'bus_contact',
-  'bus_logo',
-  'bus_status',
-  'bus_fee',
-  'bus_con_time',
-  'city_id',
-  'country_id',
-  'locality_id',
-  'is_trusted',
-  'is_recommonded',
-  'country_name',
-  'currency',
-  'doct_name',
-  'doct_degree',
-  'is_paid',
-  'taken_time',
-  'total_service',
-  'total_amount',
-  'doct_photo',
-  'waitlist_id',
-] as const;
+export const categoryKeys = membersOf('category');
+export const businessKeys = membersOf('business');
+export const doctorKeys = membersOf('doctor');
+export const serviceKeys = membersOf('service');
+export const photoKeys = membersOf('photo');
+export const reviewKeys = membersOf('review');
+export const localityKeys = membersOf('locality');
+export const userKeys = membersOf('user');
+export const appointmentKeys = membersOf('appointment');
 
 /** The joined appointment record: the appointment, its clinic, its doctor and the country. */
 export const appointmentSelect = `

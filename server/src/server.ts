@@ -1,3 +1,4 @@
+import type { EndpointName } from '@velmora/contract';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -6,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { ForUser, WithExtras, type Endpoints } from './api.js';
+import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
 import { openDatabase, type Db } from './db.js';
@@ -223,7 +224,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   sweep?.unref();
   // a new password from a reset link logs every device out
   const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
-  const endpoints: Endpoints = {
+  // Every endpoint of the contract has its route (the picture upload's is its own, below).
+  const endpoints: Required<Omit<Endpoints, 'update_profile_image'>> = {
     ...catalogEndpoints(ctx),
     ...bookingEndpoints(ctx, store),
     ...accountEndpoints(ctx, resets),
@@ -241,7 +243,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     }
   }
 
-  for (const [name, handler] of Object.entries(endpoints)) {
+  for (const [name, handler] of Object.entries(endpoints) as [string, Handler | ForUser][]) {
     if (postOnly.has(name)) {
       app.get(apiPrefix + name, { onRequest: requireKey }, (_request, reply) =>
         refuse(reply.header('allow', 'POST'), 'Send this request as a POST form.', 405),
@@ -266,7 +268,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       },
     });
   }
-  app.post(apiPrefix + 'update_profile_image', { onRequest: requireKey }, (request, reply) =>
+  const upload: EndpointName = 'update_profile_image';
+  app.post(apiPrefix + upload, { onRequest: requireKey }, (request, reply) =>
     answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 

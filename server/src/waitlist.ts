@@ -20,18 +20,6 @@ export const alertsPerFreeing = 3;
 /** An alert a closed app missed is handed to it when it opens within this time. */
 export const alertFreshMs = 15 * 60_000;
 
-export const waitlistKeys = [
-  'waitlist_id',
-  'user_id',
-  'bus_id',
-  'doct_id',
-  'app_id',
-  'date',
-  'until',
-  'length',
-  'status',
-] as const;
-
 /** A time a booking or hold of a doctor gave back: [start_time, start_time + taken_time). */
 export interface Freed {
   doct_id: number;
@@ -100,9 +88,6 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       db.prepare(`INSERT INTO waitlist (user_id, bus_id, doct_id, app_id, day, length, created_at)
       VALUES (@user, @bus, @doct, @app, @day, @length, @at)`),
     leave: db.prepare(`UPDATE waitlist SET status = 'left' WHERE id = ? AND status = 'open'`),
-    leaveOfAppointment: db.prepare(
-      `UPDATE waitlist SET status = 'left' WHERE app_id = ? AND user_id = ? AND status = 'open'`,
-    ),
     alerted: db.prepare(`UPDATE waitlist SET alerted_at = @at, free_date = @date, free_slot = @slot
       WHERE id = @id`),
     busy: db.prepare(`SELECT id, start_time, taken_time FROM appointments
@@ -302,27 +287,12 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     },
 
     leave(fields: Fields, userId: number): TextRecord {
-      const entryText = optional(fields, 'waitlist_id', 20)?.trim();
-      if (entryText) {
-        const entryId = parseId(entryText, 'waitlist_id');
-        const row = s.byId.get(entryId) as Row | undefined;
-        if (!row || Number(row.user_id) !== userId) throw new Refusal(notFound);
-        s.leave.run(entryId);
-        return entry(entryId);
-      }
-      const appText = optional(fields, 'app_id', 20)?.trim();
-      if (!appText) throw new Refusal('Please name the request to stop.');
-      const appId = parseId(appText, 'app_id');
-      if (!s.ownAppointment.get(appId, userId)) throw new Refusal(notFound);
-      s.leaveOfAppointment.run(appId, userId);
-      return { app_id: String(appId), status: 'left' };
-    },
-
-    /** The open entry of an appointment, for its record ("" when none). */
-    openEntryOf(appId: number, userId: number): string {
-      const open = s.openOfUser.all({ user: userId, now: nowText() }) as Row[];
-      const found = open.find((row) => Number(row.app_id) === appId);
-      return found ? String(found.id) : '';
+      const entryId = id(fields, 'waitlist_id');
+      const row = s.byId.get(entryId) as Row | undefined;
+      // someone else's entry gets the same answer as a missing one
+      if (!row || Number(row.user_id) !== userId) throw new Refusal(notFound);
+      s.leave.run(entryId);
+      return entry(entryId);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The push-token registration that follows a login or a sign-up, and the move to Home.
-import { endpoint, type RequestParams } from '../api/call_api';
+import type { FormOf } from '@velmora/contract';
+import { endpoint } from '../api/call_api';
 import { asText, sendRequest } from '../api/request';
 import { debugLog } from '../debugLog';
 import { screens } from '../navigation/routes';
@@ -11,7 +12,11 @@ export function deviceValue(os: Platform['os']): 'android' | 'ios' {
   return os === 'ios' ? 'ios' : 'android';
 }
 
-export function fcmRegisterParams(userId: string, token: string, device: string): RequestParams {
+export function fcmRegisterParams(
+  userId: string,
+  token: string,
+  device: string,
+): FormOf<'register_fcm'> {
   return { user_id: userId, token, device };
 }
 

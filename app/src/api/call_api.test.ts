@@ -1,3 +1,4 @@
+import type { EndpointName, FormOf } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServer, fakeServer, type Reply } from '../../test/fake_server';
 import { apiKey } from '../config';
@@ -68,11 +69,15 @@ afterEach(() => {
 
 type Op = 'get' | 'post' | 'appointment' | 'upload';
 
+// The client's handling is the same for every endpoint: these tests send any form to any name.
+const anyForm = <N extends EndpointName>(fields: Record<string, string>) =>
+  fields as unknown as FormOf<N>;
+
 function call(op: Op, name = 'login'): Promise<ApiResult> {
   const api = new CallApi();
-  const params = { user_email: 'a@b.co', ...secrets };
-  if (op === 'get') return api.get(endpoint(name));
-  if (op === 'post') return api.PostWithBody(endpoint(name), params);
+  const params = anyForm({ user_email: 'a@b.co', ...secrets });
+  if (op === 'get') return api.get(endpoint(name as EndpointName));
+  if (op === 'post') return api.PostWithBody(endpoint(name as EndpointName), params);
   if (op === 'appointment') return api.PostWithBodyAppointment(params);
   return api.fileNewUpload(fakePickedImage('me.jpg').file, '42');
 }
@@ -386,7 +391,7 @@ describe('a silent request (logout)', () => {
 describe('the request', () => {
   it('carries the key and no other header of ours, the fields in order', async () => {
     server.answer('login', { responce: true, data: [] });
-    await new CallApi().PostWithBody(endpoint('login'), { b: '2', a: '1 & é' });
+    await new CallApi().PostWithBody(endpoint('login'), anyForm({ b: '2', a: '1 & é' }));
     const request = server.last('login');
     expect(request?.method).toBe('POST');
     expect(request?.fields).toEqual([
@@ -416,7 +421,7 @@ describe('the request', () => {
 
   it('builds endpoint and picture addresses under the server root', () => {
     expect(endpoint('get_categories')).toMatch(/^https?:\/\/.+\/index\.php\/api\/get_categories$/);
-    const root = endpoint('').replace('index.php/api/', '');
+    const root = endpoint('' as EndpointName).replace('index.php/api/', '');
     expect(pictureUrl('category', 'a.png')).toBe(`${root}uploads/admin/category/a.png`);
     expect(pictureUrl('business', 'b.png')).toBe(`${root}uploads/business/b.png`);
     expect(pictureUrl('profile', 'c.png')).toBe(`${root}uploads/profile/crop/small/c.png`);

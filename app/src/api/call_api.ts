@@ -6,6 +6,7 @@ import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
 import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
+import type { EndpointName, FormOf } from '@velmora/contract';
 import { loginRequired, sessionRefused } from './session';
 
 /** Form fields in the order the caller lists them. */
@@ -17,9 +18,16 @@ export type ApiResult =
   | { kind: 'none'; dialogOpen: boolean }
   | { kind: 'error'; message: string; reason?: string; dialogOpen: boolean };
 
-/** serverRoot + "index.php/api/" + name */
-export function endpoint(name: string): string {
-  return `${serverRoot}index.php/api/${name}`;
+declare const endpointBrand: unique symbol;
+
+/** An endpoint's address; it carries the endpoint's name, so that its form is checked. */
+export type EndpointUrl<N extends EndpointName = EndpointName> = string & {
+  readonly [endpointBrand]: N;
+};
+
+/** serverRoot + "index.php/api/" + name; a name the contract does not hold does not compile. */
+export function endpoint<N extends EndpointName>(name: N): EndpointUrl<N> {
+  return `${serverRoot}index.php/api/${name}` as EndpointUrl<N>;
 }
 
 export type PictureFolder = 'category' | 'business' | 'profile';
@@ -282,17 +290,17 @@ function apply(outcome: Outcome): ApiResult {
 }
 
 export class CallApi {
-  get(url: string): Promise<ApiResult> {
+  get(url: EndpointUrl): Promise<ApiResult> {
     debugLog(`url is::${url}`);
     return this.request('get', url, { method: 'GET' });
   }
 
-  PostWithBody(url: string, params: RequestParams): Promise<ApiResult> {
+  PostWithBody<N extends EndpointName>(url: EndpointUrl<N>, params: FormOf<N>): Promise<ApiResult> {
     return this.request('post', url, { method: 'POST', body: formBody(params) }, params);
   }
 
   /** The whole reply text of "add_appointment_temp". */
-  PostWithBodyAppointment(params: RequestParams): Promise<ApiResult> {
+  PostWithBodyAppointment(params: FormOf<'add_appointment_temp'>): Promise<ApiResult> {
     const url = endpoint('add_appointment_temp');
     return this.request('appointment', url, { method: 'POST', body: formBody(params) }, params);
   }
@@ -329,7 +337,10 @@ export class CallApi {
    * A request the user is not told about ("logout"): no dialog and no snack bar, whatever the
    * outcome; the exchange is only logged.
    */
-  async PostSilently(url: string, params: RequestParams = {}): Promise<ApiResult> {
+  async PostSilently<N extends EndpointName>(
+    url: EndpointUrl<N>,
+    params: FormOf<N> = {} as FormOf<N>,
+  ): Promise<ApiResult> {
     if (await isOffline()) return end({ kind: 'none' }, false);
     try {
       const reply = await withTimeout(send(url, this.init('POST', formBody(params)), readText));

@@ -3,17 +3,20 @@
 // in the debug log.
 import type { BusinessListModel } from '../model/BusinessListModel';
 import { debugLog } from '../debugLog';
-import { endpoint, type RequestParams } from './call_api';
+import type { FormOf } from '@velmora/contract';
+import { endpoint } from './call_api';
 import { listOf, type RequestSpec } from './request';
 
+type ClinicListName = 'get_services' | 'get_doctors' | 'get_photos' | 'get_reviews';
+
 /** The one form field of these requests. */
-export function busIdParams(business: BusinessListModel): RequestParams {
+export function busIdParams(business: BusinessListModel): FormOf<ClinicListName> {
   return { bus_id: business.bus_id ?? '' };
 }
 
 /** The request for one of the clinic's lists; `logLabel` precedes the reply text in the log. */
 export function clinicList<R>(
-  name: string,
+  name: ClinicListName,
   business: BusinessListModel,
   fromJson: (json: unknown) => R,
   logLabel: string,

@@ -1,18 +1,7 @@
-import { type JsonValue, type Schema, readRecord, text, writeRecord } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // A specialist category ("get_categories").
-export class CategoryModel {
-  id?: string;
-  title?: string;
-  slug?: string;
-  parent?: string;
-  leval?: string;
-  description?: string;
-  image?: string;
-  status?: string;
-  Count?: string;
-  PCount?: string;
-
+export class CategoryModel extends recordBase('category') {
   static fromJson(json: unknown): CategoryModel {
     return readRecord(new CategoryModel(), json, fields);
   }
@@ -22,15 +11,4 @@ export class CategoryModel {
   }
 }
 
-const fields: Schema<CategoryModel> = {
-  id: text,
-  title: text,
-  slug: text,
-  parent: text,
-  leval: text,
-  description: text,
-  image: text,
-  status: text,
-  Count: text,
-  PCount: text,
-};
+const fields = schemaOf('category');

@@ -1,17 +1,7 @@
-import { type JsonValue, type Schema, readRecord, text, writeRecord } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // A doctor of a clinic ("get_doctors").
-export class DoctorListModel {
-  doct_id?: string;
-  bus_id?: string;
-  doct_name?: string;
-  doct_degree?: string;
-  doct_phone?: string;
-  doct_email?: string;
-  doct_speciality?: string;
-  doct_photo?: string;
-  doct_about?: string;
-
+export class DoctorListModel extends recordBase('doctor') {
   static fromJson(json: unknown): DoctorListModel {
     return readRecord(new DoctorListModel(), json, fields);
   }
@@ -21,14 +11,4 @@ export class DoctorListModel {
   }
 }
 
-const fields: Schema<DoctorListModel> = {
-  doct_id: text,
-  bus_id: text,
-  doct_name: text,
-  doct_degree: text,
-  doct_phone: text,
-  doct_email: text,
-  doct_speciality: text,
-  doct_photo: text,
-  doct_about: text,
-};
+const fields = schemaOf('doctor');

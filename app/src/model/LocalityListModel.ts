@@ -1,17 +1,7 @@
-import { type JsonValue, type Schema, readRecord, text, writeRecord } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // A locality, an area of a city ("get_locality").
-export class LocalityListModel {
-  locality_id?: string;
-  city_id?: string;
-  country_id?: string;
-  locality?: string;
-  locality_lat?: string;
-  locality_lon?: string;
-  status?: string;
-  country_name?: string;
-  city_name?: string;
-
+export class LocalityListModel extends recordBase('locality') {
   static fromJson(json: unknown): LocalityListModel {
     return readRecord(new LocalityListModel(), json, fields);
   }
@@ -21,14 +11,4 @@ export class LocalityListModel {
   }
 }
 
-const fields: Schema<LocalityListModel> = {
-  locality_id: text,
-  city_id: text,
-  country_id: text,
-  locality: text,
-  locality_lat: text,
-  locality_lon: text,
-  status: text,
-  country_name: text,
-  city_name: text,
-};
+const fields = schemaOf('locality');

@@ -1,12 +1,7 @@
-import { type JsonValue, type Schema, readRecord, text, writeRecord } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // A photo of a clinic ("get_photos").
-export class PhotosListModel {
-  id?: string;
-  bus_id?: string;
-  photo_title?: string;
-  photo_image?: string;
-
+export class PhotosListModel extends recordBase('photo') {
   static fromJson(json: unknown): PhotosListModel {
     return readRecord(new PhotosListModel(), json, fields);
   }
@@ -16,9 +11,4 @@ export class PhotosListModel {
   }
 }
 
-const fields: Schema<PhotosListModel> = {
-  id: text,
-  bus_id: text,
-  photo_title: text,
-  photo_image: text,
-};
+const fields = schemaOf('photo');

@@ -1,25 +1,18 @@
 import {
   type JsonObject,
   type JsonValue,
-  type Schema,
   asObject,
   readDate,
   readRecord,
-  text,
   writeIsoDate,
   writeRecord,
+  recordBase,
+  schemaOf,
 } from './json';
 
 // A review of a clinic ("get_reviews").
-export class ReviewListModel {
-  id?: string;
-  bus_id?: string;
-  user_id?: string;
-  reviews?: string;
-  ratings?: string;
+export class ReviewListModel extends recordBase('review') {
   on_date: Date = new Date(0);
-  user_fullname?: string;
-  user_image?: string;
 
   /** Whether "on_date" came with a zone: written back in UTC with "Z". Not part of the JSON. */
   on_date_utc = false;
@@ -40,13 +33,4 @@ const onDate = {
   write: (date: Date) => writeIsoDate(date, false),
 };
 
-const fields: Schema<Omit<ReviewListModel, 'on_date_utc'>> = {
-  id: text,
-  bus_id: text,
-  user_id: text,
-  reviews: text,
-  ratings: text,
-  on_date: onDate,
-  user_fullname: text,
-  user_image: text,
-};
+const fields = schemaOf('review', { on_date: onDate });

@@ -1,14 +1,7 @@
-import { type JsonValue, type Schema, readRecord, text, writeRecord } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // A service that a clinic offers ("get_services").
-export class ServiceModel {
-  id?: string;
-  bus_id?: string;
-  service_title?: string;
-  service_price?: string;
-  service_discount?: string;
-  business_approxtime?: string;
-
+export class ServiceModel extends recordBase('service') {
   // Set by the service choice; not part of the JSON.
   isSelected = false;
   wholePrice = 0;
@@ -22,11 +15,4 @@ export class ServiceModel {
   }
 }
 
-const fields: Schema<Omit<ServiceModel, 'isSelected' | 'wholePrice'>> = {
-  id: text,
-  bus_id: text,
-  service_title: text,
-  service_price: text,
-  service_discount: text,
-  business_approxtime: text,
-};
+const fields = schemaOf('service');

@@ -1,19 +1,7 @@
-import {
-  type JsonValue,
-  type Schema,
-  boolean,
-  integer,
-  readRecord,
-  text,
-  writeRecord,
-} from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
 
 // One bookable time slot ("get_time_slot").
-export class TimeSloteListModel {
-  slot?: string;
-  is_booked?: boolean;
-  time_token?: number;
-
+export class TimeSloteListModel extends recordBase('slot') {
   static fromJson(json: unknown): TimeSloteListModel {
     return readRecord(new TimeSloteListModel(), json, fields);
   }
@@ -23,8 +11,4 @@ export class TimeSloteListModel {
   }
 }
 
-const fields: Schema<TimeSloteListModel> = {
-  slot: text,
-  is_booked: boolean,
-  time_token: integer,
-};
+const fields = schemaOf('slot');

@@ -1,5 +1,6 @@
 // Readers shared by the server records. A value of the wrong JSON type throws a TypeError, and
 // with it the whole reply that holds the record: no partial list reaches a screen.
+import { records, type MemberKind, type RecordName } from '@velmora/contract';
 import { debugLog } from '../debugLog';
 
 export type JsonValue =
@@ -155,6 +156,57 @@ type DataKeys<R> = {
 
 /** One field per JSON member of a record, in the order `toJson` writes them. */
 export type Schema<R> = { [K in DataKeys<R>]-?: Field<R[K]> };
+
+type Members<N extends RecordName> = (typeof records)[N]['members'];
+type Extras<N extends RecordName> = (typeof records)[N] extends { extras: infer E } ? E : object;
+type ValueOf<K> = K extends 'boolean'
+  ? boolean
+  : K extends 'integer'
+    ? number
+    : K extends 'date'
+      ? Date
+      : string;
+
+/** A server record as a model holds it: every member of the contract, each possibly absent. */
+export type ModelOf<N extends RecordName> = {
+  -readonly [K in keyof Members<N> | keyof Extras<N>]?: K extends keyof Members<N>
+    ? ValueOf<Members<N>[K]>
+    : K extends keyof Extras<N>
+      ? ValueOf<Extras<N>[K]>
+      : never;
+};
+
+/** The class a model extends: its members are the contract's, so a renamed key breaks the build. */
+export function recordBase<N extends RecordName>(_name: N): new () => ModelOf<N> {
+  return class {} as new () => ModelOf<N>;
+}
+
+const fieldOf: Record<Exclude<MemberKind, 'date'>, Field<unknown>> = {
+  text: text,
+  boolean: boolean,
+  integer: integer,
+};
+
+/**
+ * The readers of a record's members, in the contract's order; extras read as "" when absent.
+ * `own` gives the readers of members a model reads its own way (every "date").
+ */
+export function schemaOf<N extends RecordName>(
+  name: N,
+  own: Partial<Record<keyof Members<N> & string, Field<unknown>>> = {},
+): Readonly<Record<string, Field<unknown>>> {
+  const shape: { members: Record<string, MemberKind>; extras?: Record<string, MemberKind> } =
+    records[name];
+  const schema: Record<string, Field<unknown>> = {};
+  for (const [key, kind] of Object.entries(shape.members)) {
+    const field =
+      (own as Record<string, Field<unknown>>)[key] ?? (kind === 'date' ? undefined : fieldOf[kind]);
+    if (!field) throw new Error(`"${key}" of ${name} needs a reader of its own`);
+    schema[key] = field;
+  }
+  for (const key of Object.keys(shape.extras ?? {})) schema[key] = textOr('');
+  return schema;
+}
 
 /** Fills `record` from a JSON object; keys the schema does not name are ignored. */
 export function readRecord<R extends object>(record: R, json: unknown, schema: object): R {

@@ -1,6 +1,7 @@
 // A double tap acts once on every control that sends a request or changes the stack: the second
 // tap of a double click comes while the first one's request is on its way, or once the first has
 // opened something over the control's screen or taken the screen away.
+import type { EndpointName } from '@velmora/contract';
 import { act, waitFor, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -66,7 +67,7 @@ const appointment = {
 };
 
 // Every endpoint the screens below reach, answered as a working server would.
-const replies: Record<string, Envelope> = {
+const replies: Partial<Record<EndpointName, Envelope>> = {
   login: { responce: true, data: user },
   signup: { responce: true, data: user },
   register_fcm: { responce: true, data: { user_id: '42', device: 'android' } },
@@ -113,7 +114,7 @@ const env = screenEnv(({ device, server }) => {
   })) {
     device.preferences.values.set(key, value);
   }
-  for (const [name, reply] of Object.entries(replies)) server.answer(name, reply);
+  for (const [name, reply] of Object.entries(replies)) server.answer(name as EndpointName, reply!);
 });
 
 type View = RenderResult;
@@ -139,7 +140,7 @@ async function openMenu(view: View): Promise<ReturnType<typeof within>> {
 }
 
 describe('a double tap sends one request', () => {
-  it.each<[string, () => ReactNode, (view: View) => Promise<unknown>, string]>([
+  it.each<[string, () => ReactNode, (view: View) => Promise<unknown>, EndpointName]>([
     [
       'Login',
       () => <Login />,

@@ -1,5 +1,5 @@
 // "join_waitlist" and "leave_waitlist": asking to be told of an earlier time, and stopping. Pure.
-import type { RequestParams } from '../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { debugLog } from '../debugLog';
 import { asObject } from '../model/json';
 import { tr } from '../i18n';
@@ -18,7 +18,7 @@ export function joinParams(
   doctId: string | undefined,
   watched: Watched,
   length: string | undefined,
-): RequestParams {
+): FormOf<'join_waitlist'> {
   return {
     user_id: userId,
     bus_id: busId ?? '',
@@ -29,7 +29,7 @@ export function joinParams(
   };
 }
 
-export function leaveParams(userId: string, waitlistId: string): RequestParams {
+export function leaveParams(userId: string, waitlistId: string): FormOf<'leave_waitlist'> {
   return { user_id: userId, waitlist_id: waitlistId };
 }
 

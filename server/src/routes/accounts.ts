@@ -47,7 +47,7 @@ function minutes(ms: number): string {
   return n === 1 ? '1 minute' : `${n} minutes`;
 }
 
-export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoints {
+export function accountEndpoints(ctx: Context, resets: PasswordResets) {
   const { db } = ctx;
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
   const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
@@ -189,7 +189,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets): Endpoint
       ctx.sessions.endOthers(id, session);
       return user(id);
     }),
-  };
+  } satisfies Endpoints;
 }
 
 /** The multipart "update_profile_image": a "user_id" field and a "user_image" file, JPEG or PNG. */

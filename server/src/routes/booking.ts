@@ -252,7 +252,7 @@ export function bookingStore(ctx: Context) {
 
 export type BookingStore = ReturnType<typeof bookingStore>;
 
-export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
+export function bookingEndpoints(ctx: Context, store: BookingStore) {
   const { db } = ctx;
   const mine = db.prepare(`
     SELECT * FROM (${appointmentSelect}
@@ -417,5 +417,5 @@ export function bookingEndpoints(ctx: Context, store: BookingStore): Endpoints {
     }),
 
     leave_waitlist: new ForUser((fields, { userId }) => ctx.waitlist.leave(fields, userId)),
-  };
+  } satisfies Endpoints;
 }

@@ -32,7 +32,7 @@ interface ClinicQuery {
   position?: { lat: number; lon: number; rad?: number };
 }
 
-export function catalogEndpoints(ctx: Context): Endpoints {
+export function catalogEndpoints(ctx: Context) {
   const { db, maxClinics } = ctx;
   const categories = db.prepare(`
     SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
@@ -184,5 +184,5 @@ export function catalogEndpoints(ctx: Context): Endpoints {
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
     }, 'Please log in to write a review.'),
-  };
+  } satisfies Endpoints;
 }

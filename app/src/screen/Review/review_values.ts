@@ -1,7 +1,7 @@
 // Request building and texts of the reviews screen, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 
 export const reviewDatePattern = 'dd-MMM-yyyy hh:mm a';
 
@@ -23,6 +23,6 @@ export function addReviewParams(
   userId: string,
   comment: string,
   rating: number,
-): RequestParams {
+): FormOf<'add_business_review'> {
   return { bus_id: busId, user_id: userId, reviews: comment, rating: String(rating) };
 }

@@ -1,8 +1,11 @@
 // The "cancel_appointment" request and when it is offered, pure for tests.
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
-export function cancelRequest(userId: string, appointment: MyAppointmentListModel): RequestParams {
+export function cancelRequest(
+  userId: string,
+  appointment: MyAppointmentListModel,
+): FormOf<'cancel_appointment'> {
   return { user_id: userId, app_id: appointment.id ?? '' };
 }
 

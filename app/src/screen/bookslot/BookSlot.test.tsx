@@ -1,3 +1,4 @@
+import type { EndpointName } from '@velmora/contract';
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,7 +50,7 @@ const clinic = BusinessListModel.fromJson({
   bus_title: 'Bright Smile',
   bus_logo: 'l.png',
 });
-const fields = (endpoint: string) => env.server.requestsTo(endpoint).map((r) => r.fields);
+const fields = (endpoint: EndpointName) => env.server.requestsTo(endpoint).map((r) => r.fields);
 
 async function open() {
   const view = renderApp(

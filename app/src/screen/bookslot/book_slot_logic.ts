@@ -1,7 +1,7 @@
 // Texts, requests and reply reading of the slot choice, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { timeTextOrRaw } from '../../components/times';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -44,7 +44,7 @@ export function sameMoment(a: Moment, b: Moment): boolean {
 
 /** The date label before any pick. */
 export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-dd');
-/** `selectedDate`, and the date label after a pick. */
+/** The picked date as the label shows it after a pick. */
 export const pickedDateLabel = (moment: Moment) =>
   format(moment.date, 'dd-MMM-yyyy', { locale: enUS });
 
@@ -60,7 +60,7 @@ export function timeSlotParams(
   busId: string | undefined,
   doctorId: string,
   date: Moment,
-): RequestParams {
+): FormOf<'get_time_slot'> {
   return { bus_id: busId ?? '', doct_id: doctorId, date: dateTimeText(date) };
 }
 
@@ -138,7 +138,7 @@ export function nextFreeParams(
   day: Moment,
   slot: string,
   count: number,
-): RequestParams {
+): FormOf<'next_free_slots'> {
   return {
     bus_id: busId ?? '',
     doct_id: doctorId,
@@ -214,7 +214,7 @@ export function rescheduleParams(
   doctorId: string,
   day: Moment,
   slot: TimeSloteListModel,
-): RequestParams {
+): FormOf<'reschedule_appointment'> {
   return {
     user_id: userId,
     app_id: appointmentId ?? '',

@@ -1,5 +1,6 @@
 // The slot choice when the road ahead gives up: a slot taken meanwhile, a hold that ran out; and
 // the slot choice that moves an appointment.
+import type { EndpointName } from '@velmora/contract';
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,7 +50,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const clinic = BusinessListModel.fromJson({ bus_id: '12', bus_title: 'Bright Smile' });
-const fields = (endpoint: string) =>
+const fields = (endpoint: EndpointName) =>
   env.server.requestsTo(endpoint).map((r) => Object.fromEntries(r.fields));
 type View = ReturnType<typeof renderApp>;
 

@@ -1,5 +1,5 @@
 // The password change form's checks and request.
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { toast, type FormFailure } from '../../account/account';
 
 export interface ChangePasswordForm {
@@ -18,7 +18,10 @@ export function changePasswordCheck(form: ChangePasswordForm): FormFailure | nul
   return null;
 }
 
-export function changePasswordParams(form: ChangePasswordForm, userId: string): RequestParams {
+export function changePasswordParams(
+  form: ChangePasswordForm,
+  userId: string,
+): FormOf<'change_password'> {
   return {
     c_password: form.current,
     n_password: form.next,

@@ -1,4 +1,4 @@
-// The DETAILS tab (`_listDetails`).
+// The DETAILS tab: the address card and the description.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';

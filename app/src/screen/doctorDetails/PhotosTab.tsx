@@ -1,4 +1,4 @@
-// The PHOTOS tab (`_listImages`), its list and request.
+// The PHOTOS tab: the photo grid and its request.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';

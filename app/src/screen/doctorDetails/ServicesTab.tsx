@@ -1,4 +1,4 @@
-// The SERVICES tab (`_listService`): one row per service with its price and the add button. The
+// The SERVICES tab: one row per service with its price and the add button. The
 // choice and the totals belong to the screen, which the bottom bar and "Book" share.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

@@ -1,4 +1,4 @@
-// The home screen's side menu (`drawerLogin`), a 'menu' route on the root stack. It shows the home
+// The home screen's side menu, a 'menu' route on the root stack. It shows the home
 // screen's values from their store, so it redraws with them.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';

@@ -1,6 +1,6 @@
 // The clinic list's arguments, its "get_business" request forms and the texts of its cards.
 import { readDecimal } from '../../components/numbers';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import type { PositionTexts } from '../../position/determine_position';
 
 export interface DoctorListArgs {
@@ -27,7 +27,10 @@ export const referencePosition: PositionTexts = {
  * The "get_business" fields, in the order sent. A category list measures from the device position
  * when one is known (handed over, or obtained since), else from the reference position with "10".
  */
-export function businessRequest(args: DoctorListArgs, device?: PositionTexts): RequestParams {
+export function businessRequest(
+  args: DoctorListArgs,
+  device?: PositionTexts,
+): FormOf<'get_business'> {
   if (!args.isSearch) {
     const handed = args.latitude && args.longitude ? args : undefined;
     const from = handed ?? device;

@@ -1,5 +1,5 @@
 // The login form's checks and requests, apart from the screen so tests call them directly.
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { emailMalformed, snackbar, toast, type FormFailure } from '../../account/account';
 
 /** The first failing check of "Login", in order; null when the form may be sent. */
@@ -15,10 +15,10 @@ export function forgotCheck(email: string): FormFailure | null {
   return email === '' ? toast('Email Required') : null;
 }
 
-export function loginParams(email: string, password: string): RequestParams {
+export function loginParams(email: string, password: string): FormOf<'login'> {
   return { user_email: email, user_password: password };
 }
 
-export function forgotParams(email: string): RequestParams {
+export function forgotParams(email: string): FormOf<'forgot_password'> {
   return { user_email: email };
 }

@@ -1,12 +1,12 @@
 // The "my_appointments" request and the texts of a row, pure for tests.
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { paidBadge, type Badge } from '../../components/PaidBadge';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
-export function appointmentsRequest(userId: string): RequestParams {
+export function appointmentsRequest(userId: string): FormOf<'my_appointments'> {
   return { user_id: userId };
 }
 

@@ -1,3 +1,4 @@
+import type { EndpointName } from '@velmora/contract';
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -62,7 +63,7 @@ async function open() {
   return view;
 }
 const input = (view: ReturnType<typeof renderApp>, label: string) => view.getByLabelText(label);
-const sent = (endpoint: string) => env.server.requestsTo(endpoint).map((r) => r.fields);
+const sent = (endpoint: EndpointName) => env.server.requestsTo(endpoint).map((r) => r.fields);
 const tapContinue = (view: ReturnType<typeof renderApp>) =>
   userEvent.click(view.getByRole('button', { name: 'Continue' }));
 

@@ -1,7 +1,8 @@
 // The checks, requests and reply reading of the patient details, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { textForm, type RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
+import { textForm } from '../../api/call_api';
 import { readHoldSeconds } from '../../booking/outcome';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { DoctorListModel } from '../../model/DoctorListModel';
@@ -61,7 +62,7 @@ export function bookingParams(
   props: PatientContactProps,
   fields: PatientFields,
   userId: string,
-): RequestParams {
+): FormOf<'add_appointment'> {
   return {
     bus_id: props.clinic.bus_id ?? 'null',
     doct_id: props.doctor.doct_id ?? 'null',

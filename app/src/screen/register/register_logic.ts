@@ -1,5 +1,5 @@
 // The sign-up form's checks and request.
-import type { RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
 import {
   emailMalformed,
   phoneMalformed,
@@ -28,7 +28,7 @@ export function registerCheck(form: RegisterForm): FormFailure | null {
   return null;
 }
 
-export function signupParams(form: RegisterForm): RequestParams {
+export function signupParams(form: RegisterForm): FormOf<'signup'> {
   return {
     user_fullname: form.fullName,
     user_phone: form.phone,

@@ -1,5 +1,6 @@
 // The profile form's checks and requests.
-import { pictureUrl, type RequestParams } from '../../api/call_api';
+import type { FormOf } from '@velmora/contract';
+import { pictureUrl } from '../../api/call_api';
 import { tr } from '../../i18n';
 import {
   emailMalformed,
@@ -26,11 +27,11 @@ export function profileCheck(form: ProfileForm): FormFailure | null {
 }
 
 /** Name and phone only: the e-mail cannot be changed here. */
-export function updateProfileParams(form: ProfileForm, userId: string): RequestParams {
+export function updateProfileParams(form: ProfileForm, userId: string): FormOf<'update_profile'> {
   return { user_fullname: form.fullName, user_phone: form.phone, user_id: userId };
 }
 
-export function getUserDataParams(userId: string): RequestParams {
+export function getUserDataParams(userId: string): FormOf<'get_userdata'> {
   return { user_id: userId };
 }
 
