@@ -220,9 +220,16 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
         today: localDate(now),
         time: localTime(now),
       }) as Row[];
-      return rows.map((row) =>
-        alertMessage(row, String(row.free_date), String(row.free_slot), Number(row.alerted_at)),
-      );
+      // marked, so that the app opens it at once: it is why the patient opened the app
+      return rows.map((row) => {
+        const message = alertMessage(
+          row,
+          String(row.free_date),
+          String(row.free_slot),
+          Number(row.alerted_at),
+        );
+        return { ...message, data: { ...message.data, missed: '1' } };
+      });
     },
 
     join(fields: Fields, userId: number): TextRecord {

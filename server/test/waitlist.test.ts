@@ -352,7 +352,9 @@ describe('earlier-time alerts', () => {
 
     // a stream opened later, while it is fresh, is handed the alert first
     const later = await openMine(port, p.session);
-    await vi.waitFor(() => expect(later.messages).toEqual([alert]));
+    await vi.waitFor(() =>
+      expect(later.messages).toEqual([{ ...alert, data: { ...alert.data, missed: '1' } }]),
+    );
     s.clock.now = new Date(s.clock.now.getTime() + 16 * 60_000);
     const stale = await openMine(port, p.session);
     // logged out: the stream carries nothing more and is closed

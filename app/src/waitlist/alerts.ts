@@ -134,4 +134,5 @@ export function resetAlertsForTests(): void {
   ready = false;
   waiting = undefined;
   stopPatientChannel();
+  alertBanner.dismiss();
 }
