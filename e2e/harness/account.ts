@@ -1,6 +1,6 @@
 // The account roads as a user walks them, shared by the test files: sign up, log in and out
 // through the screens, and the side menu.
-import { openApp, type App } from './app';
+import { openApp, type App, type OpenAppOptions } from './app';
 
 export interface Patient {
   name: string;
@@ -52,8 +52,8 @@ export async function fillRegister(app: App, patient: Patient): Promise<void> {
 }
 
 /** Opens the app as a guest and signs up; ends on Home with the new name. */
-export async function register(patient: Patient): Promise<App> {
-  const app = await openApp();
+export async function register(patient: Patient, options?: OpenAppOptions): Promise<App> {
+  const app = await openApp(options);
   await openLogin(app);
   await app.page.getByRole('button', { name: 'Register' }).click();
   await app.page.getByRole('heading', { name: 'Register', level: 2 }).waitFor();

@@ -10,15 +10,15 @@ export async function idle(app: App): Promise<void> {
   await expect.poll(() => app.page.locator('[data-kind="progress"]').count()).toBe(0);
 }
 
-/** Home -> "Dentist" -> the first clinic -> two services -> "Book". */
-export async function openSlotChoice(app: App): Promise<void> {
+/** Home -> "Dentist" -> the first clinic -> two services (or as many as asked) -> "Book". */
+export async function openSlotChoice(app: App, services = 2): Promise<void> {
   await app.page.getByRole('button', { name: 'Dentist' }).click();
   await idle(app);
   await top(app).getByRole('listitem').first().click();
   await app.page.getByRole('tab', { name: 'SERVICES' }).waitFor();
   await idle(app);
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
+  for (let i = 0; i < services; i++)
+    await top(app).getByRole('button', { name: /^Add / }).first().click();
   await app.page.getByRole('button', { name: 'Book' }).click();
   await app.page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
   await app.waitForLog(/^time data {2}is /);
