@@ -125,6 +125,7 @@ export function createBrowserPush(options: BrowserPushOptions): Push {
     return new Promise((resolve, reject) => {
       let settled = false;
       source.addEventListener('open', () => {
+        debugLog(`push stream open: ${topic === patientStream ? 'own' : topic}`);
         attempt = 0;
         if (!settled) {
           settled = true;
