@@ -57,8 +57,8 @@ export const endpoints = {
   },
   get_time_slot: { fields: ['bus_id', 'doct_id', 'date'], reply: 'day of slots', session: false },
   next_free_slots: {
-    fields: ['bus_id', 'doct_id', 'date', 'count'],
-    optional: ['count'],
+    fields: ['bus_id', 'doct_id', 'date', 'count', 'length'],
+    optional: ['count', 'length'],
     reply: 'dated slots',
     session: false,
   },

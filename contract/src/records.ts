@@ -59,6 +59,8 @@ export const records = {
       avg_rating: 'text',
       total_rating: 'text',
       review_count: 'text',
+      // the clinic's IANA zone: its dates and times are on that clock
+      bus_time_zone: 'text',
     },
     // "get_business" adds the distance from the point asked about.
     extras: { distance_in_km: 'text' },
@@ -172,6 +174,9 @@ export const records = {
       total_service: 'text',
       total_amount: 'text',
       doct_photo: 'text',
+      bus_time_zone: 'text',
+      // how often the appointment was moved
+      sequence: 'text',
       // the patient's open request to hear of an earlier time for it; "" when none
       waitlist_id: 'text',
     },

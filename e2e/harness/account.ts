@@ -52,7 +52,7 @@ export async function fillRegister(app: App, patient: Patient): Promise<void> {
 }
 
 /** Opens the app as a guest and signs up; ends on Home with the new name. */
-export async function register(patient: Patient, options?: OpenAppOptions): Promise<App> {
+export async function register(patient: Patient, options: OpenAppOptions = {}): Promise<App> {
   const app = await openApp(options);
   await openLogin(app);
   await app.page.getByRole('button', { name: 'Register' }).click();

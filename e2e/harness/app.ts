@@ -43,6 +43,8 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   reducedMotion?: boolean;
   path?: string;
+  /** The phone's time zone (IANA); the machine's by default. */
+  timezoneId?: string;
   serverUrl?: string;
   checkoutUrl?: string;
 }
@@ -116,6 +118,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
     permissions,
     geolocation: typeof geolocation === 'object' ? geolocation : undefined,
     baseURL: serverUrl,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   // Nothing leaves this machine: any address outside the server (a store page, a map) gets a
   // small stand-in page instead; a test can still read where the app tried to go.

@@ -3,7 +3,7 @@
 // the list in place of the confirmation. With no connection the list last loaded shows, with when
 // it was loaded, until the connection is back; logout leaves nothing of it on the device.
 import { describe, expect, it } from 'vitest';
-import type { App } from '../harness/app';
+import type { App, OpenAppOptions } from '../harness/app';
 import {
   confirmationBadge,
   firstFreeSlot,
@@ -31,13 +31,14 @@ interface Booked {
 async function book(
   payment: 'Pay At Location' | 'Pay Online',
   skip: number,
+  options: OpenAppOptions = {},
 ): Promise<{
   app: App;
   patient: Patient;
   booked: Booked;
 }> {
   const patient = newPatient();
-  const app = await register(patient);
+  const app = await register(patient, options);
   await openSlotChoice(app);
   const slot = await firstFreeSlot(app, skip);
   // the cell's name: time, day, doctor, "free"
@@ -169,8 +170,11 @@ describe('appointments', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('"Add to calendar" on the confirmation downloads an .ics of the same date and time', async () => {
-    const { app, booked } = await book('Pay At Location', 13);
+  it('"Add to calendar" from a phone in New York: the .ics holds the clinic\'s time as the right instant', async () => {
+    const { app, booked } = await book('Pay At Location', 13, { timezoneId: 'America/New_York' });
+    // the clinic's times, said to be the clinic's
+    await app.page.getByText('Times are local to the clinic (IST)').waitFor();
+    await app.screenshot('confirmation from New York');
     const [download] = await Promise.all([
       app.page.waitForEvent('download'),
       app.page.getByRole('button', { name: 'Add to calendar' }).click(),
@@ -183,18 +187,20 @@ describe('appointments', () => {
     const event = new ICAL.Event(
       new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
     );
-    // the browser and the test share the machine's time zone
-    const start = event.startDate.toJSDate();
-    expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([
-      booked.day.getFullYear(),
-      booked.day.getMonth(),
-      booked.day.getDate(),
-    ]);
-    const time = start.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-    expect(time.replace(/\s+/g, ' ').toUpperCase()).toBe(booked.time.toUpperCase());
+    // the slot's day and time on the clinic's clock (India, UTC+5:30), as an instant
+    const [, hour, minute, half] = /^(\d+):(\d+) (AM|PM)$/.exec(booked.time.toUpperCase())!;
+    const hours = (Number(hour) % 12) + (half === 'PM' ? 12 : 0);
+    const { day } = booked;
+    const expected =
+      Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), hours, Number(minute)) -
+      330 * 60_000;
+    expect(event.startDate.toJSDate().toISOString()).toBe(new Date(expected).toISOString());
+    expect(text).toMatch(/^DTSTART:\d{8}T\d{6}Z\r$/m);
+    expect(text).toContain('TRIGGER:-PT2H');
+    expect(text).toContain('SEQUENCE:0');
     expect(event.summary).toContain(booked.doctor);
     expect(event.description).toMatch(/^Booking number \d+$/);
-    expect(event.endDate.toJSDate().getTime()).toBeGreaterThan(start.getTime());
+    expect(event.endDate.toJSDate().getTime()).toBeGreaterThan(expected);
     await app.page.getByText(/Calendar file saved/).waitFor();
     await app.screenshot('calendar file saved');
   });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../harness/app';
 import {
   confirmationBadge,
+  dayText,
   firstFreeSlot,
   idle,
   openSlotChoice,
@@ -131,6 +132,58 @@ describe('booking', () => {
     await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
     await app.page.getByRole('button', { name: 'Continue' }).click();
     expect(await confirmationBadge(app)).toBe('Unpaid');
+  });
+
+  it('a long visit holds the time it takes: a second patient finds the starts it covers taken', async () => {
+    const [first, second] = await Promise.all([signUp(), signUp()]);
+    await openSlotChoice(first.app);
+    // the two services chosen on the first dentist take 1 hr 15 min
+    await top(first.app).getByText('Service Time :1:hr 15:min').waitFor();
+    // a day far ahead, which the other booking tests leave alone
+    const day = await pickDay(first.app, 20);
+    await top(first.app).getByRole('button', { name: 'Evening' }).click();
+    const start = top(first.app)
+      .getByRole('button', { name: new RegExp(`, ${dayText(day)}, .*, free$`) })
+      // the third: the evening's first two then run into it
+      .nth(2);
+    const name = (await start.getAttribute('aria-label'))!;
+    await tapSlot(first.app, name);
+    await top(first.app).getByRole('radio', { name: 'Pay At Location' }).click();
+    await first.app.page.getByRole('button', { name: 'Continue' }).click();
+    expect(await confirmationBadge(first.app)).toBe('Unpaid');
+
+    // the second patient's grid, loaded again: every start inside [start, start + 1:15) taken,
+    // the starts whose own 1:15 would run into it too short
+    const minutes = (cell: string) => {
+      const [, h, m, half] = /^(\d+):(\d+) (AM|PM)/.exec(cell)!;
+      return ((Number(h) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(m);
+    };
+    const booked = minutes(name);
+    await openSlotChoice(second.app);
+    await pickDay(second.app, 20);
+    await top(second.app).getByRole('button', { name: 'Evening' }).click();
+    const cells = await top(second.app)
+      .getByRole('group', { name: 'Evening slots' })
+      .getByRole('button')
+      .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
+    const state = (cell: string) => cell.split(', ').at(-1)!;
+    const inside = cells.filter((c) => minutes(c) >= booked && minutes(c) < booked + 75);
+    const before = cells.filter((c) => minutes(c) < booked && minutes(c) > booked - 75);
+    expect(inside.length).toBeGreaterThan(1);
+    expect(inside.map(state)).toEqual(inside.map(() => 'booked'));
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.map(state)).toEqual(before.map(() => 'too short for 1 hr 15 min'));
+    await second.app.screenshot('a long visit taken');
+
+    // neither a start inside nor one that runs into it can be booked
+    const tap = async (cell: string, toast: string) => {
+      await top(second.app).getByRole('button', { name: cell, exact: true }).click();
+      await expect.poll(() => second.app.page.locator('[data-toast]').textContent()).toBe(toast);
+    };
+    await tap(inside[1]!, 'Slot Already booked');
+    await tap(before.at(-1)!, 'Not enough time for your services here');
+    expect(await second.app.page.getByRole('button', { name: 'Continue' }).count()).toBe(0);
+    expect(second.app.pageErrors).toEqual([]);
   });
 
   it('two patients booking one slot at once: one confirmation, the other told, nothing half-booked', async () => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db.js';
 import { random } from '../src/seed.js';
+import { addDays, defaultTimeZone, wallClock, weekdayOf } from '../src/time.js';
 import { buildDatabase } from './clinics.js';
 import { demoApiKey } from '../src/server.js';
 
@@ -207,9 +208,9 @@ try {
 
   const rnd = random(11);
   // a weekday ahead: every bench clinic works Monday to Friday
-  const day = new Date(Date.now() + 86_400_000);
-  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
-  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} 00:00:00.000`;
+  let day = addDays(wallClock(Date.now(), defaultTimeZone).date, 1);
+  while (['Saturday', 'Sunday'].includes(weekdayOf(day))) day = addDays(day, 1);
+  const date = `${day} 00:00:00.000`;
   const jitter = () => (rnd() - 0.5) * 0.2;
   await measure('get_business near-by (10 km)', `${base}get_business`, () =>
     form({

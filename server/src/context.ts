@@ -29,6 +29,10 @@ export interface Context {
   /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
   fairUse: FairUse;
   sessions: Sessions;
+  /** The installation's IANA zone, given to clinics that have none of their own. */
+  timeZone: string;
+  /** Bookings and moves reach this many days ahead of a clinic's today, no further. */
+  horizonDays: number;
   /** Minutes an unpaid online booking holds its slot. */
   holdMinutes: number;
   /** A clinic list is cut at this many, nearest (or best rated) first. */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { instantOf } from './time.js';
 
 export type Db = Database.Database;
 
@@ -188,6 +189,15 @@ const migrations: string[] = [
   CREATE INDEX password_resets_user ON password_resets(user_id);
   `,
   `
+  -- a clinic's IANA time zone ('' until filled from the installation's setting); an appointment's
+  -- start as an instant (ms since the epoch), so that "past" and "upcoming" need no zone in SQL;
+  -- and the count of its moves, which calendars read as the event's sequence
+  ALTER TABLE businesses ADD COLUMN bus_time_zone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE appointments ADD COLUMN starts_at INTEGER;
+  ALTER TABLE appointments ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
+  `,
+  `
   -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
   -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
   CREATE TABLE waitlist (
@@ -197,6 +207,8 @@ const migrations: string[] = [
     doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
     app_id INTEGER REFERENCES appointments(id),
     day TEXT,
+    -- the end of the asked day, ms since the epoch (an appointment's entry ends at its start)
+    ends_at INTEGER,
     length TEXT NOT NULL,
     status TEXT NOT NULL DEFAULT 'open',
     created_at INTEGER NOT NULL,
@@ -220,6 +232,30 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${current + 1}`);
     }).immediate();
   }
+}
+
+/**
+ * Gives clinics without a zone the installation's, and appointments without an instant theirs
+ * (rows from before the zone was kept, or from the seed).
+ */
+export function settleTimeZones(db: Db, zone: string): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE businesses SET bus_time_zone = ? WHERE bus_time_zone = ''`).run(zone);
+    const rows = db
+      .prepare(
+        `SELECT a.id, a.appointment_date, a.start_time, b.bus_time_zone FROM appointments a
+        JOIN businesses b ON b.bus_id = a.bus_id WHERE a.starts_at IS NULL`,
+      )
+      .all() as {
+      id: number;
+      appointment_date: string;
+      start_time: string;
+      bus_time_zone: string;
+    }[];
+    const set = db.prepare('UPDATE appointments SET starts_at = ? WHERE id = ?');
+    for (const r of rows)
+      set.run(instantOf(r.appointment_date, r.start_time, r.bus_time_zone), r.id);
+  }).immediate();
 }
 
 export function openDatabase(path: string): Db {

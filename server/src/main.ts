@@ -5,10 +5,11 @@ import { buildServer, demoApiKey, uploadsRootFor } from './server.js';
 import { dbPathSetting, serverPushKey } from './settings.js';
 import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
+import { defaultTimeZone, isTimeZone } from './time.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
-// MAIL_OUTBOX; "--fresh" starts from an empty database.
+// MAIL_OUTBOX, CLINIC_TIME_ZONE, BOOKING_HORIZON_DAYS; "--fresh" starts from an empty database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -17,6 +18,18 @@ const host = process.env.HOST || '127.0.0.1';
 const maxClinics = Number(process.env.MAX_CLINICS || 200);
 if (!Number.isInteger(maxClinics) || maxClinics < 1) {
   throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+}
+const timeZone = process.env.CLINIC_TIME_ZONE || defaultTimeZone;
+if (!isTimeZone(timeZone)) {
+  throw new Error(
+    `CLINIC_TIME_ZONE must be an IANA zone name such as Asia/Kolkata, not "${timeZone}"`,
+  );
+}
+const horizonDays = Number(process.env.BOOKING_HORIZON_DAYS || 365);
+if (!Number.isInteger(horizonDays) || horizonDays < 1) {
+  throw new Error(
+    `BOOKING_HORIZON_DAYS must be a whole number from 1, not "${process.env.BOOKING_HORIZON_DAYS}"`,
+  );
 }
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
@@ -52,6 +65,8 @@ const { app, seeded, checkout } = await buildServer({
   allowedHosts,
   mailer: outbox,
   maxClinics,
+  timeZone,
+  horizonDays,
   checkout:
     checkoutPort === undefined
       ? undefined

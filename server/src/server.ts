@@ -10,7 +10,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase, settleTimeZones, type Db } from './db.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
 import { HashGate, type HashingOptions } from './hashing.js';
@@ -32,6 +32,7 @@ import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
+import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
 import { waitlist } from './waitlist.js';
 
@@ -53,6 +54,10 @@ export interface ServerOptions {
   /** One line per request on stdout (never bodies, headers or the key). */
   log?: boolean;
   holdMinutes?: number;
+  /** The clinics' IANA zone where a clinic names none; "Asia/Kolkata" by default. */
+  timeZone?: string;
+  /** How many days ahead bookings may be made; 365 by default. */
+  horizonDays?: number;
   /** Most clinics in one list reply; 200 by default. */
   maxClinics?: number;
   publicOrigin?: string;
@@ -129,6 +134,8 @@ function refuse(reply: FastifyReply, message: string, status = 200, reason?: str
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
+  const timeZone = options.timeZone ?? defaultTimeZone;
+  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
   if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
   const db = openDatabase(options.dbPath);
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
@@ -152,6 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     hashing: new HashGate(options.hashing),
     sessions,
     holdMinutes: options.holdMinutes ?? 15,
+    timeZone,
+    horizonDays: options.horizonDays ?? 365,
     fairUse: options.fairUse ?? { perClinic: 5, total: 20 },
     maxClinics: options.maxClinics ?? 200,
     publicOrigin: options.publicOrigin,
@@ -163,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   };
   const ctx: Context = { ...base, waitlist: waitlist(base) };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
+  settleTimeZones(db, timeZone);
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });

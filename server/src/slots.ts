@@ -65,19 +65,69 @@ export function tokenOf(schedule: Schedule, startTime: string): number | undefin
   return index < 0 ? undefined : index + 1;
 }
 
+/** The seconds of a day that a live booking or hold of a doctor occupies: [start, end). */
+export interface Interval {
+  start: number;
+  end: number;
+}
+
+/** A booking's interval; one without a length of its own takes a consultation. */
+export function intervalOf(startTime: string, takenTime: string, consultation: string): Interval {
+  const start = secondsOfDay(startTime);
+  const length = secondsOfDay(takenTime) || secondsOfDay(consultation);
+  return { start, end: start + length };
+}
+
+/** Intervals from "HH:mm:ss/HH:mm:ss" texts (start, taken time) joined by ",". */
+export function intervalsOf(joined: string | null, consultation: string): Interval[] {
+  if (!joined) return [];
+  return joined.split(',').map((pair) => {
+    const [start, taken] = pair.split('/') as [string, string];
+    return intervalOf(start, taken ?? '', consultation);
+  });
+}
+
+const covers = (busy: readonly Interval[], t: number) =>
+  busy.some((b) => b.start <= t && t < b.end);
+const overlaps = (busy: readonly Interval[], a: Interval) =>
+  busy.some((b) => a.start < b.end && b.start < a.end);
+
+/**
+ * Whether a booking of `length` seconds may start at `start` (seconds of the day): "slot_taken"
+ * when the start lies inside another live interval, "not_enough_time" when its own length
+ * overlaps one or runs past closing time.
+ */
+export function fitAt(
+  schedule: Schedule,
+  busy: readonly Interval[],
+  start: number,
+  length: number,
+): 'fits' | 'slot_taken' | 'not_enough_time' {
+  if (covers(busy, start)) return 'slot_taken';
+  const wanted = { start, end: start + Math.max(length, 1) };
+  if (wanted.end > secondsOfDay(schedule.evening_time_end) || overlaps(busy, wanted))
+    return 'not_enough_time';
+  return 'fits';
+}
+
 /**
  * The day's slots grouped by period (morning before 12:00, afternoon to 16:59, evening after).
- * A slot is booked when taken, or when it has already begun (`nowTime` on today's date).
+ * A slot is booked when its start lies inside a live interval, or when it has already begun
+ * (`nowTime` on today's date).
  */
 export function daySlots(
   schedule: Schedule,
-  taken: ReadonlySet<string>,
+  busy: readonly Interval[],
   nowTime?: string,
 ): DaySlots {
   const day: DaySlots = { morning: [], afternoon: [], evening: [] };
   const now = nowTime === undefined ? -1 : secondsOfDay(nowTime);
   layoutOf(schedule).forEach(({ slot, seconds, period }, i) => {
-    day[period].push({ slot, is_booked: seconds <= now || taken.has(slot), time_token: i + 1 });
+    day[period].push({
+      slot,
+      is_booked: seconds <= now || covers(busy, seconds),
+      time_token: i + 1,
+    });
   });
   return day;
 }
@@ -88,24 +138,25 @@ export interface DatedSlot extends Slot {
 }
 
 /**
- * The first `count` free slots at or after `from` (date and time), across the working days of
- * the next `days` days, in time order. `taken` holds "yyyy-MM-dd HH:mm:ss" texts.
+ * The first `count` starts at or after `from` (date and time) where `length` seconds fit, across
+ * the working days of the next `days` days, in time order. `busy` holds each date's intervals.
  */
 export function freeSlotsFrom(
   schedule: Schedule,
   from: { date: string; time: string },
-  taken: ReadonlySet<string>,
+  busy: ReadonlyMap<string, readonly Interval[]>,
   count: number,
   days: number,
+  length: number,
 ): DatedSlot[] {
-  const times = slotTimes(schedule);
   const found: DatedSlot[] = [];
   for (let i = 0; i < days && found.length < count; i++) {
     const date = addDays(from.date, i);
     if (!isWorkingDay(schedule, date)) continue;
-    times.forEach((slot, index) => {
+    const taken = busy.get(date) ?? [];
+    layoutOf(schedule).forEach(({ slot, seconds }, index) => {
       if (found.length >= count || (i === 0 && slot < from.time)) return;
-      if (taken.has(`${date} ${slot}`)) return;
+      if (fitAt(schedule, taken, seconds, length) !== 'fits') return;
       found.push({ date, slot, is_booked: false, time_token: index + 1 });
     });
   }

@@ -1,18 +1,44 @@
-// Local date and time texts as the client reads them.
+import { TZDate } from '@date-fns/tz';
+
+// Dates and times as the client reads them, always on a clinic's wall clock: the process's own
+// zone (TZ) never enters a decision.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** Where the demo clinics are; CLINIC_TIME_ZONE overrides it for an installation. */
+export const defaultTimeZone = 'Asia/Kolkata';
+
+/** Whether the runtime knows an IANA zone name. */
+export function isTimeZone(name: string): boolean {
+  if (!name || name.trim() !== name) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function localTime(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** The wall clock of `zone` at an instant: "yyyy-MM-dd" and "HH:mm:ss". */
+export function wallClock(at: Date | number, zone: string): { date: string; time: string } {
+  const t = new TZDate(typeof at === 'number' ? at : at.getTime(), zone);
+  return {
+    date: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`,
+    time: `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+  };
 }
 
-/** "yyyy-MM-dd HH:mm:ss" */
-export function localDateTime(d: Date): string {
-  return `${localDate(d)} ${localTime(d)}`;
+/** "yyyy-MM-dd HH:mm:ss" on the wall clock of `zone`. */
+export function wallDateTime(at: Date | number, zone: string): string {
+  const { date, time } = wallClock(at, zone);
+  return `${date} ${time}`;
+}
+
+/** The instant (ms since the epoch) of a wall date and time in `zone`. */
+export function instantOf(date: string, time: string, zone: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const [h, mi, s] = time.split(':').map(Number) as [number, number, number];
+  return new TZDate(y, m - 1, d, h, mi, s || 0, zone).getTime();
 }
 
 export function secondsOfDay(time: string): number {

@@ -7,8 +7,15 @@ import type { Context } from './context.js';
 import { datePart, id, optional, parseId, Refusal, timeOfDay, type Fields } from './fields.js';
 import { sendToPatient, type PushMessage } from './push.js';
 import type { Row, TextRecord } from './records.js';
-import { isWorkingDay, slotTimes, type Schedule } from './slots.js';
-import { localDate, localDateTime, localTime, secondsOfDay } from './time.js';
+import {
+  fitAt,
+  intervalOf,
+  isWorkingDay,
+  slotTimes,
+  type Interval,
+  type Schedule,
+} from './slots.js';
+import { addDays, instantOf, secondsOfDay, wallClock } from './time.js';
 
 /** Shown on a lock screen: it names no doctor and no clinic. */
 export const alertNotice = { title: 'Velmora', body: 'An earlier time is free. Tap to see it.' };
@@ -38,40 +45,38 @@ function lengthOf(text: string, name = 'length'): string {
 
 /**
  * The earliest start of the day's grid that the freed time makes possible for `length` seconds:
- * it overlaps the freed time, ends by closing, lies after `after` (seconds; today: now) and before
- * `before` (the patient's own appointment), and overlaps no live booking or hold (`busy`, without
- * the patient's own).
+ * its interval overlaps the freed one, it lies after `after` (seconds; today: now) and before
+ * `before` (the patient's own appointment), and it fits as a booking would (`busy`: the live
+ * bookings and holds, the patient's own left out).
  */
 export function freedStartFor(
   schedule: Schedule,
-  freed: { start: number; end: number },
+  freed: Interval,
   length: number,
-  busy: readonly { start: number; end: number }[],
+  busy: readonly Interval[],
   after: number,
   before: number,
 ): string | undefined {
-  const closing = secondsOfDay(schedule.evening_time_end);
   for (const slot of slotTimes(schedule)) {
     const start = secondsOfDay(slot);
-    const end = start + length;
-    if (start >= freed.end || end <= freed.start) continue;
-    if (start <= after || start >= before || end > closing) continue;
-    if (busy.some((b) => b.start < end && start < b.end)) continue;
-    return slot;
+    if (start >= freed.end || start + length <= freed.start) continue;
+    if (start <= after || start >= before) continue;
+    if (fitAt(schedule, busy, start, length) === 'fits') return slot;
   }
   return undefined;
 }
 
 export function waitlist(ctx: Omit<Context, 'waitlist'>) {
   const { db } = ctx;
-  // an entry with its window's end: the appointment's own time, or the end of the asked day
+  // an entry with its clinic's zone and its window's end (an instant): the appointment's own
+  // start, or the end of the asked day
   const withEnd = `SELECT w.*, a.appointment_date AS app_date, a.start_time AS app_time,
-      a.status AS app_status, a.hold_until AS app_hold, a.is_paid AS app_paid,
-      CASE WHEN w.app_id IS NULL THEN w.day || ' 23:59:59'
-        ELSE a.appointment_date || ' ' || a.start_time END AS ends_at
-    FROM waitlist w LEFT JOIN appointments a ON a.id = w.app_id`;
+      a.status AS app_status, a.hold_until AS app_hold, a.is_paid AS app_paid, b.bus_time_zone AS zone,
+      CASE WHEN w.app_id IS NULL THEN w.ends_at ELSE a.starts_at END AS ends_ms
+    FROM waitlist w JOIN businesses b ON b.bus_id = w.bus_id
+    LEFT JOIN appointments a ON a.id = w.app_id`;
   // open: not left, its window not over, its appointment still booked
-  const isOpen = `w.status = 'open' AND ends_at > @now
+  const isOpen = `w.status = 'open' AND ends_ms > @now
     AND (w.app_id IS NULL OR (app_status = '0' AND (app_hold IS NULL OR app_paid <> '0')))`;
   const s = {
     clinicOfDoctor: db.prepare(`SELECT b.* FROM doctors d JOIN businesses b ON b.bus_id = d.bus_id
@@ -85,8 +90,8 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     openOfDoctor: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.doct_id = @doct AND ${isOpen}
       ORDER BY w.id`),
     insert:
-      db.prepare(`INSERT INTO waitlist (user_id, bus_id, doct_id, app_id, day, length, created_at)
-      VALUES (@user, @bus, @doct, @app, @day, @length, @at)`),
+      db.prepare(`INSERT INTO waitlist (user_id, bus_id, doct_id, app_id, day, ends_at, length,
+      created_at) VALUES (@user, @bus, @doct, @app, @day, @ends, @length, @at)`),
     leave: db.prepare(`UPDATE waitlist SET status = 'left' WHERE id = ? AND status = 'open'`),
     alerted: db.prepare(`UPDATE waitlist SET alerted_at = @at, free_date = @date, free_slot = @slot
       WHERE id = @id`),
@@ -94,11 +99,10 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       WHERE doct_id = ? AND appointment_date = ? AND status = '0' AND (hold_until IS NULL OR hold_until > ?)`),
     // missed alerts of the patient, still worth opening
     fresh: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.user_id = @user AND ${isOpen}
-      AND w.alerted_at > @since
-      AND (w.free_date > @today OR (w.free_date = @today AND w.free_slot > @time)) ORDER BY w.id`),
+      AND w.alerted_at > @since ORDER BY w.id`),
   };
 
-  const nowText = () => localDateTime(ctx.now());
+  const zoneOf = (zone: unknown) => (typeof zone === 'string' && zone) || ctx.timeZone;
   const entryRecord = (row: Row): TextRecord => ({
     waitlist_id: String(row.id),
     user_id: String(row.user_id),
@@ -106,10 +110,15 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     doct_id: String(row.doct_id),
     app_id: row.app_id === null ? '' : String(row.app_id),
     date: String(row.app_id === null ? row.day : row.app_date),
-    until: String(row.ends_at),
+    until:
+      row.app_id === null
+        ? `${String(row.day)} 23:59:59`
+        : `${String(row.app_date)} ${String(row.app_time)}`,
     length: String(row.length),
     status:
-      row.status === 'open' && String(row.ends_at) <= nowText() ? 'ended' : String(row.status),
+      row.status === 'open' && Number(row.ends_ms) <= ctx.now().getTime()
+        ? 'ended'
+        : String(row.status),
   });
   const entry = (entryId: number | bigint) => entryRecord(s.byId.get(entryId) as Row);
 
@@ -133,21 +142,20 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
   /** Tells the first open entries the freed time fits; what was told is kept on the entry. */
   function notice(freed: Freed): number {
     const now = ctx.now();
-    const today = localDate(now);
     const date = freed.appointment_date;
-    if (date < today) return 0;
-    const clinic = s.clinicOfDoctor.get(freed.doct_id) as Schedule | undefined;
+    const clinic = s.clinicOfDoctor.get(freed.doct_id) as
+      (Schedule & { bus_time_zone: string }) | undefined;
     if (!clinic || !isWorkingDay(clinic, date)) return 0;
-    const entries = s.openOfDoctor.all({ doct: freed.doct_id, now: localDateTime(now) }) as Row[];
+    const wall = wallClock(now, zoneOf(clinic.bus_time_zone));
+    if (date < wall.date) return 0;
+    const entries = s.openOfDoctor.all({ doct: freed.doct_id, now: now.getTime() }) as Row[];
     if (!entries.length) return 0;
-    const start = secondsOfDay(freed.start_time);
-    const span = { start, end: start + Math.max(1, secondsOfDay(freed.taken_time)) };
+    const span = intervalOf(freed.start_time, freed.taken_time, clinic.bus_con_time);
     const live = (s.busy.all(freed.doct_id, date, now.getTime()) as Row[]).map((r) => ({
       id: Number(r.id),
-      start: secondsOfDay(String(r.start_time)),
-      end: secondsOfDay(String(r.start_time)) + secondsOfDay(String(r.taken_time)),
+      ...intervalOf(String(r.start_time), String(r.taken_time), clinic.bus_con_time),
     }));
-    const after = date === today ? secondsOfDay(localTime(now)) : -1;
+    const after = date === wall.date ? secondsOfDay(wall.time) : -1;
     let told = 0;
     for (const row of entries) {
       if (told >= alertsPerFreeing) break;
@@ -213,13 +221,18 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     /** The alerts the patient missed while no stream of theirs was open, still fresh. */
     missed(userId: number): PushMessage[] {
       const now = ctx.now();
-      const rows = s.fresh.all({
-        user: userId,
-        now: localDateTime(now),
-        since: now.getTime() - alertFreshMs,
-        today: localDate(now),
-        time: localTime(now),
-      }) as Row[];
+      const rows = (
+        s.fresh.all({
+          user: userId,
+          now: now.getTime(),
+          since: now.getTime() - alertFreshMs,
+        }) as Row[]
+      ).filter((row) => {
+        // the freed start still to come, on its clinic's clock
+        const wall = wallClock(now, zoneOf(row.zone));
+        const date = String(row.free_date);
+        return date > wall.date || (date === wall.date && String(row.free_slot) > wall.time);
+      });
       // marked, so that the app opens it at once: it is why the patient opened the app
       return rows.map((row) => {
         const message = alertMessage(
@@ -243,9 +256,11 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       if (!s.doctorAt.get(doctId, busId))
         throw new Refusal('This doctor does not work at this clinic.');
       const now = ctx.now();
-      const today = localDate(now);
+      const zone = zoneOf(clinic.bus_time_zone);
+      const today = wallClock(now, zone).date;
       let appId: number | null = null;
       let day: string | null = null;
+      let ends: number | null = null;
       let length: string;
       if (appText) {
         appId = parseId(appText, 'app_id');
@@ -255,19 +270,25 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
           throw new Refusal('This appointment could not be found.');
         if (Number(row.bus_id) !== busId || Number(row.doct_id) !== doctId)
           throw new Refusal('This appointment is with another doctor.');
-        if (`${String(row.appointment_date)} ${String(row.start_time)}` <= localDateTime(now))
+        if (Number(row.starts_at) <= now.getTime())
           throw new Refusal('This appointment has already begun.');
         length = lengthText ? lengthOf(lengthText) : String(row.taken_time);
       } else {
         if (!dateText) throw new Refusal('Please choose the appointment or the day to watch.');
         day = datePart(dateText, 'date');
         if (day < today) throw new Refusal('This day has already passed.');
+        if (day > addDays(today, ctx.horizonDays))
+          throw new Refusal(
+            `Bookings can be made up to ${ctx.horizonDays} days ahead. Please choose an earlier date.`,
+          );
         if (!isWorkingDay(clinic, day)) throw new Refusal('The clinic is closed on that day.');
+        // the end of the asked day on the clinic's clock
+        ends = instantOf(addDays(day, 1), '00:00:00', zone);
         length = lengthText ? lengthOf(lengthText) : String(clinic.bus_con_time);
       }
       return db
         .transaction(() => {
-          const open = s.openOfUser.all({ user: userId, now: localDateTime(now) }) as Row[];
+          const open = s.openOfUser.all({ user: userId, now: now.getTime() }) as Row[];
           // asking again for the same thing gets the entry already made
           const same = open.find((row) =>
             appId !== null
@@ -285,6 +306,7 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
             doct: doctId,
             app: appId,
             day,
+            ends,
             length,
             at: now.getTime(),
           }).lastInsertRowid;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../src/sessions.js';
+import { defaultTimeZone, wallClock } from '../src/time.js';
 import {
   apiKey,
   asha,
@@ -14,6 +15,7 @@ import {
   testServer,
   type Patient,
   type TestServer,
+  atClinic,
 } from './helpers.js';
 
 type Day = Record<
@@ -121,7 +123,7 @@ describe('slots and bookings', () => {
 
     s.clock.now = new Date(s.clock.now.getTime() + 15 * 60_000);
     expect((await call('add_appointment', other)).body.responce).toBe(true);
-    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+    s.clock.now = atClinic('2026-03-02', '10:00:00');
   });
 
   it('a slot list counts a live hold as taken and a run-out one as free, and writes nothing', async () => {
@@ -135,12 +137,12 @@ describe('slots and bookings', () => {
     expect(held.body.responce).toBe(true);
     const writes = () => s.db.prepare('SELECT total_changes()').pluck().get();
     const before = writes();
-    s.clock.now = new Date(2026, 2, 2, 10, 14, 59);
+    s.clock.now = atClinic('2026-03-02', '10:14:59');
     expect(heldAt(await slots(date))).toBe(true);
-    s.clock.now = new Date(2026, 2, 2, 10, 15, 0);
+    s.clock.now = atClinic('2026-03-02', '10:15:00');
     expect(heldAt(await slots(date))).toBe(false);
     expect(writes()).toBe(before);
-    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+    s.clock.now = atClinic('2026-03-02', '10:00:00');
   });
 
   it('the same patient may take up a slot again after giving up its online payment', async () => {
@@ -201,20 +203,21 @@ describe('slots and bookings', () => {
     ).toBe(404);
   });
 
-  it("lists the patient's appointments newest first, a past one as done, and cancels only while open", async () => {
+  it("lists the patient's upcoming appointments soonest first, a past one as done, and cancels only while open", async () => {
     const list = (await call('my_appointments', { user_id: '1' })).body.data as {
       appointment_date: string;
       start_time: string;
     }[];
     const order = list.map((a) => `${a.appointment_date} ${a.start_time}`);
-    expect(order).toEqual([...order].sort().reverse());
+    expect(order.length).toBeGreaterThan(2);
+    expect(order).toEqual([...order].sort());
     const booked = (
       await call(
         'add_appointment',
         bookingFields({ appointment_date: '2026-03-02 00:00:00.000', start_time: '10:30:00' }),
       )
     ).body.data as { id: string };
-    s.clock.now = new Date(2026, 2, 2, 11, 0, 0);
+    s.clock.now = atClinic('2026-03-02', '11:00:00');
     const past = (
       (await call('my_appointments', { user_id: '1' })).body.data as {
         id: string;
@@ -222,10 +225,15 @@ describe('slots and bookings', () => {
       }[]
     ).find((a) => a.id === booked.id);
     expect(past?.status).toBe('1');
+    // the past one comes after every upcoming one
+    const ids = (
+      (await call('my_appointments', { user_id: '1' })).body.data as { id: string }[]
+    ).map((a) => a.id);
+    expect(ids.at(-1)).toBe(booked.id);
     expect(
       (await call('cancel_appointment', { user_id: '1', app_id: booked.id })).body.responce,
     ).toBe(false);
-    s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+    s.clock.now = atClinic('2026-03-02', '10:00:00');
   });
 
   it('of many bookings of one slot sent at once, exactly one succeeds', async () => {
@@ -271,34 +279,27 @@ describe('two server processes on one database file', () => {
     return child;
   }
 
+  const ports = [18000 + Math.floor(Math.random() * 2000), 0];
+  ports[1] = ports[0]! + 1;
+  // a week ahead on the clinic's real clock: the processes run on it
+  const date = `${wallClock(Date.now() + 7 * 86_400_000, defaultTimeZone).date} 00:00:00.000`;
+  const send = (port: number, name: string, fields: Record<string, string>, cookie = '') =>
+    fetch(`http://127.0.0.1:${port}/booking/index.php/api/${name}`, {
+      method: 'POST',
+      headers: {
+        authorization: apiKey,
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie,
+      },
+      body: new URLSearchParams(fields),
+    });
+  const cookies = new Map<string, string>();
+
   beforeAll(async () => {
     s = await testServer();
     await s.app.close(); // seeded; the two processes take the file over
-  });
-  afterAll(async () => {
-    await Promise.all(children.map((c) => (c.kill(), once(c, 'exit'))));
-    rmSync(s.dir, { recursive: true, force: true });
-  });
-
-  it('lets exactly one of two racing bookings through, and one of a booking and a move', async () => {
-    const ports = [18000 + Math.floor(Math.random() * 2000), 0];
-    ports[1] = ports[0]! + 1;
     await Promise.all(ports.map(start));
-    // a week ahead in real time: the processes run on the real clock
-    const day = new Date(Date.now() + 7 * 86_400_000);
-    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} 00:00:00.000`;
-    const send = (port: number, name: string, fields: Record<string, string>, cookie = '') =>
-      fetch(`http://127.0.0.1:${port}/booking/index.php/api/${name}`, {
-        method: 'POST',
-        headers: {
-          authorization: apiKey,
-          'content-type': 'application/x-www-form-urlencoded',
-          cookie,
-        },
-        body: new URLSearchParams(fields),
-      });
     // a session started by one process is good on the other: both read one database
-    const cookies = new Map<string, string>();
     for (const [user, account] of [
       ['1', asha],
       ['2', rohan],
@@ -309,6 +310,13 @@ describe('two server processes on one database file', () => {
       });
       cookies.set(user, `${sessionCookie}=${sessionSet(login.headers.getSetCookie())}`);
     }
+  });
+  afterAll(async () => {
+    await Promise.all(children.map((c) => (c.kill(), once(c, 'exit'))));
+    rmSync(s.dir, { recursive: true, force: true });
+  });
+
+  it('lets exactly one of two racing bookings through, and one of a booking and a move', async () => {
     const post = (port: number, user: string, time: string) =>
       send(
         port,
@@ -372,5 +380,54 @@ describe('two server processes on one database file', () => {
         await send(ports[0]!, 'cancel_appointment', { user_id: '2', app_id: id }, cookies.get('2'));
       }
     }
+  });
+
+  it('of two overlapping bookings racing through the two processes, exactly one wins, 20 rounds', async () => {
+    type Answer = {
+      responce: boolean;
+      reason?: string;
+      payment_url?: string;
+      data?: Record<string, string>;
+    };
+    const winners: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      // a long visit (1 hr 15 min) at 10:10 against a short one inside it, at 10:50; who sends
+      // the long one, through which process, and which kind of booking change from round to round
+      const [longUser, shortUser] = round % 2 ? ['2', '1'] : ['1', '2'];
+      const booking = (port: number, user: string, start_time: string, services: string) =>
+        send(
+          port,
+          round % 4 < 2 ? 'add_appointment' : 'add_appointment_temp',
+          bookingFields({ appointment_date: date, start_time, user_id: user, services }),
+          cookies.get(user),
+        ).then((r) => r.json() as Promise<Answer>);
+      const [longReply, shortReply] = await Promise.all([
+        booking(ports[round % 2]!, longUser, '10:10:00', '1,2'),
+        booking(ports[(round + 1) % 2]!, shortUser, '10:50:00', '0'),
+      ]);
+      const won = [longReply, shortReply].filter((r) => r.responce);
+      expect(won, JSON.stringify([longReply, shortReply])).toHaveLength(1);
+      // the short one finds its start taken; the long one, its time too short
+      if (longReply.responce) expect(shortReply.reason).toBe('slot_taken');
+      else expect(longReply.reason).toBe('not_enough_time');
+      winners.push(longReply.responce ? 'long' : 'short');
+      // the winner lets go again: a booking is cancelled, a hold's payment fails
+      const { id, user_id } = won[0]!.data!;
+      const freed = won[0]!.payment_url
+        ? await fetch(won[0]!.payment_url.replace('/checkout/', '/fail/'), {
+            method: 'POST',
+            redirect: 'manual',
+          }).then((r) => r.status === 303)
+        : await send(
+            ports[0]!,
+            'cancel_appointment',
+            { user_id: user_id!, app_id: id! },
+            cookies.get(user_id!),
+          )
+            .then((r) => r.json() as Promise<Answer>)
+            .then((r) => r.responce);
+      expect(freed).toBe(true);
+    }
+    console.log(`overlap race, 20 rounds: ${winners.join(' ')}`);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingFields, testServer, type Patient, type TestServer } from './helpers.js';
+import { atClinic, bookingFields, testServer, type Patient, type TestServer } from './helpers.js';
 
 // The test clock stands at Monday 2 March 2026, 10:00; clinic 1 works from 09:00 in 20-minute steps.
 const at = (day: number, time: string, over: Record<string, string> = {}) =>
@@ -62,7 +62,7 @@ describe('fair use', () => {
       expect((await first.call('add_appointment', at(3, '12:30:00'))).body.responce).toBe(false);
       s2.clock.now = new Date(s2.clock.now.getTime() + 16 * 60_000);
       expect((await first.call('add_appointment', at(2, '11:10:00'))).body.responce).toBe(true);
-      s2.clock.now = new Date(2026, 2, 2, 11, 30);
+      s2.clock.now = atClinic('2026-03-02', '11:30:00');
       expect((await first.call('add_appointment', at(3, '12:30:00'))).body.responce).toBe(true);
     } finally {
       await s2.close();

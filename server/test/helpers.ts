@@ -4,11 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
+import { defaultTimeZone, instantOf } from '../src/time.js';
 
 export const apiKey = demoApiKey;
 export const pushKey = 'push-credential-for-tests';
-/** A Monday morning, local time: 2 March 2026, 10:00. */
-export const monday = new Date(2026, 2, 2, 10, 0, 0);
+/** The instant of a wall date and time in the demo clinics' zone (the test process's TZ plays no part). */
+export const atClinic = (date: string, time: string): Date =>
+  new Date(instantOf(date, time, defaultTimeZone));
+/** A Monday morning at the clinics: 2 March 2026, 10:00 in Asia/Kolkata. */
+export const monday = atClinic('2026-03-02', '10:00:00');
 export const lowCost = { N: 1024, r: 8, p: 1 };
 
 export interface Envelope {

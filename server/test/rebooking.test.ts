@@ -8,6 +8,7 @@ import {
   type Envelope,
   type Patient,
   type TestServer,
+  atClinic,
 } from './helpers.js';
 
 type Appointment = Record<string, string>;
@@ -145,12 +146,12 @@ describe('a taken slot, a retried booking, the hold, a move', () => {
     });
 
     it('never offer a slot that has begun, nor a past day; past closing time they start tomorrow', async () => {
-      s.clock.now = new Date(2026, 2, 2, 20, 45, 0);
+      s.clock.now = atClinic('2026-03-02', '20:45:00');
       expect(await free({ date: '2026-03-02 18:00:00.000', count: '2' })).toEqual([
         '2026-03-03 09:50:00', // 09:30 is booked above
         '2026-03-03 10:10:00',
       ]);
-      s.clock.now = new Date(2026, 2, 2, 10, 0, 0);
+      s.clock.now = atClinic('2026-03-02', '10:00:00');
       expect(await free({ date: '2026-02-01 00:00:00.000', count: '1' })).toEqual([
         '2026-03-02 10:10:00',
       ]);

@@ -4,7 +4,7 @@ import { distanceKm } from '../src/geo.js';
 import { discounted } from '../src/routes/booking.js';
 import { doctorPicture, logoPicture, palette, roomPicture } from '../src/pictures.js';
 import { random } from '../src/seed.js';
-import { daySlots, slotTimes } from '../src/slots.js';
+import { daySlots, intervalOf, slotTimes } from '../src/slots.js';
 
 const clinic = {
   working_days: 'Monday,Tuesday',
@@ -26,7 +26,7 @@ describe('slots', () => {
       '16:15:00',
       '17:00:00',
     ]);
-    const day = daySlots(clinic, new Set(['12:30:00']), '11:45:00');
+    const day = daySlots(clinic, [intervalOf('12:30:00', '00:45:00', '00:45:00')], '11:45:00');
     expect(day.morning.map((x) => [x.slot, x.is_booked])).toEqual([
       ['11:00:00', true],
       ['11:45:00', true],

@@ -5,6 +5,7 @@ import { sessionCookie } from '../src/sessions.js';
 import { alertNotice } from '../src/waitlist.js';
 import {
   asha,
+  atClinic,
   bookingFields,
   listen,
   rohan,
@@ -247,7 +248,7 @@ describe('earlier-time alerts', () => {
   it('an entry of a day that has ended hears nothing and leaves room', async () => {
     const p = waiting[0]!;
     for (const day of ['02', '03', '04', '05', '06']) await joined(p, { date: `2026-03-${day}` });
-    s.clock.now = new Date(2026, 2, 3, 9, 0);
+    s.clock.now = atClinic('2026-03-03', '09:00:00');
     const today = await book(a, '12:10:00', { appointment_date: '2026-03-03' });
     // the Monday entry has ended: there is room for one more
     await joined(p, { date: '2026-03-09' });

@@ -74,4 +74,13 @@ describe('the kept appointment list', () => {
     expect(asOfNow(appointment, now).status).toBe(shown);
     expect(appointment.status).toBe(status);
   });
+
+  it.each([
+    // 09:00 on 20 Dec in Kolkata is 03:30 UTC: past then, whatever the phone's clock reads
+    ['just before', '2025-12-20T03:29:00Z', '0'],
+    ['at its time', '2025-12-20T03:30:00Z', '1'],
+  ])('a row of a clinic in India, %s its time there, on any phone', (_, at, shown) => {
+    const appointment = record({ ...members, status: '0', bus_time_zone: 'Asia/Kolkata' });
+    expect(asOfNow(appointment, new Date(at)).status).toBe(shown);
+  });
 });

@@ -206,6 +206,45 @@ describe('the reminder plan', () => {
   });
 });
 
+describe('the reminder plan of a phone in New York for a clinic in India', () => {
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    process.env.TZ = 'Europe/London';
+  });
+
+  it('fires at the right instants and names the clinic’s day and time', () => {
+    // 10:10 on 23 Dec in Kolkata is 04:40 UTC, 23:40 on 22 Dec in New York
+    const visit = MyAppointmentListModel.fromJson({
+      id: '7',
+      appointment_date: '2026-12-23',
+      start_time: '10:10:00',
+      status: '0',
+      bus_time_zone: 'Asia/Kolkata',
+    });
+    const { schedule } = planReminders({
+      appointments: [visit],
+      now: new Date('2026-12-20T12:00:00Z'),
+      pending: [],
+      scope: 'whole list',
+    });
+    expect(schedule.map((r) => [r.at.toISOString(), r.title])).toEqual([
+      ['2026-12-22T04:40:00.000Z', 'Appointment tomorrow at 10:10 AM'],
+      ['2026-12-23T02:40:00.000Z', 'Appointment today at 10:10 AM'],
+    ]);
+    // begun by the clinic's clock, though it is still 22 December in New York
+    expect(
+      planReminders({
+        appointments: [visit],
+        now: new Date('2026-12-23T04:40:00Z'),
+        pending: [],
+        scope: 'whole list',
+      }).schedule,
+    ).toEqual([]);
+  });
+});
+
 describe('reminder ids', () => {
   it('are negative 32-bit ints, the same each time, one per appointment and lead', () => {
     const ids = ['1', '2', '536870911', '536870912', 'A-17', '007', ''].flatMap((id) => [

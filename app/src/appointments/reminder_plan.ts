@@ -1,8 +1,9 @@
 // Which reminders the device should hold for a list of appointments: one 24 hours and one 2 hours
 // before each upcoming one, none in the past. Reminders are read on locked screens, so their
 // texts name neither the doctor nor the clinic.
-import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
+import { differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { clinicClock, clinicInstant } from '../components/clinic_time';
 import type { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import type { ReminderPost } from '../platform/types';
 
@@ -11,16 +12,16 @@ export const REMINDER_LEADS = [24, 2] as const;
 
 const HOUR_MS = 3_600_000;
 
-/** The appointment's start in the device's time zone; undefined when its texts are no time. */
-export function appointmentStart(
-  appointment: Pick<MyAppointmentListModel, 'appointment_date' | 'start_time'>,
-): Date | undefined {
+type Timed = Pick<MyAppointmentListModel, 'appointment_date' | 'start_time' | 'bus_time_zone'>;
+
+/**
+ * The instant the appointment starts: its date and time on the clinic's clock (the phone's when
+ * the record names no zone); undefined when its texts are no time.
+ */
+export function appointmentStart(appointment: Timed): Date | undefined {
   const { appointment_date: date, start_time: time } = appointment;
-  if (!date || !time || !/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}:\d{2}$/.test(time)) {
-    return undefined;
-  }
-  const start = parse(`${date} ${time}`, 'yyyy-MM-dd HH:mm:ss', new Date(2000, 0, 1));
-  return isValid(start) ? start : undefined;
+  if (!/^\d{2}:\d{2}:\d{2}$/.test(time ?? '')) return undefined;
+  return clinicInstant(date, time, appointment.bus_time_zone);
 }
 
 /** The server's booked state; anything else (done, cancelled) gets no reminder. */
@@ -52,16 +53,22 @@ export function reminderId(appointmentId: string, lead: number): number {
   return -(base * REMINDER_LEADS.length + lead + 1);
 }
 
-/** "Appointment tomorrow at 9:00 AM", as seen when the reminder shows at `at`. */
-export function reminderText(start: Date, at: Date): string {
-  const time = format(start, 'h:mm a', { locale: enUS });
-  const days = differenceInCalendarDays(start, at);
+/**
+ * "Appointment tomorrow at 9:00 AM", as seen when the reminder shows at `at`: the time and the
+ * day on the clinic's clock, as every screen shows them.
+ */
+export function reminderText(start: Date, at: Date, zone?: string): string {
+  const [from, to] = [clinicClock(at, zone), clinicClock(start, zone)];
+  const time = format(to, 'h:mm a', { locale: enUS });
+  // calendar days of the clinic's wall clock
+  const wall = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const days = differenceInCalendarDays(wall(to), wall(from));
   const day =
     days === 0
       ? 'today'
       : days === 1
         ? 'tomorrow'
-        : `on ${format(start, 'EEE d MMM', { locale: enUS })}`;
+        : `on ${format(to, 'EEE d MMM', { locale: enUS })}`;
   return `Appointment ${day} at ${time}`;
 }
 
@@ -102,7 +109,8 @@ export function planReminders({ appointments, now, pending, scope }: PlanInput):
       const id = reminderId(appointmentId, lead);
       if (at <= now || wanted.has(id)) return;
       wanted.add(id);
-      schedule.push({ id, at, title: reminderText(start, at), body: REMINDER_BODY, appointmentId });
+      const title = reminderText(start, at, appointment.bus_time_zone);
+      schedule.push({ id, at, title, body: REMINDER_BODY, appointmentId });
     });
   }
   const cancel = pending.filter(

@@ -9,6 +9,10 @@ const fixture = readFileSync(
   fileURLToPath(new URL('../../test/fixtures/appointment.ics', import.meta.url)),
   'utf8',
 );
+const abroad = readFileSync(
+  fileURLToPath(new URL('../../test/fixtures/appointment_abroad.ics', import.meta.url)),
+  'utf8',
+);
 const zone = process.env.TZ;
 afterEach(() => {
   process.env.TZ = zone;
@@ -39,14 +43,30 @@ describe('the iCalendar text of an appointment', () => {
     ).toBeLessThanOrEqual(75);
   });
 
+  it('is written for a phone in New York at the right instant of a visit in India', async () => {
+    // 10:10 in Kolkata is 04:40 UTC; read as New York's 10:10 it would be 15:10 UTC
+    process.env.TZ = 'America/New_York';
+    const moved = appointment({
+      appointment_date: '2026-12-23',
+      start_time: '10:10:00',
+      taken_time: '01:15:00',
+      bus_time_zone: 'Asia/Kolkata',
+      sequence: '2',
+    });
+    const text = await calendarText(appointmentEvent(moved, 'booking.example.com')!, stamp);
+    expect(text.replace(/\r\n/g, '\n')).toBe(abroad);
+  });
+
   it.each([
-    // the device's zone decides the moment: 10:30 in Kolkata is 05:00 UTC, in New York 15:30 UTC
-    ['Asia/Kolkata', '2026-12-22T05:00:00.000Z'],
-    ['America/New_York', '2026-12-22T15:30:00.000Z'],
-    ['UTC', '2026-12-22T10:30:00.000Z'],
-  ])('in %s the local 10:30 is %s', (tz, utc) => {
+    // the clinic's zone decides the moment, whatever the phone's
+    ['Asia/Kolkata', 'Asia/Kolkata', '2026-12-22T05:00:00.000Z'],
+    ['America/New_York', 'Asia/Kolkata', '2026-12-22T05:00:00.000Z'],
+    ['Pacific/Kiritimati', 'America/New_York', '2026-12-22T15:30:00.000Z'],
+    // a record without a zone falls back to the phone's
+    ['UTC', '', '2026-12-22T10:30:00.000Z'],
+  ])('a phone in %s, a clinic in "%s": 10:30 there is %s', (tz, clinic, utc) => {
     process.env.TZ = tz;
-    const event = appointmentEvent(appointment(), 'h')!;
+    const event = appointmentEvent(appointment({ bus_time_zone: clinic }), 'h')!;
     expect(event.start.toISOString()).toBe(utc);
     expect(event.end.getTime() - event.start.getTime()).toBe(45 * 60_000);
   });

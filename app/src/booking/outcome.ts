@@ -1,19 +1,36 @@
-// How the booking road ends when it cannot go on: the slot was taken meanwhile, or the time to
-// pay ran out. The screen that gave up pops with the outcome, and the slot choice under it acts.
+// How the booking road ends when it cannot go on: the slot was taken meanwhile, the time from it
+// no longer holds the chosen services, or the time to pay ran out. The screen that gave up pops
+// with the outcome, and the slot choice under it acts.
 import type { ApiResult } from '../api/call_api';
 
 /** The "reason" of a refusal for a slot someone else holds. */
 export const slotTakenReason = 'slot_taken';
 
-export type BookingOutcome = 'slot_taken' | 'hold_expired';
+/** The "reason" of a refusal for a start whose length overlaps another booking or closing time. */
+export const notEnoughTimeReason = 'not_enough_time';
+
+/** Why a chosen time was refused, so that the patient is offered another. */
+export type AnotherTime = typeof slotTakenReason | typeof notEnoughTimeReason;
+
+export type BookingOutcome = AnotherTime | 'hold_expired';
 
 export function isBookingOutcome(value: unknown): value is BookingOutcome {
-  return value === 'slot_taken' || value === 'hold_expired';
+  return value === 'slot_taken' || value === 'not_enough_time' || value === 'hold_expired';
 }
 
 /** A refusal of the request because the slot is taken: by its reason, never by its text. */
 export function isSlotTaken(result: ApiResult): boolean {
   return result.kind === 'error' && result.reason === slotTakenReason;
+}
+
+/** The reason of a refusal that asks for another time, by reason (never by text). */
+export function anotherTimeReason(reason: string | undefined): AnotherTime | undefined {
+  return reason === slotTakenReason || reason === notEnoughTimeReason ? reason : undefined;
+}
+
+/** A refused request's reason when it asks for another time. */
+export function needsAnotherTime(result: ApiResult): AnotherTime | undefined {
+  return result.kind === 'error' ? anotherTimeReason(result.reason) : undefined;
 }
 
 export const holdExpiredText =

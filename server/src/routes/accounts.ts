@@ -8,7 +8,7 @@ import { email, filled, Refusal, required, type Fields } from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
-import { localDateTime } from '../time.js';
+import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import type { PasswordResets } from './reset.js';
 import { dictionary } from '@zxcvbn-ts/language-common';
@@ -112,7 +112,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
           address.toLowerCase(),
           phone,
           hash,
-          localDateTime(ctx.now()),
+          wallDateTime(ctx.now(), ctx.timeZone),
         );
         ctx.sessions.start(request, reply, Number(lastInsertRowid));
         return user(Number(lastInsertRowid));
@@ -156,7 +156,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       const device = required(fields, 'device', 20);
       if (device !== 'android' && device !== 'ios')
         throw new Refusal('The device must be "android" or "ios".');
-      saveToken.run(id, token, device, localDateTime(ctx.now()));
+      saveToken.run(id, token, device, wallDateTime(ctx.now(), ctx.timeZone));
       return { user_id: String(id), device };
     }),
 

@@ -20,14 +20,23 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
-import { daySlots, freeSlotsFrom, isWorkingDay, tokenOf, type Schedule } from '../slots.js';
+import {
+  daySlots,
+  fitAt,
+  freeSlotsFrom,
+  intervalsOf,
+  isWorkingDay,
+  tokenOf,
+  type Interval,
+  type Schedule,
+} from '../slots.js';
 import {
   addDays,
-  localDate,
-  localDateTime,
-  localTime,
+  instantOf,
   secondsOfDay,
   timeOfSeconds,
+  wallClock,
+  wallDateTime,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
 
@@ -54,14 +63,45 @@ export class SlotTaken extends Refusal {
   }
 }
 
+export const notEnoughTime =
+  'This time is too short for the services you chose. Please choose another time.';
+
+/** The refusal of a start whose length overlaps another booking or runs past closing time. */
+export class NotEnoughTime extends Refusal {
+  override readonly reason = 'not_enough_time';
+  constructor() {
+    super(notEnoughTime);
+  }
+}
+
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
 const maxFreeSlots = 20;
+/** Past appointments "my_appointments" answers, the latest ones. */
+const pastShown = 100;
 
-interface Clinic extends Schedule {
+/** Days from one "yyyy-MM-dd" date to another. */
+const diffDays = (from: string, to: string) =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+export interface Clinic extends Schedule {
   bus_id: number;
   bus_fee: number;
+  bus_time_zone: string;
 }
+
+/** A start a booking or move asks for, and how long it lasts (seconds). */
+export interface Wanted {
+  clinic: Clinic;
+  doctId: number;
+  date: string;
+  startTime: string;
+  length: number;
+  /** The appointment being moved: its own interval gives way. */
+  except?: number;
+}
+
+const noDoctor = (text: string) => text === '' || text === '0' || text === 'null';
 
 /** Whole price after discount, cut towards zero (as the app totals it). */
 export function discounted(price: number, discount: number): number {
@@ -84,18 +124,21 @@ export function bookingStore(ctx: Context) {
     // the patient's own live appointment of a slot: a retried booking gets it back
     ownLive: db.prepare(`SELECT id, is_paid, hold_until, pay_token FROM appointments
       WHERE user_id = ? AND doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`),
-    isTaken: db
+    // what a doctor's day holds besides one appointment: bookings and holds still live
+    dayBusy: db
       .prepare(
-        `SELECT 1 FROM appointments WHERE doct_id = ? AND appointment_date = ? AND start_time = ? AND status = '0'`,
+        `SELECT start_time || '/' || taken_time FROM appointments
+        WHERE doct_id = ? AND appointment_date = ? AND status = '0' AND (hold_until IS NULL OR hold_until > ?)
+          AND id <> ?`,
       )
       .pluck(),
     insert:
       db.prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
       app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
-      total_amount, hold_until, pay_token)
+      total_amount, hold_until, pay_token, starts_at)
       VALUES (@user_id, @bus_id, @doct_id, @appointment_date, @start_time, @time_token, '0', @app_name, @app_email,
       @app_phone, @created_at, @payment_type, @payment_mode, @taken_time, @total_service, @services, @total_amount,
-      @hold_until, @pay_token)`),
+      @hold_until, @pay_token, @starts_at)`),
     byId: db.prepare(`${appointmentSelect} WHERE a.id = ?`),
     byToken: db.prepare('SELECT * FROM appointments WHERE pay_token = ?'),
     pay: db.prepare(`UPDATE appointments SET status = '0', is_paid = '1', hold_until = NULL, payment_ref = ?,
@@ -103,7 +146,7 @@ export function bookingStore(ctx: Context) {
     // live bookings and unexpired holds of a patient that lie ahead, here and in all
     upcoming:
       db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(bus_id = @bus), 0) AS here FROM appointments
-      WHERE user_id = @user AND status = '0' AND (appointment_date > @date OR (appointment_date = @date AND start_time > @time))`),
+      WHERE user_id = @user AND status = '0' AND starts_at > @now`),
     giveUp: db.prepare(
       `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
     ),
@@ -120,17 +163,38 @@ export function bookingStore(ctx: Context) {
   const joined = (appointmentId: number | bigint): TextRecord =>
     record(statements.byId.get(appointmentId) as Row, appointmentKeys);
 
+  const zoneOf = (clinic: Pick<Clinic, 'bus_time_zone'>) => clinic.bus_time_zone || ctx.timeZone;
+
+  /**
+   * Whether `length` seconds from a start are free for a doctor, past the intervals of every
+   * other live booking and hold (`except`: the appointment being moved). Run it under the write
+   * lock with the write it allows, so that no overlapping booking slips in between.
+   */
+  const fit = ({ clinic, doctId, date, startTime, length, except = 0 }: Wanted) => {
+    const pairs = statements.dayBusy.all(doctId, date, ctx.now().getTime(), except) as string[];
+    const busy: Interval[] = intervalsOf(pairs.join(','), clinic.bus_con_time);
+    return fitAt(clinic, busy, secondsOfDay(startTime), length);
+  };
+
   return {
     statements,
     expireHolds,
     joined,
+    zoneOf,
+    fit,
     clinic: (busId: number) => statements.clinic.get(busId) as Clinic | undefined,
+
+    /** Refuses a start where `length` seconds do not fit (see `fit`). */
+    claim(wanted: Wanted) {
+      const found = fit(wanted);
+      if (found === 'slot_taken') throw new SlotTaken();
+      if (found === 'not_enough_time') throw new NotEnoughTime();
+    },
 
     /** The doctor, date and start time the fields name at a clinic: a slot of its schedule, to come. */
     chosenSlot(fields: Fields, busId: number) {
       const doctText = required(fields, 'doct_id', 20).trim();
-      if (doctText === '' || doctText === '0' || doctText === 'null')
-        throw new Refusal('Please choose a doctor.');
+      if (noDoctor(doctText)) throw new Refusal('Please choose a doctor.');
       const doctId = parseId(doctText, 'doct_id');
       const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
       const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
@@ -147,10 +211,14 @@ export function bookingStore(ctx: Context) {
           'The time slot does not match the clinic’s schedule. Please choose the slot again.',
         );
       }
-      const now = ctx.now();
-      const today = localDate(now);
-      if (date < today || (date === today && startTime <= localTime(now))) {
+      const now = wallClock(ctx.now(), zoneOf(clinic));
+      if (date < now.date || (date === now.date && startTime <= now.time)) {
         throw new Refusal('This time has already passed. Please choose a later slot.');
+      }
+      if (date > addDays(now.date, ctx.horizonDays)) {
+        throw new Refusal(
+          `Bookings can be made up to ${ctx.horizonDays} days ahead. Please choose an earlier date.`,
+        );
       }
       return { clinic, doctId, date, startTime, token };
     },
@@ -173,7 +241,7 @@ export function bookingStore(ctx: Context) {
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
       const now = ctx.now();
-      const today = localDate(now);
+      const zone = zoneOf(clinic);
 
       const serviceIds =
         serviceText === '' || serviceText === '0'
@@ -198,18 +266,20 @@ export function bookingStore(ctx: Context) {
         app_name: name,
         app_email: address,
         app_phone: phone,
-        created_at: localDateTime(now),
+        created_at: wallDateTime(now, zone),
         payment_type: temporary ? 'online' : 'pay_at_location',
         payment_mode: temporary ? 'card' : 'cash',
-        taken_time: serviceIds.length ? timeOfSeconds(seconds) : clinic.bus_con_time,
+        taken_time: serviceIds.length && seconds > 0 ? timeOfSeconds(seconds) : clinic.bus_con_time,
         total_service: String(serviceIds.length),
         services: serviceIds.join(','),
         total_amount: String(amount),
         hold_until: temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
         pay_token: payToken ?? null,
+        starts_at: instantOf(date, startTime, zone),
       };
 
-      // check and insert under the write lock; the unique index refuses whatever slips past the check
+      // check and insert under the write lock (one writer at a time, in every process on the
+      // file); the unique index refuses whatever slips past the check
       const made = db
         .transaction(() => {
           expireHolds();
@@ -223,13 +293,11 @@ export function bookingStore(ctx: Context) {
           }
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
-          if (statements.isTaken.get(doctId, date, startTime)) throw new SlotTaken();
-          const ahead = statements.upcoming.get({
-            user,
-            bus: busId,
-            date: today,
-            time: localTime(now),
-          }) as { total: number; here: number };
+          this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(row.taken_time) });
+          const ahead = statements.upcoming.get({ user, bus: busId, now: now.getTime() }) as {
+            total: number;
+            here: number;
+          };
           const { perClinic, total } = ctx.fairUse;
           if (ahead.here >= perClinic)
             throw new Refusal(
@@ -254,28 +322,32 @@ export type BookingStore = ReturnType<typeof bookingStore>;
 
 export function bookingEndpoints(ctx: Context, store: BookingStore) {
   const { db } = ctx;
-  const mine = db.prepare(`
-    SELECT * FROM (${appointmentSelect}
-      WHERE a.user_id = ? AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0'))
-    ORDER BY appointment_date DESC, start_time DESC, id DESC`);
+  // every upcoming appointment, soonest first; then the latest past ones, most recent first
+  const shown = `a.user_id = @user AND a.status = '0' AND (a.hold_until IS NULL OR a.is_paid <> '0')`;
+  const mineAhead = db.prepare(
+    `${appointmentSelect} WHERE ${shown} AND a.starts_at > @now ORDER BY a.starts_at, a.id`,
+  );
+  const minePast = db.prepare(
+    `${appointmentSelect} WHERE ${shown} AND a.starts_at <= @now
+      ORDER BY a.starts_at DESC, a.id DESC LIMIT ${pastShown}`,
+  );
   const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
   const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
   const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
-    start_time = @start_time, time_token = @token WHERE id = @id AND status = '0'`);
+    start_time = @start_time, time_token = @token, starts_at = @starts_at, sequence = sequence + 1
+    WHERE id = @id AND status = '0'`);
+  const startsAt = db.prepare('SELECT starts_at FROM appointments WHERE id = ?').pluck();
   // taken while live: a booking, or an unpaid hold whose time has not run out
-  const freeTaken = db
-    .prepare(
-      `SELECT appointment_date || ' ' || start_time FROM appointments
+  const freeTaken = db.prepare(
+    `SELECT appointment_date AS date, start_time || '/' || taken_time AS pair FROM appointments
       WHERE doct_id = ? AND appointment_date BETWEEN ? AND ? AND status = '0'
         AND (hold_until IS NULL OR hold_until > ?)`,
-    )
-    .pluck();
+  );
 
   // an appointment whose time has come is reported as done ("1"), so it offers no cancelling
-  const withPastAsDone = (appointment: TextRecord): TextRecord => {
-    const now = ctx.now();
-    const at = `${appointment.appointment_date} ${appointment.start_time}`;
-    return appointment.status === '0' && at <= localDateTime(now)
+  const withPastAsDone = (appointment: TextRecord, appointmentId: number | bigint): TextRecord => {
+    const at = startsAt.get(appointmentId) as number | null;
+    return appointment.status === '0' && at !== null && at <= ctx.now().getTime()
       ? { ...appointment, status: '1' }
       : appointment;
   };
@@ -284,9 +356,9 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
   const slotDay = db.prepare(`SELECT b.working_days, b.morning_time_start, b.evening_time_end,
-      b.bus_con_time,
+      b.bus_con_time, b.bus_time_zone,
       EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = @doct AND d.bus_id = b.bus_id) AS has_doctor,
-      (SELECT group_concat(a.start_time) FROM appointments a WHERE a.doct_id = @doct
+      (SELECT group_concat(a.start_time || '/' || a.taken_time) FROM appointments a WHERE a.doct_id = @doct
         AND a.appointment_date = @date AND a.status = '0'
         AND (a.hold_until IS NULL OR a.hold_until > @now)) AS taken
     FROM businesses b WHERE b.bus_id = @bus`);
@@ -296,16 +368,18 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       const busId = id(fields, 'bus_id');
       const doctText = required(fields, 'doct_id', 20).trim();
       const date = datePart(required(fields, 'date', 40), 'date');
-      const noDoctor = doctText === '' || doctText === '0' || doctText === 'null';
-      const doctId = noDoctor ? 0 : parseId(doctText, 'doct_id');
+      const doctId = noDoctor(doctText) ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
       const day = slotDay.get({ bus: busId, doct: doctId, date, now: now.getTime() }) as
-        (Schedule & { has_doctor: number; taken: string | null }) | undefined;
+        | (Schedule & { bus_time_zone: string; has_doctor: number; taken: string | null })
+        | undefined;
       if (!day) throw new Refusal('This clinic could not be found.');
-      const today = localDate(now);
-      if (!day.has_doctor || date < today || !isWorkingDay(day, date)) return [];
-      const taken = new Set(day.taken ? day.taken.split(',') : []);
-      const slots = daySlots(day, taken, date === today ? localTime(now) : undefined);
+      const today = wallClock(now, store.zoneOf(day));
+      // nothing to offer past the days bookings may be made for
+      if (date < today.date || date > addDays(today.date, ctx.horizonDays)) return [];
+      if (!day.has_doctor || !isWorkingDay(day, date)) return [];
+      const busy = intervalsOf(day.taken, day.bus_con_time);
+      const slots = daySlots(day, busy, date === today.date ? today.time : undefined);
       if (!slots.morning.length && !slots.afternoon.length && !slots.evening.length) return [];
       return slots;
     },
@@ -339,20 +413,34 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       const count = countText ? parseId(countText, 'count') : 3;
       if (count < 1 || count > maxFreeSlots)
         throw new Refusal(`The field "count" must lie between 1 and ${maxFreeSlots}.`);
+      const lengthText = optional(fields, 'length', 20)?.trim();
       const clinic = store.clinic(busId);
       if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (doctText === '' || doctText === '0' || doctText === 'null') return [];
+      // the whole visit must fit; without a length, one consultation
+      const length = secondsOfDay(
+        lengthText ? timeOfDay(lengthText, 'length') : clinic.bus_con_time,
+      );
+      if (noDoctor(doctText)) return [];
       const doctId = parseId(doctText, 'doct_id');
       if (!store.statements.doctor.get(doctId, busId)) return [];
       // never a slot that has begun: from the later of the moment asked and now
       const now = ctx.now();
-      const today = localDate(now);
+      const today = wallClock(now, store.zoneOf(clinic));
       let from = { date: asked, time: at ? timeOfDay(at, 'date') : '00:00:00' };
-      if (from.date < today || (from.date === today && from.time <= localTime(now)))
-        from = { date: today, time: timeOfSeconds(secondsOfDay(localTime(now)) + 1) };
+      if (from.date < today.date || (from.date === today.date && from.time <= today.time))
+        from = { date: today.date, time: timeOfSeconds(secondsOfDay(today.time) + 1) };
+      const horizon = addDays(today.date, ctx.horizonDays);
+      if (from.date > horizon) return [];
       const last = addDays(from.date, freeSlotDays - 1);
-      const taken = new Set(freeTaken.all(doctId, from.date, last, now.getTime()) as string[]);
-      return freeSlotsFrom(clinic, from, taken, count, freeSlotDays);
+      const busy = new Map<string, Interval[]>();
+      const rows = freeTaken.all(doctId, from.date, last, now.getTime()) as {
+        date: string;
+        pair: string;
+      }[];
+      for (const { date, pair } of rows)
+        busy.set(date, [...(busy.get(date) ?? []), ...intervalsOf(pair, clinic.bus_con_time)]);
+      const days = Math.min(freeSlotDays, diffDays(from.date, horizon) + 1);
+      return freeSlotsFrom(clinic, from, busy, count, days, length);
     },
 
     reschedule_appointment: new ForUser((fields, { userId }) => {
@@ -364,7 +452,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
           const row = own.get(appointmentId, userId) as Row | undefined;
           if (!row || (row.hold_until !== null && row.is_paid === '0'))
             throw new Refusal('This appointment could not be found.');
-          if (withPastAsDone(store.joined(appointmentId)).status !== '0')
+          if (withPastAsDone(store.joined(appointmentId), appointmentId).status !== '0')
             throw new Refusal('This appointment can no longer be moved.');
           const slot = store.chosenSlot(fields, Number(row.bus_id));
           const already =
@@ -374,8 +462,12 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
           // a retried move finds the appointment moved already
           if (!already) {
             store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
-            if (store.statements.isTaken.get(slot.doctId, slot.date, slot.startTime))
-              throw new SlotTaken();
+            // its own interval gives way: a move may land inside the time it held
+            store.claim({
+              ...slot,
+              length: secondsOfDay(String(row.taken_time)),
+              except: appointmentId,
+            });
             insertOrTaken(() =>
               move.run({
                 id: appointmentId,
@@ -383,6 +475,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
                 date: slot.date,
                 start_time: slot.startTime,
                 token: slot.token,
+                starts_at: instantOf(slot.date, slot.startTime, store.zoneOf(slot.clinic)),
               }),
             );
             ctx.waitlist.freed(row);
@@ -394,7 +487,16 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
 
     my_appointments: new ForUser((_fields, { userId }) => {
       store.expireHolds();
-      return (mine.all(userId) as Row[]).map((row) => withPastAsDone(record(row, appointmentKeys)));
+      const now = ctx.now().getTime();
+      const ahead = mineAhead.all({ user: userId, now }) as Row[];
+      const past = minePast.all({ user: userId, now }) as Row[];
+      return [
+        ...ahead.map((row) => record(row, appointmentKeys)),
+        ...past.map((row) => {
+          const appointment = record(row, appointmentKeys);
+          return appointment.status === '0' ? { ...appointment, status: '1' } : appointment;
+        }),
+      ];
     }),
 
     cancel_appointment: new ForUser((fields, { userId: user }) => {
@@ -403,7 +505,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       // someone else's appointment gets the same answer as a missing one
       if (!row || (row.hold_until !== null && row.is_paid === '0'))
         throw new Refusal('This appointment could not be found.');
-      const appointment = withPastAsDone(store.joined(appointmentId));
+      const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
       cancel.run(appointmentId);

@@ -1,7 +1,7 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
-import { localDateTime } from '../time.js';
+import { wallDateTime } from '../time.js';
 import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
@@ -177,7 +177,13 @@ export function catalogEndpoints(ctx: Context) {
       const text = required(fields, 'reviews', 2000);
       const reviewId = db
         .transaction(() => {
-          const reviewId = addReview.get(busId, user, text, rating, localDateTime(ctx.now()));
+          const reviewId = addReview.get(
+            busId,
+            user,
+            text,
+            rating,
+            wallDateTime(ctx.now(), ctx.timeZone),
+          );
           updateRating.run({ id: busId });
           return reviewId;
         })

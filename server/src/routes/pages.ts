@@ -4,6 +4,7 @@ import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
 import { slotTaken } from './booking.js';
+import { secondsOfDay, wallClock } from '../time.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
 // The checkout and its pay step may live on a second origin (see origins.ts); the return
@@ -40,7 +41,8 @@ const rupees = (amount: string) => `Rs ${Number(amount).toLocaleString('en-IN')}
 /** "Tue, 3 Mar 2026" from "yyyy-MM-dd". */
 function longDate(date: string): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).toLocaleDateString('en-GB', {
+  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', {
+    timeZone: 'UTC',
     weekday: 'short',
     day: 'numeric',
     month: 'short',
@@ -48,10 +50,9 @@ function longDate(date: string): string {
   });
 }
 
-/** "2:30 PM" from "HH:mm[:ss]" or a Date. */
-function clock(time: string | Date): string {
-  const [h, m] =
-    typeof time === 'string' ? time.split(':').map(Number) : [time.getHours(), time.getMinutes()];
+/** "2:30 PM" from "HH:mm[:ss]". */
+function clock(time: string): string {
+  const [h, m] = time.split(':').map(Number);
   return `${((h! + 11) % 12) + 1}:${String(m).padStart(2, '0')} ${h! < 12 ? 'AM' : 'PM'}`;
 }
 
@@ -92,12 +93,22 @@ function paymentPages(ctx: Context, store: BookingStore) {
           const row = store.statements.byToken.get(token) as Row | undefined;
           if (!row || row.status === '2') return 'invalid';
           if (row.is_paid !== '0') return 'paid';
-          // an expired hold can still be paid while nobody else has taken the slot
-          if (
-            row.status === '3' &&
-            store.statements.isTaken.get(row.doct_id, row.appointment_date, row.start_time)
-          )
-            return 'taken';
+          // an expired hold can still be paid while its whole time is free
+          if (row.status === '3') {
+            const clinic = store.clinic(Number(row.bus_id));
+            const length = secondsOfDay(String(row.taken_time));
+            const free =
+              clinic &&
+              store.fit({
+                clinic,
+                doctId: Number(row.doct_id),
+                date: String(row.appointment_date),
+                startTime: String(row.start_time),
+                length,
+                except: Number(row.id),
+              });
+            if (free !== 'fits') return 'taken';
+          }
           try {
             store.statements.pay.run(
               `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
@@ -143,7 +154,8 @@ export function registerCheckout(
     if (row.status === '2')
       return page('Payment', `<h1>Booking cancelled</h1><p>This booking was cancelled.</p>`);
     const held = row.status === '0' && typeof row.hold_until === 'number';
-    const until = held ? clock(new Date(row.hold_until as number)) : '';
+    const zone = store.zoneOf(store.clinic(Number(row.bus_id)) ?? { bus_time_zone: '' });
+    const until = held ? clock(wallClock(row.hold_until as number, zone).time) : '';
     const notice = held
       ? `<p class="note">Your slot is reserved until ${until}. Pay before then to confirm the booking.</p>`
       : `<p class="warn">The reservation has expired. Paying now books the slot only if it is still free.</p>`;

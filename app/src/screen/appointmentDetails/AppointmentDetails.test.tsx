@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -197,6 +197,26 @@ describe('AppointmentDetails', () => {
     await waitFor(() => expect(closedWith()).toEqual({ value: undefined }));
     expect(env.server.requests).toHaveLength(0);
   });
+});
+
+describe("the clinic's time zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  it.each([
+    ['a phone in New York, a clinic in India', 'America/New_York', 'Asia/Kolkata', true],
+    ['both in India (another name of the zone)', 'Asia/Calcutta', 'Asia/Kolkata', false],
+    ['a record without a zone', 'America/New_York', undefined, false],
+  ])(
+    '%s: the times are said to be the clinic’s only where the clocks differ',
+    (_, phone, clinic, said) => {
+      process.env.TZ = phone;
+      const { view } = open({ ...booked, bus_time_zone: clinic });
+      expect(view.queryByText('Times are local to the clinic (IST)') !== null).toBe(said);
+      expect(view.getByText('2:05 PM')).toBeInTheDocument();
+    },
+  );
 });
 
 describe('moving and the calendar', () => {

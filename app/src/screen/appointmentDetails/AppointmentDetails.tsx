@@ -11,6 +11,7 @@ import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { useOnline } from '../../appointments/online';
 import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
+import { ClinicZoneNote } from '../../components/ClinicZoneNote';
 import { PaidBadge } from '../../components/PaidBadge';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -147,6 +148,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             <Value label="Date">{appointment.appointment_date}</Value>
             <Value label="Time">{time}</Value>
           </Line>
+          <ClinicZoneNote appointment={appointment} />
           <Line>
             <Value label="Services">{appointment.total_service}</Value>
             <Value label="Amount">

@@ -56,7 +56,7 @@ async function open() {
   const view = renderApp(
     <BookSlot
       clinic={clinic}
-      approximateTime="0:hr 50:min"
+      approximateTime="0:hr 30:min"
       totalAmount="1700"
       chosenServiceIds="3,7"
     />,
@@ -88,7 +88,7 @@ describe('doctors', () => {
     ]);
     expect(first?.[2]?.[1]).toMatch(/^2026-12-21 08:30:15\.250(\d{3})?$/);
     expect(view.getByText('Dr Mehta')).toBeInTheDocument();
-    expect(view.getByText('Service Time :0:hr 50:min')).toBeInTheDocument();
+    expect(view.getByText('Service Time :0:hr 30:min')).toBeInTheDocument();
     expect(view.getByText('Amount :Rs 1700')).toBeInTheDocument();
     expect(env.lines).toContain('service id is 3,7');
     expect(env.lines).toContain(`doctor data is ${JSON.stringify(doctors)}`);
@@ -212,5 +212,48 @@ describe('dates, periods and slots', () => {
     expect(cell(view, /^5:30 PM, Monday 21 December 2026, Dr Mehta, free$/)).toBeInTheDocument();
     expect(view.getByText('2026-12-21')).toBeInTheDocument();
     expect(env.server.requests).toHaveLength(asked);
+  });
+});
+
+describe('a long visit', () => {
+  // 1 hr 15 min from starts 20 minutes apart; the clinic closes at 12:00, 09:40 is booked
+  const long = {
+    morning: ['09:00', '09:20', '09:40', '10:00', '10:20', '10:40', '11:00', '11:20'].map(
+      (time, i) => slot(`${time}:00`, time === '09:40', i + 1),
+    ),
+    afternoon: [],
+    evening: [],
+  };
+
+  it('draws the starts where it does not fit as too short, names them so, and refuses a tap', async () => {
+    env.server.answer('get_time_slot', { responce: true, data: long });
+    const view = renderApp(
+      <BookSlot
+        clinic={BusinessListModel.fromJson({ ...clinic.toJson(), evening_time_end: '12:00:00' })}
+        approximateTime="1:hr 15:min"
+        totalAmount="1700"
+        chosenServiceIds="1,2"
+      />,
+    );
+    await waitFor(() => expect(env.server.requestsTo('get_time_slot')).toHaveLength(1));
+    const said = async (time: string) =>
+      (await view.findByRole('button', { name: new RegExp(`^${time}, `) })).getAttribute(
+        'aria-label',
+      );
+    // runs into 09:40; fits; ends at 11:55; would end after closing
+    expect(await said('9:20 AM')).toBe(
+      '9:20 AM, Monday 21 December 2026, Dr Mehta, too short for 1 hr 15 min',
+    );
+    expect(await said('9:40 AM')).toMatch(/, booked$/);
+    expect(await said('10:00 AM')).toMatch(/, free$/);
+    expect(await said('10:40 AM')).toMatch(/, free$/);
+    expect(await said('11:00 AM')).toMatch(/too short for 1 hr 15 min$/);
+    expect(cell(view, /^9:00 AM/)).toHaveTextContent('9:00 AMToo short');
+
+    await userEvent.click(cell(view, /^9:00 AM/));
+    await waitFor(() => expect(toastText()).toBe('Not enough time for your services here'));
+    expect(view.queryByText(/^PatientContact /)).toBeNull();
+    await userEvent.click(cell(view, /^10:00 AM/));
+    expect(await view.findByText(/^PatientContact .*\|10:00:00\|4\|1,2\|/)).toBeInTheDocument();
   });
 });

@@ -36,7 +36,7 @@ import { DoctorListModel } from '../../model/DoctorListModel';
 import type { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { appointmentReply } from '../../booking/appointment';
-import { isSlotTaken } from '../../booking/outcome';
+import { isBookingOutcome, needsAnotherTime, type AnotherTime } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { askQuestion } from '../../components/QuestionDialog';
 import { useCloseRoute } from '../../navigation/hooks';
@@ -47,7 +47,12 @@ import { accentColor as accent } from '../../theme';
 import { CommonUtils } from '../utils/commonUtils';
 import {
   asText,
+  cellStates,
   chosenDoctorLabel,
+  secondsOf,
+  serviceSeconds,
+  type CellState,
+  type Fit,
   dateTimeText,
   dayMoment,
   dayText,
@@ -116,9 +121,6 @@ const freeSlotsReply = {
 export const freedNotice = 'An earlier time has freed up. It is marked below.';
 export const askedNotice = 'We will tell you if a time frees up on this day.';
 
-const noneFree = (day: DaySlots) =>
-  [...day.morning, ...day.afternoon, ...day.evening].every((x) => x.is_booked === true);
-
 /** ARGB 0xFFED1C3E */
 const bookedColor = '#ED1C3E';
 const periods = ['Morning', 'Afternoon', 'Evening'] as const;
@@ -149,8 +151,13 @@ export function BookSlot({
   const [doctor, setDoctor] = useState(() => new DoctorListModel());
   const [doctorId, setDoctorId] = useState('0');
   const [doctorLabel, setDoctorLabel] = useState('Choose doctor');
+  // an alert opens on the freed day; a move starts on the appointment's own day
   const [selected, setSelected] = useState<Moment>(() =>
-    freed ? dayMoment(localDay(freed.date)) : nowMoment(),
+    freed
+      ? dayMoment(localDay(freed.date))
+      : reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
+        ? dayMoment(localDay(reschedule.appointment_date ?? ''))
+        : nowMoment(clinic.bus_time_zone),
   );
   const [dateLabel, setDateLabel] = useState(() =>
     freed ? pickedDateLabel(selected) : firstDateLabel(selected),
@@ -158,10 +165,42 @@ export function BookSlot({
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
   const [picking, setPicking] = useState(false);
   const [hint, setHint] = useState<Hint>();
-  // the day shown has slots and none of them is free: the patient may ask to be told
-  const [dayFull, setDayFull] = useState(false);
+  const [length] = useState(() => serviceSeconds(approximateTime));
+  // the day shown has slots (none of which may fit: then the patient may ask to be told)
+  const [hasSlots, setHasSlots] = useState(false);
   // the request to be told about the day shown, once made
   const [asked, setAsked] = useState<{ day: string; doctorId: string; waitlistId: string }>();
+
+  /** How long a visit is on a day of the doctor, and the moved booking's own time on it. */
+  const fitOn = (day: DaySlots, date: Moment, id: string): Fit => {
+    const all = [...day.morning, ...day.afternoon, ...day.evening];
+    const lastStart = secondsOf(all.at(-1)?.slot);
+    const step = secondsOf(businessModel.bus_con_time);
+    const closing =
+      secondsOf(businessModel.evening_time_end) ??
+      (lastStart !== undefined && step ? lastStart + step : undefined);
+    const ownStart = secondsOf(reschedule?.start_time);
+    const ownDay =
+      reschedule !== undefined &&
+      reschedule.doct_id === id &&
+      reschedule.appointment_date?.slice(0, 10) === dayText(date);
+    const ownLength = length ?? step ?? 0;
+    return {
+      length,
+      closing,
+      own:
+        ownDay && ownStart !== undefined
+          ? { start: ownStart, end: ownStart + ownLength }
+          : undefined,
+    };
+  };
+  // a day holds a few dozen slots: worked out again on every draw
+  const states = cellStates(slots, fitOn(slots, selected, doctorId));
+  const noStartFits =
+    hasSlots &&
+    [...slots.morning, ...slots.afternoon, ...slots.evening].every(
+      (x) => (states.get(x.slot ?? '') ?? (x.is_booked === true ? 'booked' : 'free')) !== 'free',
+    );
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
     return send({
@@ -170,7 +209,7 @@ export function BookSlot({
       reads: slotReply,
       onReply: (reply, { text, closeDialog }) => {
         closeDialog();
-        setDayFull(reply.kind === 'slots' && noneFree(reply.slots));
+        setHasSlots(reply.kind === 'slots');
         if (reply.kind === 'slots') {
           setSlots(reply.slots);
           debugLog(`time data  is ${text}`);
@@ -183,7 +222,7 @@ export function BookSlot({
       onFailure: ({ result }) => {
         // A reply that could not be read keeps the lists; no reply at all empties them.
         if (result.kind === 'text') return;
-        setDayFull(false);
+        setHasSlots(false);
         setSlots(noSlots);
         debugLog('time data  is not available');
         new CommonUtils().ShowToast('No booking available');
@@ -240,23 +279,29 @@ export function BookSlot({
       call: (api) =>
         api.PostWithBody(
           endpoint('next_free_slots'),
-          nextFreeParams(businessModel.bus_id, id, day, slot, 3),
+          nextFreeParams(businessModel.bus_id, id, day, slot, 3, length),
         ),
       reads: freeSlotsReply,
       onReply: (_list, { text }) => debugLog(`free slots are ${text}`),
     });
 
-  /** The slot went to someone else: the day again, its nearest free slots marked, or the next day. */
-  const offerAnotherTime = async (slot: string) => {
+  /**
+   * The slot went to someone else, or its time no longer holds the visit: the day again, its
+   * nearest starts that fit marked, or the next day.
+   */
+  const offerAnotherTime = async (slot: string, why: AnotherTime = 'slot_taken') => {
     setHint(undefined);
     const reply = await ApiCallDoctorTimeSlot(doctorId, selected);
     const day = reply?.kind === 'slots' ? reply.slots : noSlots;
     const next = (await ApiCallNextFreeSlots(doctorId, selected, slot)) ?? [];
-    const found = suggestion(day, dayText(selected), slot, next);
+    const found = suggestion(day, dayText(selected), slot, next, 3, fitOn(day, selected, doctorId));
     if (found.kind === 'marked') {
       setPeriod(found.period);
       setHint({
-        notice: 'That time was just booked. The nearest free times are marked.',
+        notice:
+          why === 'not_enough_time'
+            ? 'That time is too short for your services now. The nearest times that fit are marked.'
+            : 'That time was just booked. The nearest free times are marked.',
         marked: found.slots,
       });
     } else if (found.kind === 'nextDay') {
@@ -324,8 +369,8 @@ export function BookSlot({
         rootNavigator.pop(moved);
       },
       onFailure: async ({ result }) => {
-        if (isSlotTaken(result) && (await tellSlotTaken(when)))
-          await offerAnotherTime(asText(slot.slot));
+        const why = needsAnotherTime(result);
+        if (why && (await tellSlotTaken(when, why))) await offerAnotherTime(asText(slot.slot), why);
       },
     });
   };
@@ -398,8 +443,15 @@ export function BookSlot({
 
   const tapSlot = (slot: TimeSloteListModel) => {
     const tools = new CommonUtils();
-    if (slot.is_booked === true) {
+    const state = states.get(slot.slot ?? '');
+    // the moved booking's own start: nothing to do there
+    if (state === 'own') return;
+    if (state === 'booked' || (state === undefined && slot.is_booked === true)) {
       tools.ShowToast('Slot Already booked');
+      return;
+    }
+    if (state === 'short') {
+      tools.ShowToast('Not enough time for your services here');
       return;
     }
     if (doctors.length === 0) {
@@ -423,12 +475,13 @@ export function BookSlot({
       { from: 'left', durationMs: 500 },
     ).then((outcome) => {
       // a plain back leaves the screen as it was
-      if (outcome === 'slot_taken') void offerAnotherTime(asText(slot.slot));
+      if (!isBookingOutcome(outcome)) return;
       if (outcome === 'hold_expired') void ApiCallDoctorTimeSlot(doctorId, selected);
+      else void offerAnotherTime(asText(slot.slot), outcome);
     });
   };
 
-  const { first, last } = pickerBounds(new Date());
+  const { first, last } = pickerBounds(new Date(), businessModel.bus_time_zone);
   const grid = { 1: _listMorning, 2: _listAfternoon, 3: _listEvening }[period];
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -556,16 +609,17 @@ export function BookSlot({
           </Box>
         )}
 
-        {grid(
-          slots,
-          selected,
-          doctors.length > 0 ? doctor.doct_name : undefined,
-          (slot) => once('open', () => tapSlot(slot)),
-          hint?.marked ?? [],
-          hint?.freed === true,
-        )}
+        {grid(slots, {
+          day: selected,
+          doctorName: doctors.length > 0 ? doctor.doct_name : undefined,
+          onTap: (slot) => once('open', () => tapSlot(slot)),
+          marked: hint?.marked ?? [],
+          freedUp: hint?.freed === true,
+          states,
+          length,
+        })}
 
-        {dayFull && !reschedule && (
+        {noStartFits && !reschedule && (
           <AskBox
             asked={asked?.day === dayText(selected) && asked.doctorId === doctorId}
             onAsk={() => once('ask', ApiCallJoinWaitlist)}
@@ -669,29 +723,39 @@ function _listDoctors(doctors: DoctorListModel[], onChoose: (doctor: DoctorListM
   );
 }
 
-type Grid = (
-  slots: DaySlots,
-  day: Moment,
-  doctorName: string | undefined,
-  onTap: (slot: TimeSloteListModel) => void,
-  marked: readonly string[],
-  freedUp: boolean,
-) => ReactNode;
+/** What every cell of a grid needs besides its slot. */
+interface GridContext {
+  day: Moment;
+  doctorName: string | undefined;
+  onTap: (slot: TimeSloteListModel) => void;
+  marked: readonly string[];
+  /** The marked start is one that has freed up (an alert), not one of the nearest. */
+  freedUp: boolean;
+  states: ReadonlyMap<string, CellState>;
+  /** The chosen services' seconds, named on the starts too short for them. */
+  length: number | undefined;
+}
 
-const _listMorning: Grid = (slots, ...rest) => slotGrid('Morning', slots.morning, ...rest);
-const _listAfternoon: Grid = (slots, ...rest) => slotGrid('Afternoon', slots.afternoon, ...rest);
-const _listEvening: Grid = (slots, ...rest) => slotGrid('Evening', slots.evening, ...rest);
+type Grid = (slots: DaySlots, context: GridContext) => ReactNode;
+
+const _listMorning: Grid = (slots, context) => slotGrid('Morning', slots.morning, context);
+const _listAfternoon: Grid = (slots, context) => slotGrid('Afternoon', slots.afternoon, context);
+const _listEvening: Grid = (slots, context) => slotGrid('Evening', slots.evening, context);
+
+/** ARGB 0xFF6B6B6B: a start too short for the visit, readable on white */
+const shortColor = '#6B6B6B';
+const captions: Record<CellState, string | undefined> = {
+  free: undefined,
+  booked: 'Booked',
+  short: 'Too short',
+  own: 'Your booking',
+};
 
 function slotGrid(
   name: string,
   list: TimeSloteListModel[],
-  day: Moment,
-  doctorName: string | undefined,
-  onTap: (slot: TimeSloteListModel) => void,
-  marked: readonly string[],
-  freedUp: boolean,
+  { day, doctorName, onTap, marked, freedUp, states, length }: GridContext,
 ) {
-  const mark = freedUp ? 'Freed up' : 'Nearest';
   return (
     <Box
       role="group"
@@ -699,26 +763,35 @@ function slotGrid(
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
     >
       {list.map((slot, index) => {
-        const booked = slot.is_booked === true;
-        const nearest = !booked && marked.includes(slot.slot ?? '');
-        const color = booked ? bookedColor : accent;
+        const state: CellState =
+          states.get(slot.slot ?? '') ?? (slot.is_booked === true ? 'booked' : 'free');
+        const booked = state === 'booked';
+        const nearest = state === 'free' && marked.includes(slot.slot ?? '');
+        const color = booked ? bookedColor : state === 'short' ? shortColor : accent;
+        const caption = nearest ? (freedUp ? 'Freed up' : 'Nearest') : captions[state];
+        const name = slotCellName(slot, day, doctorName, state, length);
         return (
           <ButtonBase
             key={`${slot.slot ?? ''}-${index}`}
-            onClick={() => onTap(slot)}
-            aria-label={`${slotCellName(slot, day, doctorName)}${nearest ? (freedUp ? ', freed up' : ', nearest free') : ''}`}
+            // the moved booking itself is shown, not offered
+            onClick={state === 'own' ? undefined : () => onTap(slot)}
+            aria-disabled={state === 'own' || undefined}
+            aria-label={`${name}${nearest ? (freedUp ? ', freed up' : ', nearest free') : ''}`}
             sx={{
               aspectRatio: '2.5 / 1',
-              border: `${nearest ? 2 : 1}px solid ${color}`,
+              border: `${nearest || state === 'own' ? 2 : 1}px ${state === 'short' ? 'dashed' : 'solid'} ${color}`,
               borderRadius: 1,
               color,
               flexDirection: 'column',
               lineHeight: 1.1,
+              cursor: state === 'own' ? 'default' : undefined,
               bgcolor: booked
                 ? 'rgba(237, 28, 62, 0.06)'
-                : nearest
+                : nearest || state === 'own'
                   ? 'rgba(81, 68, 235, 0.12)'
-                  : 'transparent',
+                  : state === 'short'
+                    ? 'rgba(0, 0, 0, 0.04)'
+                    : 'transparent',
             }}
           >
             <Box
@@ -731,9 +804,9 @@ function slotGrid(
             >
               {slotText(slot)}
             </Box>
-            {(booked || nearest) && (
+            {caption && (
               <Box component="span" sx={{ fontSize: 10, textTransform: 'uppercase' }}>
-                {booked ? 'Booked' : mark}
+                {caption}
               </Box>
             )}
           </ButtonBase>

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
+  cellStates,
   chosenDoctorLabel,
+  lengthText,
+  nowMoment,
+  serviceSeconds,
   dateTimeText,
   dayMoment,
   firstDateLabel,
@@ -47,6 +51,23 @@ describe('the date-time text form', () => {
       first: at(2026, 3, 2),
       last: at(2099, 1, 1),
     });
+  });
+
+  it("the picker's today and the first moment are the clinic's, whatever the phone's zone", () => {
+    const zone = process.env.TZ;
+    try {
+      // 23:00 on 20 Dec in New York is 09:30 on 21 Dec in Kolkata
+      process.env.TZ = 'America/New_York';
+      const now = new Date('2026-12-21T04:00:00Z');
+      expect(pickerBounds(now, 'Asia/Kolkata').first).toEqual(at(2026, 12, 21));
+      expect(pickerBounds(now).first).toEqual(at(2026, 12, 20));
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      expect(dateTimeText(nowMoment('Asia/Kolkata'))).toMatch(/^2026-12-21 09:30:00\.000/);
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
   });
 
   it('the slot request carries bus_id, doct_id and date in that order', () => {
@@ -122,5 +143,44 @@ describe('cells and the doctor label', () => {
       chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B', doct_degree: 'MD' })),
     ).toBe('Dr B(MD)');
     expect(chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B' }))).toBe('Dr B(null)');
+  });
+});
+
+describe('which starts a visit fits', () => {
+  const day = (booked: string[]) => ({
+    morning: ['09:00', '09:20', '09:40', '10:00', '10:20', '10:40'].map((t) =>
+      TimeSloteListModel.fromJson({ slot: `${t}:00`, is_booked: booked.includes(t) }),
+    ),
+    afternoon: [],
+    evening: [],
+  });
+  const min = 60;
+  it.each([
+    ['no length known: only booked ones count', ['09:40'], {}, 'ff.fff'],
+    ['40 min against a booking at 09:40', ['09:40'], { length: 40 * min }, 'fs.fff'],
+    ['touching its start is no overlap', ['09:40'], { length: 20 * min }, 'ff.fff'],
+    ['the day ends at 11:10', [], { length: 30 * min, closing: 11 * 3600 + 10 * min }, 'ffffff'],
+    ['the day ends at 10:50', [], { length: 30 * min, closing: 10 * 3600 + 50 * min }, 'fffffs'],
+    [
+      'moving: its own start, and its own hour free to move into',
+      ['09:40', '10:00', '10:20'],
+      { length: 60 * min, own: { start: 9 * 3600 + 40 * min, end: 10 * 3600 + 40 * min } },
+      'ffofff',
+    ],
+  ])('%s', (_label, booked, fit, expected) => {
+    const states = [...cellStates(day(booked), fit).values()];
+    const letter = { free: 'f', booked: '.', short: 's', own: 'o' } as const;
+    expect(states.map((state) => letter[state]).join('')).toBe(expected);
+  });
+
+  it.each([
+    ['1:hr 15:min', 4500, '1 hr 15 min'],
+    ['0:hr 45:min', 2700, '45 min'],
+    ['2:hr 0:min', 7200, '2 hr'],
+    ['00:hr 00:min', undefined, undefined],
+    ['soon', undefined, undefined],
+  ])('"%s" lasts %s seconds, named "%s"', (text, seconds, named) => {
+    expect(serviceSeconds(text)).toBe(seconds);
+    if (seconds !== undefined) expect(lengthText(seconds)).toBe(named);
   });
 });

@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { FormOf } from '@velmora/contract';
+import { clinicClock } from '../../components/clinic_time';
 import { timeTextOrRaw } from '../../components/times';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -26,11 +27,28 @@ export function dateTimeText({ date, micros }: Moment): string {
   return `${day} ${time}.${fraction}`;
 }
 
-/** This moment, to the microsecond where the clock tells it. */
-export function nowMoment(): Moment {
+/** The wall clock of the clinic's zone at an instant, as a local date (the phone's without one). */
+function onClinicClock(at: Date, zone: string | undefined): Date {
+  const c = clinicClock(at, zone);
+  return new Date(
+    c.getFullYear(),
+    c.getMonth(),
+    c.getDate(),
+    c.getHours(),
+    c.getMinutes(),
+    c.getSeconds(),
+    c.getMilliseconds(),
+  );
+}
+
+/**
+ * This moment on the clinic's clock (the days and times the screen sends are the clinic's), to
+ * the microsecond where the clock tells it.
+ */
+export function nowMoment(zone?: string): Moment {
   // The wall clock to the millisecond; the monotonic clock's fraction for the microseconds.
   const micros = Math.floor((performance.now() % 1) * 1000);
-  return { date: new Date(), micros };
+  return { date: onClinicClock(new Date(), zone), micros };
 }
 
 /** A picked day: local midnight. */
@@ -48,10 +66,11 @@ export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-d
 export const pickedDateLabel = (moment: Moment) =>
   format(moment.date, 'dd-MMM-yyyy', { locale: enUS });
 
-/** The days the picker offers: today to 1 January 2099. */
-export function pickerBounds(now: Date): { first: Date; last: Date } {
+/** The days the picker offers: the clinic's today to 1 January 2099. */
+export function pickerBounds(now: Date, zone?: string): { first: Date; last: Date } {
+  const today = onClinicClock(now, zone);
   return {
-    first: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    first: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
     last: new Date(2099, 0, 1),
   };
 }
@@ -107,15 +126,88 @@ export function readSlotReply(text: string | undefined): SlotReply {
 /** The cell's text: the slot as "h:mm a", in upper case. */
 export const slotText = (slot: TimeSloteListModel) => timeTextOrRaw(slot.slot);
 
+/**
+ * A cell as the patient may use it: free; booked (by the server); too short for the chosen
+ * services (a later start inside their length is booked, or the day ends first); or, when moving,
+ * the patient's own booking.
+ */
+export type CellState = 'free' | 'booked' | 'short' | 'own';
+
+/** "1 hr 15 min", "45 min", "2 hr". */
+export function lengthText(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.round((seconds % 3600) / 60);
+  if (hours === 0) return `${minutes} min`;
+  return minutes === 0 ? `${hours} hr` : `${hours} hr ${minutes} min`;
+}
+
+/** The chosen services' length in seconds from the "Service Time" text ("1:hr 15:min"). */
+export function serviceSeconds(approximateTime: string): number | undefined {
+  const m = /^(\d+):hr (\d+):min$/.exec(approximateTime.trim());
+  if (!m) return undefined;
+  const total = Number(m[1]) * 3600 + Number(m[2]) * 60;
+  return total > 0 ? total : undefined;
+}
+
+/** What a cell's state says to a screen reader. */
+function stateName(state: CellState, length: number | undefined): string {
+  if (state === 'short') return `too short for ${lengthText(length ?? 0)}`;
+  return state === 'own' ? 'your booking' : state;
+}
+
 /** What a screen reader says for a cell: "9:00 AM, Monday 21 December 2026, Dr Mehta, free". */
 export function slotCellName(
   slot: TimeSloteListModel,
   day: Moment,
   doctorName: string | undefined,
+  state: CellState = slot.is_booked === true ? 'booked' : 'free',
+  length?: number,
 ): string {
   const date = format(day.date, 'EEEE d MMMM yyyy', { locale: enUS });
-  const state = slot.is_booked === true ? 'booked' : 'free';
-  return `${slotText(slot)}, ${date}, ${doctorName ?? 'no doctor chosen'}, ${state}`;
+  const said = stateName(state, length);
+  return `${slotText(slot)}, ${date}, ${doctorName ?? 'no doctor chosen'}, ${said}`;
+}
+
+/** How long a visit takes and where the day ends, to tell which free starts are long enough. */
+export interface Fit {
+  /** The chosen services' seconds; unknown: every free start counts as long enough. */
+  length?: number;
+  /** Closing time, in seconds of the day; unknown: only booked starts cut a visit short. */
+  closing?: number;
+  /** The booking being moved on this day and doctor: its start, and where its time ends. */
+  own?: { start: number; end: number };
+}
+
+/** Seconds of the day of an "HH:mm[:ss]" text; undefined when it is none. */
+export function secondsOf(time: string | undefined): number | undefined {
+  const m = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(time ?? '');
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0) : undefined;
+}
+
+/** Each slot's state by its "slot" text. */
+export function cellStates(day: DaySlots, { length, closing, own }: Fit): Map<string, CellState> {
+  const all = [...day.morning, ...day.afternoon, ...day.evening].flatMap((slot) => {
+    const at = secondsOf(slot.slot);
+    return at === undefined || slot.slot === undefined
+      ? []
+      : [{ at, slot: slot.slot, booked: slot.is_booked === true }];
+  });
+  // the moved booking's own time is free for it
+  const ownTime = (at: number) => own !== undefined && at >= own.start && at < own.end;
+  const blocked = all.filter(({ at, booked }) => booked && !ownTime(at)).map(({ at }) => at);
+  const states = new Map<string, CellState>();
+  for (const { at, slot } of all) {
+    if (own && at === own.start) states.set(slot, 'own');
+    else if (blocked.includes(at)) states.set(slot, 'booked');
+    else if (length === undefined) states.set(slot, 'free');
+    else {
+      const end = at + length;
+      const short =
+        (closing !== undefined && end > closing) || blocked.some((b) => b > at && b < end);
+      states.set(slot, short ? 'short' : 'free');
+    }
+  }
+  return states;
 }
 
 /** The slot's token in decimal digits, or "null" when it has none. */
@@ -131,19 +223,30 @@ export interface FreeSlot {
 /** The "yyyy-MM-dd" day of a moment. */
 export const dayText = (moment: Moment) => dateTimeText(moment).slice(0, 10);
 
-/** From the taken slot's own moment on: the free slots after it come first. */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds as "HH:mm:ss". */
+export const hhmmss = (seconds: number) =>
+  `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
+
+/**
+ * From the taken slot's own moment on: the free slots after it come first; with the services'
+ * length, only starts where all of it fits.
+ */
 export function nextFreeParams(
   busId: string | undefined,
   doctorId: string,
   day: Moment,
   slot: string,
   count: number,
+  length?: number,
 ): FormOf<'next_free_slots'> {
   return {
     bus_id: busId ?? '',
     doct_id: doctorId,
     date: `${dayText(day)} ${slot}`,
     count: String(count),
+    ...(length === undefined ? {} : { length: hhmmss(length) }),
   };
 }
 
@@ -180,9 +283,9 @@ export function periodOf(day: DaySlots, slot: string): 1 | 2 | 3 {
 }
 
 /**
- * What to show after `taken` went to someone else: the free slots of the same day that the
- * server named from that time on; else the day's free slots nearest to it (all earlier); else the
- * next day that has one.
+ * What to show after `taken` went to someone else (or no longer had room): the free slots of the
+ * same day that the server named from that time on; else the day's free slots nearest to it (all
+ * earlier); else the next day that has one. `fit` leaves out the starts too short for the visit.
  */
 export function suggestion(
   day: DaySlots,
@@ -190,10 +293,10 @@ export function suggestion(
   taken: string,
   next: readonly FreeSlot[],
   count = 3,
+  fit: Fit = {},
 ): Suggestion {
-  const free = [...day.morning, ...day.afternoon, ...day.evening]
-    .filter((x) => x.is_booked !== true && x.slot !== undefined)
-    .map((x) => x.slot as string);
+  const states = cellStates(day, fit);
+  const free = [...states].filter(([, state]) => state === 'free').map(([slot]) => slot);
   let slots = next.filter((x) => x.date === date && free.includes(x.slot)).map((x) => x.slot);
   if (slots.length === 0) {
     slots = [...free]

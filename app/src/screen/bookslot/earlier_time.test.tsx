@@ -107,6 +107,8 @@ describe('a day with no free time', () => {
     ['a day with a free time', false, day((t) => t !== '13:00:00')],
     ['a day without slots', false, { responce: true, data: [] }],
     ['a full day', true, full],
+    // 9:00 is free, but the 75 minutes of the chosen services run into 9:30
+    ['a day whose free start is too short', true, day((t) => t !== '09:00:00')],
   ])('on %s the offer is there: %s', async (_, offered, reply) => {
     env.server.answer('get_time_slot', reply);
     const { view } = await open();
@@ -201,7 +203,8 @@ describe('opened by an alert', () => {
       'get_time_slot',
       day((t) => t !== '13:00:00' && t !== '09:00:00'),
     );
-    const { view } = await open({ reschedule: booked, freed });
+    // a visit of 20 minutes: 9:00 fits before the booked 9:30
+    const { view } = await open({ reschedule: booked, freed, approximateTime: '0:hr 20:min' });
     await view.findByText('An earlier time has freed up. It is marked below.');
     await userEvent.click(view.getByRole('button', { name: 'Morning' }));
     await userEvent.click(cell(view, /^9:00 AM/));

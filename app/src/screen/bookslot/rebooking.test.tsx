@@ -18,6 +18,7 @@ vi.mock('../patientcontact/PatientContact', () => ({
       <p>{`PatientContact ${props.slot}`}</p>
       <button onClick={() => rootNavigator.pop('slot_taken')}>taken</button>
       <button onClick={() => rootNavigator.pop('hold_expired')}>expired</button>
+      <button onClick={() => rootNavigator.pop('not_enough_time')}>short</button>
     </div>
   ),
 }));
@@ -54,14 +55,14 @@ const fields = (endpoint: EndpointName) =>
   env.server.requestsTo(endpoint).map((r) => Object.fromEntries(r.fields));
 type View = ReturnType<typeof renderApp>;
 
-async function open(reschedule?: MyAppointmentListModel) {
+async function open(reschedule?: MyAppointmentListModel, approximateTime = '0:20') {
   const view = renderApp(<p>Below</p>);
   let left: Promise<unknown> = Promise.resolve();
   act(() => {
     left = rootNavigator.push(
       <BookSlot
         clinic={clinic}
-        approximateTime="0:20"
+        approximateTime={approximateTime}
         totalAmount="500"
         chosenServiceIds="0"
         reschedule={reschedule}
@@ -75,7 +76,7 @@ async function open(reschedule?: MyAppointmentListModel) {
 const cell = (view: View, name: RegExp) => view.getByRole('button', { name });
 
 /** Taps a free slot, lets the patient details give up with `how`. */
-async function giveUp(view: View, time: RegExp, how: 'taken' | 'expired') {
+async function giveUp(view: View, time: RegExp, how: 'taken' | 'expired' | 'short') {
   await userEvent.click(cell(view, time));
   await userEvent.click(await view.findByRole('button', { name: how }));
 }
@@ -163,6 +164,27 @@ describe('a slot taken meanwhile', () => {
   });
 });
 
+it('a time too short for the services now: the nearest starts where they fit are marked', async () => {
+  // 45 minutes: 09:00 would run into 09:30, booked meanwhile; 12:30 and 13:00 fit
+  env.server.answer('next_free_slots', {
+    responce: true,
+    data: [
+      { date: '2026-12-21', slot: '12:30:00', is_booked: false, time_token: 4 },
+      { date: '2026-12-21', slot: '13:00:00', is_booked: false, time_token: 5 },
+    ],
+  });
+  const { view } = await open(undefined, '0:hr 45:min');
+  env.server.answer('get_time_slot', day({ morning: [slot('09:00:00'), slot('09:30:00', true)] }));
+  await giveUp(view, /^9:00 AM/, 'short');
+  expect(await view.findByText(/too short for your services now/)).toBeInTheDocument();
+  expect(fields('next_free_slots')).toEqual([
+    { bus_id: '12', doct_id: '1', date: '2026-12-21 09:00:00', count: '3', length: '00:45:00' },
+  ]);
+  expect(view.getByRole('button', { name: 'Afternoon' })).toHaveAttribute('aria-pressed', 'true');
+  expect(cell(view, /^12:30 PM.*nearest free$/)).toBeInTheDocument();
+  expect(cell(view, /^1:00 PM.*nearest free$/)).toBeInTheDocument();
+});
+
 it('after a hold ran out, reloads the day and asks for nothing else', async () => {
   const { view } = await open();
   await giveUp(view, /^9:00 AM/, 'expired');
@@ -181,14 +203,17 @@ describe('moving an appointment', () => {
   });
   const moved = { ...booked.toJson(), appointment_date: '2026-12-21', start_time: '09:30:00' };
 
-  it('starts with its doctor, asks before moving, sends the move and leaves with the moved record', async () => {
+  it('starts on its day with its doctor, asks before moving, sends the move and leaves with the moved record', async () => {
     env.server.answer('reschedule_appointment', { responce: true, data: moved });
     const { view, left } = await open(booked);
-    expect(fields('get_time_slot')[0]).toMatchObject({ doct_id: '2' });
+    expect(fields('get_time_slot')[0]).toMatchObject({
+      doct_id: '2',
+      date: '2026-12-28 00:00:00.000',
+    });
     expect(view.getByText(/Moving booking 77, now at 10:00 AM, Mon 28 Dec/)).toBeInTheDocument();
     await userEvent.click(cell(view, /^9:30 AM/));
     const question = await view.findByRole('alertdialog');
-    expect(question).toHaveTextContent('Move your appointment to 9:30 AM, Mon 21 Dec?');
+    expect(question).toHaveTextContent('Move your appointment to 9:30 AM, Mon 28 Dec?');
     await userEvent.click(view.getByRole('button', { name: 'Move' }));
     expect(await left).toBeInstanceOf(MyAppointmentListModel);
     expect(((await left) as MyAppointmentListModel).start_time).toBe('09:30:00');
@@ -197,12 +222,26 @@ describe('moving an appointment', () => {
         user_id: '42',
         app_id: '77',
         doct_id: '2',
-        appointment_date: expect.stringMatching(/^2026-12-21 08:30:15\.250/),
+        appointment_date: '2026-12-28 00:00:00.000',
         start_time: '09:30:00',
         time_token: '1',
       },
     ]);
     expect(view.queryByText(/PatientContact/)).toBeNull();
+  });
+
+  it('draws its own booking as "Your booking", not to be tapped; its own time is free to move into', async () => {
+    const { view } = await open(booked, '1:hr 00:min');
+    const own = cell(view, /^10:00 AM, Monday 28 December 2026, Dr Rao, your booking$/);
+    expect(own).toHaveTextContent('10:00 AMYour booking');
+    expect(own).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.click(own);
+    expect(view.queryByRole('alertdialog')).toBeNull();
+    // 09:30 runs into its own hour only: it may move there
+    await userEvent.click(cell(view, /^9:30 AM.*free$/));
+    expect(await view.findByRole('alertdialog')).toHaveTextContent(
+      'Move your appointment to 9:30 AM, Mon 28 Dec?',
+    );
   });
 
   it('sends nothing when the question is answered no', async () => {
@@ -221,16 +260,16 @@ describe('moving an appointment', () => {
     });
     env.server.answer('next_free_slots', {
       responce: true,
-      data: [{ date: '2026-12-21', slot: '10:00:00', is_booked: false, time_token: 3 }],
+      data: [{ date: '2026-12-28', slot: '12:30:00', is_booked: false, time_token: 3 }],
     });
     const { view } = await open(booked);
     await userEvent.click(cell(view, /^9:30 AM/));
     await userEvent.click(await view.findByRole('button', { name: 'Move' }));
     const told = await view.findByRole('alertdialog', { name: 'This time is no longer free' });
-    expect(told).toHaveTextContent('Someone else booked 9:30 AM, Mon 21 Dec just before you.');
+    expect(told).toHaveTextContent('Someone else booked 9:30 AM, Mon 28 Dec just before you.');
     await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
     expect(
-      await view.findByRole('button', { name: /^10:00 AM.*nearest free$/ }),
+      await view.findByRole('button', { name: /^12:30 PM.*nearest free$/ }),
     ).toBeInTheDocument();
     expect(routeKinds()).toEqual(['page', 'page']);
   });

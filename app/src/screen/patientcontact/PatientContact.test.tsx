@@ -244,20 +244,34 @@ describe('when the road gives up', () => {
     reason: 'slot_taken',
   };
 
+  const short = {
+    responce: false,
+    error: 'This time is too short for the services you chose. Please choose another time.',
+    reason: 'not_enough_time',
+  };
+
   it.each([
-    ['at the clinic', 'add_appointment', 'Pay At Location'],
-    ['online', 'add_appointment_temp', 'Pay Online'],
+    ['taken', 'at the clinic', 'add_appointment', 'Pay At Location', taken],
+    ['taken', 'online', 'add_appointment_temp', 'Pay Online', taken],
+    ['too short', 'at the clinic', 'add_appointment', 'Pay At Location', short],
+    ['too short', 'online', 'add_appointment_temp', 'Pay Online', short],
   ] as const)(
-    'a slot taken meanwhile (%s) is told, and "Choose another time" goes back with it',
-    async (_how, endpoint, option) => {
-      env.server.answer(endpoint, taken);
+    'a slot %s meanwhile (%s) is told, and "Choose another time" goes back with the reason',
+    async (_what, _how, endpoint, option, refusal) => {
+      env.server.answer(endpoint, refusal);
       const { view, left } = await over();
       await userEvent.click(view.getByRole('radio', { name: option }));
       await tapContinue(view);
-      const told = await view.findByRole('alertdialog', { name: 'This time is no longer free' });
-      expect(told).toHaveTextContent('Someone else booked 9:30 AM, Mon 21 Dec just before you.');
+      const told = await view.findByRole('alertdialog', {
+        name: refusal === taken ? 'This time is no longer free' : 'Not enough time here',
+      });
+      expect(told).toHaveTextContent(
+        refusal === taken
+          ? 'Someone else booked 9:30 AM, Mon 21 Dec just before you.'
+          : 'The time from 9:30 AM, Mon 21 Dec is too short for the services you chose.',
+      );
       await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
-      await expect(left).resolves.toBe('slot_taken');
+      await expect(left).resolves.toBe(refusal.reason);
     },
   );
 

@@ -17,7 +17,7 @@ import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
-import { isSlotTaken, slotTakenReason } from '../../booking/outcome';
+import { anotherTimeReason, needsAnotherTime, type AnotherTime } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
@@ -96,14 +96,16 @@ export function PatientContact(props: PatientContactProps) {
         closeDialog();
         void screens.ThankYou.push({ appointment }, platformTransition);
       },
-      onFailure: ({ result }) => (isSlotTaken(result) ? slotGone() : undefined),
+      onFailure: ({ result }) => {
+        const why = needsAnotherTime(result);
+        return why ? slotGone(why) : undefined;
+      },
     });
   };
 
-  /** The slot went to someone else: back to the slot choice, which offers the nearest free ones. */
-  const slotGone = async () => {
-    if (await tellSlotTaken(whenText(localDay(appointmentDate), slot)))
-      rootNavigator.pop('slot_taken');
+  /** The time is gone or too short now: back to the slot choice, which offers the nearest ones. */
+  const slotGone = async (why: AnotherTime) => {
+    if (await tellSlotTaken(whenText(localDay(appointmentDate), slot), why)) rootNavigator.pop(why);
   };
 
   /** The payment screen gave up (the hold ran out): the slot choice reloads the day. */
@@ -127,7 +129,8 @@ export function PatientContact(props: PatientContactProps) {
         if (reply.kind === 'refused') {
           closeDialog();
           if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
-          if (reply.reason === slotTakenReason) return slotGone();
+          const why = anotherTimeReason(reply.reason);
+          if (why) return slotGone(why);
           return;
         }
         if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
 import { format } from 'date-fns';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -106,6 +106,23 @@ describe('the confirmation', () => {
     await waitFor(() => expect(view.queryByText('Appointment list')).toBeNull());
     expect(view.queryByText('Your appointment is booked Successfully')).toBeNull();
     expect(view.getByText('Payment page')).toBeInTheDocument();
+  });
+});
+
+describe("the clinic's time zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  it('says the times are the clinic’s when the phone keeps another zone', async () => {
+    process.env.TZ = 'America/New_York';
+    const view = await open(appointment({ bus_time_zone: 'Asia/Kolkata' }));
+    expect(view.getByText('Times are local to the clinic (IST)')).toBeInTheDocument();
+    expect(view.getByText('2:30 PM')).toBeInTheDocument();
+    view.unmount();
+    process.env.TZ = 'Asia/Kolkata';
+    const home = await open(appointment({ bus_time_zone: 'Asia/Kolkata' }));
+    expect(home.queryByText(/Times are local to the clinic/)).toBeNull();
   });
 });
 

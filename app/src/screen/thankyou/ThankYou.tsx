@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import { useFirstLoad, useRequests } from '../../api/request';
 import { AddToCalendarButton } from '../../booking/AddToCalendar';
 import { scheduleReminders } from '../../appointments/reminders';
+import { ClinicZoneNote } from '../../components/ClinicZoneNote';
 import { PaidBadge } from '../../components/PaidBadge';
 import { timeTextOrRaw } from '../../components/times';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -74,6 +75,7 @@ export function ThankYou(props: ThankYouProps) {
           <Item label="Date">{shown(appointment.appointment_date)}</Item>
           <Item label="Time">{time}</Item>
         </Pair>
+        <ClinicZoneNote appointment={appointment} sx={{ mt: -0.5, mb: 1.5 }} />
         <Pair>
           <Item label="Services">{shown(appointment.total_service)}</Item>
           <Item label="Payment">

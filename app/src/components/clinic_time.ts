@@ -1,0 +1,77 @@
+// An appointment's date and time are the clinic's wall clock ("bus_time_zone"), not the phone's:
+// instants (calendar, reminders, past or begun) are worked out in the clinic's zone, so that a
+// phone abroad keeps the right moment. A record without a zone it can use falls back to the phone's.
+import { TZDate } from '@date-fns/tz';
+
+/** The phone's own IANA zone. */
+export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The zone as a usable IANA name, or undefined. */
+export function usableZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The instant of a clinic's "yyyy-MM-dd" date and "HH:mm[:ss]" time; undefined when unreadable. */
+export function clinicInstant(
+  date: string | undefined,
+  time: string | undefined,
+  zone: string | undefined,
+): Date | undefined {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
+  const at = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(time ?? '');
+  if (!day || !at) return undefined;
+  const [y, mo, d] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+  const [h, mi, s] = [Number(at[1]), Number(at[2]), Number(at[3] ?? 0)];
+  if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const where = usableZone(zone);
+  const instant = where
+    ? new Date(new TZDate(y, mo, d, h, mi, s, where).getTime())
+    : new Date(y, mo, d, h, mi, s);
+  return Number.isNaN(instant.getTime()) ? undefined : instant;
+}
+
+/** The clinic's wall clock at an instant, as a date-fns date in that zone (the phone's without one). */
+export function clinicClock(at: Date, zone: string | undefined): Date {
+  const where = usableZone(zone);
+  return where ? new TZDate(at.getTime(), where) : at;
+}
+
+const offsetAt = (zone: string, at: Date) => new TZDate(at.getTime(), zone).getTimezoneOffset();
+
+/** Whether the phone's clock reads differently from the clinic's at that instant. */
+export function zoneDiffers(zone: string | undefined, at: Date, phone = deviceZone()): boolean {
+  const where = usableZone(zone);
+  const mine = usableZone(phone);
+  return where !== undefined && mine !== undefined && offsetAt(where, at) !== offsetAt(mine, at);
+}
+
+/** "IST", "EST": the zone's short name where English has one, else "GMT+5:30". */
+export function zoneShortName(zone: string, at: Date): string {
+  let fallback = zone;
+  for (const locale of ['en-US', 'en-IN', 'en-GB', 'en-AU']) {
+    const name = new Intl.DateTimeFormat(locale, { timeZone: zone, timeZoneName: 'short' })
+      .formatToParts(at)
+      .find((part) => part.type === 'timeZoneName')?.value;
+    if (!name) continue;
+    if (!/^(GMT|UTC)/.test(name)) return name;
+    if (fallback === zone) fallback = name;
+  }
+  return fallback;
+}
+
+/** The line shown with an appointment when the phone is in another zone than its clinic. */
+export function clinicZoneLine(
+  appointment: { appointment_date?: string; start_time?: string; bus_time_zone?: string },
+  phone = deviceZone(),
+): string | undefined {
+  const zone = usableZone(appointment.bus_time_zone);
+  const at = clinicInstant(appointment.appointment_date, appointment.start_time, zone);
+  if (!zone || !at || !zoneDiffers(zone, at, phone)) return undefined;
+  return `Times are local to the clinic (${zoneShortName(zone, at)})`;
+}
