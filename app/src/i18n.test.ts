@@ -28,6 +28,9 @@ const keys: TranslationKey[] = [
   'password_changed',
   'review_added',
   'logged_out',
+  'appointment_cancelled',
+  'undo',
+  'appointment_restored',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

@@ -29,7 +29,10 @@ export type TranslationKey =
   | 'photo_uploaded'
   | 'password_changed'
   | 'review_added'
-  | 'logged_out';
+  | 'logged_out'
+  | 'appointment_cancelled'
+  | 'undo'
+  | 'appointment_restored';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

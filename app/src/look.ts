@@ -3,8 +3,8 @@
 
 /** ARGB 0xFF5144EB */
 export const accentColor = '#5144EB';
-/** The primary swatch (blue 500). */
-export const primaryColor = '#2196f3';
+/** The toolkit's default primary (blue 700): white on it reads at 4.6:1. */
+export const primaryColor = '#1976d2';
 export const pageBackground = '#fff';
 export const paperBackground = '#fff';
 export const textColor = 'rgba(0, 0, 0, 0.87)';

@@ -72,6 +72,12 @@ export const endpoints = {
   },
   my_appointments: { fields: ['user_id'], reply: { list: 'appointment' }, session: true },
   cancel_appointment: { fields: ['user_id', 'app_id'], reply: 'other', session: true },
+  // "Undo" after a cancel: the appointment booked again, as it was
+  restore_appointment: {
+    fields: ['user_id', 'app_id'],
+    reply: { one: 'appointment' },
+    session: true,
+  },
   join_waitlist: {
     // an appointment of the patient's, or a day; the length its start must fit
     fields: ['user_id', 'bus_id', 'doct_id', 'app_id', 'date', 'length'],

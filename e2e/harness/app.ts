@@ -32,6 +32,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFinished } from 'vitest';
+import { contrastReport, describeFailures } from './contrast';
 import { screenshots } from './paths';
 import { phone } from './phone';
 
@@ -199,6 +200,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       mkdirSync(folder, { recursive: true });
       const path = join(folder, `${testName} - ${slug(name)}.png`);
       await page.screenshot({ path, animations: 'disabled' });
+      // every screen a road shows is read as a patient sees it: no text below AA contrast
+      if (name !== 'failed') {
+        const { failures } = await contrastReport(page);
+        if (failures.length) {
+          throw new Error(`texts below AA contrast on "${name}":\n${describeFailures(failures)}`);
+        }
+      }
       return path;
     },
     async grantGeolocation(position) {

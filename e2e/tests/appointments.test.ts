@@ -106,6 +106,17 @@ describe('appointments', () => {
     await idle(app);
     await app.screenshot('list after cancelling');
     expect(app.pageErrors).toEqual([]);
+
+    // "Undo" on the snack bar books it again: the row comes back, as the server has it
+    const undo = page.getByRole('button', { name: 'Undo' });
+    expect(await page.getByText('Appointment cancelled', { exact: true }).count()).toBe(1);
+    await undo.click();
+    await page.getByText('Your appointment is booked again.').waitFor();
+    await bookedRow(app, booked, 'Unpaid');
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+    await idle(app);
+    await app.screenshot('list after undo');
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('after paying online, "View Details" shows the list; back leads to the payment screen', async () => {

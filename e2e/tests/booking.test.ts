@@ -217,7 +217,7 @@ describe('booking', () => {
             .waitFor()
             .then(() => 'booked'),
           app.page
-            .getByText(/this time slot has just been booked/)
+            .getByRole('alertdialog', { name: 'This time is no longer free' })
             .waitFor()
             .then(() => 'told'),
         ]),
@@ -229,6 +229,8 @@ describe('booking', () => {
     await told.waitFor();
     await idle(loser);
     await loser.screenshot('slot taken');
+    // said once: the question, and no snack bar beside it
+    expect(await loser.page.getByText(/this time slot has just been booked/).count()).toBe(0);
     // the form stays under the question, as entered
     expect(await loser.page.getByLabel('Patient Name').inputValue()).not.toBe('');
     // the server: the slot taken, by exactly one of the two, with one appointment

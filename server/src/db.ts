@@ -198,6 +198,10 @@ const migrations: string[] = [
   CREATE INDEX appointments_user_start ON appointments(user_id, starts_at);
   `,
   `
+  -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
+  ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
+  `
   -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
   -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
   CREATE TABLE waitlist (

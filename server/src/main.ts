@@ -9,7 +9,8 @@ import { defaultTimeZone, isTimeZone } from './time.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY,
 // DEMO_PASSWORD_1/2, PUBLIC_ORIGIN, ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS,
-// MAIL_OUTBOX, CLINIC_TIME_ZONE, BOOKING_HORIZON_DAYS; "--fresh" starts from an empty database.
+// MAIL_OUTBOX, CLINIC_TIME_ZONE, BOOKING_HORIZON_DAYS, HOLD_MINUTES; "--fresh" starts from an empty
+// database.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const appDist = process.env.APP_DIST || here('../../app/dist');
@@ -55,8 +56,15 @@ const allowedHosts = (process.env.ALLOWED_HOSTS || '')
   .filter(Boolean);
 if (host !== '0.0.0.0' && host !== '::') allowedHosts.push(host.includes(':') ? `[${host}]` : host);
 
+// how long an online booking holds its slot unpaid (minutes; a fraction for tests)
+const holdText = process.env.HOLD_MINUTES || '15';
+const holdMinutes = Number(holdText);
+if (!Number.isFinite(holdMinutes) || holdMinutes <= 0 || holdMinutes > 24 * 60)
+  throw new Error(`HOLD_MINUTES must be a number of minutes above 0, not "${holdText}"`);
+
 const started = Date.now();
 const { app, seeded, checkout } = await buildServer({
+  holdMinutes,
   dbPath,
   appDist,
   apiKey: process.env.BOOKING_API_KEY || demoApiKey,

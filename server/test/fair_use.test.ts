@@ -50,6 +50,10 @@ describe('fair use', () => {
       (await asha.call('cancel_appointment', { user_id: '1', app_id: id })).body.responce,
     ).toBe(true);
     expect((await asha.call('add_appointment', at(5, '12:30:00'))).body.responce).toBe(true);
+    // and undoing that cancel now would pass the limit
+    expect((await asha.call('restore_appointment', { user_id: '1', app_id: id })).body.error).toBe(
+      'You already have 3 upcoming appointments at this clinic. Please cancel one before booking another.',
+    );
   });
 
   it('counts neither expired holds nor appointments whose time has passed', async () => {

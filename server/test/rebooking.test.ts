@@ -303,4 +303,80 @@ describe('a taken slot, a retried booking, the hold, a move', () => {
       }
     });
   });
+
+  describe('restore_appointment', () => {
+    const cancel = (who: Patient, id: string) =>
+      who.call('cancel_appointment', { user_id: who.id, app_id: id });
+    const restore = (who: Patient, id: string) =>
+      who.call('restore_appointment', { user_id: who.id, app_id: id });
+    const at = (start_time: string) => ({
+      appointment_date: '2026-03-16 00:00:00.000',
+      start_time,
+    });
+
+    it('books a cancel of a moment ago again, as it was, and its slot is taken once more', async () => {
+      const made = await book(a, { ...at('11:30:00'), services: '1' });
+      const booked = appointmentOf(made.body);
+      expect(made.body.responce, JSON.stringify(made.body)).toBe(true);
+      const cancelled = await cancel(a, booked.id!);
+      expect(cancelled.body.responce, JSON.stringify(cancelled.body)).toBe(true);
+      expect(await isBooked('2026-03-16', '11:30:00')).toBe(false);
+      const back = await restore(a, booked.id!);
+      expect(back.body.responce, JSON.stringify(back.body)).toBe(true);
+      const again = appointmentOf(back.body);
+      expect(again).toMatchObject({
+        id: booked.id,
+        status: '0',
+        total_amount: booked.total_amount,
+      });
+      expect(await isBooked('2026-03-16', '11:30:00')).toBe(true);
+      // restored once: a second undo has nothing to undo
+      expect((await restore(a, booked.id!)).body.responce).toBe(false);
+    });
+
+    it('says "slot_taken" when someone booked the time meanwhile', async () => {
+      const booked = appointmentOf((await book(a, at('09:30:00'))).body);
+      await cancel(a, booked.id!);
+      expect((await book(r, at('09:30:00'))).body.responce).toBe(true);
+      expect((await restore(a, booked.id!)).body).toMatchObject({
+        responce: false,
+        reason: 'slot_taken',
+      });
+    });
+
+    it('says "not_enough_time" when a booking meanwhile runs into its length', async () => {
+      const long = appointmentOf((await book(a, { ...at('14:10:00'), services: '1,2' })).body);
+      expect(long.taken_time! > '00:20:00').toBe(true);
+      await cancel(a, long.id!);
+      expect((await book(r, at('14:30:00'))).body.responce).toBe(true);
+      expect((await restore(a, long.id!)).body).toMatchObject({
+        responce: false,
+        reason: 'not_enough_time',
+      });
+    });
+
+    it.each([
+      ['after the few minutes', 'late'],
+      ["for someone else's appointment", 'other'],
+      ['for one never cancelled', 'open'],
+      ['once its time has passed', 'past'],
+    ])('refuses %s', async (_case, how) => {
+      const time = { late: '10:10:00', other: '10:30:00', open: '10:50:00', past: '11:10:00' }[
+        how
+      ]!;
+      const booked = appointmentOf((await book(a, at(time))).body);
+      const started = s.clock.now;
+      try {
+        if (how !== 'open') await cancel(a, booked.id!);
+        if (how === 'late') s.clock.now = new Date(started.getTime() + 6 * 60_000);
+        if (how === 'past') s.clock.now = new Date(2026, 2, 16, 11, 12, 0);
+        const reply = await restore(how === 'other' ? r : a, booked.id!);
+        expect(reply.body.responce).toBe(false);
+        expect(reply.body.reason).toBeUndefined();
+      } finally {
+        s.clock.now = started;
+      }
+      expect(await isBooked('2026-03-16', time)).toBe(how === 'open');
+    });
+  });
 });

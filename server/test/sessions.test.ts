@@ -123,6 +123,15 @@ describe('sessions', () => {
     ['add_appointment', async () => booking(owner)],
     ['add_appointment_temp', async () => booking(owner)],
     [
+      'restore_appointment',
+      async () => {
+        const booked = await owner.call('add_appointment', booking(owner));
+        const { id } = booked.body.data as { id: string };
+        await owner.call('cancel_appointment', { user_id: owner.id, app_id: id });
+        return { user_id: owner.id, app_id: id };
+      },
+    ],
+    [
       'reschedule_appointment',
       async () => {
         const booked = await owner.call('add_appointment', booking(owner));

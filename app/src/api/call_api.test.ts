@@ -148,9 +148,18 @@ const rows: [string, Row][] = [
     'post "responce" false with another reason',
     {
       op: 'post',
+      reply: { ...logInAgain, reason: 'busy' },
+      result: { kind: 'error', message: 'Please log in again.', reason: 'busy' },
+      snack: 'Please log in again.',
+      dialog: 'closed',
+    },
+  ],
+  [
+    'post "responce" false for a taken slot: the screen tells it, not a snack bar',
+    {
+      op: 'post',
       reply: { ...logInAgain, reason: 'slot_taken' },
       result: { kind: 'error', message: 'Please log in again.', reason: 'slot_taken' },
-      snack: 'Please log in again.',
       dialog: 'closed',
     },
   ],

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
 import type { EndpointName, FormOf } from '@velmora/contract';
 import { loginRequired, sessionRefused } from './session';
+import { anotherTimeReason } from '../booking/outcome';
 
 /** Form fields in the order the caller lists them. */
 export type RequestParams = Readonly<Record<string, string>>;
@@ -216,7 +217,8 @@ export function handleReply(operation: Operation, status: number, text: string):
   const message = error === undefined ? tr('something_went_wrong') : textForm(error);
   return {
     closeDialog: true,
-    snackBar: message,
+    // a time taken or too short is told by the screen that was refused, once (its question)
+    snackBar: anotherTimeReason(reason.reason) ? undefined : message,
     log: [`Request error: ${message}`],
     result: { kind: 'error', message, ...reason },
     loginRequired: asksLogin,

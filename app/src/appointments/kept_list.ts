@@ -74,6 +74,14 @@ export async function readKeptList(userId: string): Promise<KeptList | undefined
   }
 }
 
+/** Drops one appointment from the kept list (it was cancelled); the rest and its time stay. */
+export async function dropFromKeptList(userId: string, appointmentId: string): Promise<void> {
+  const kept = await readKeptList(userId);
+  if (!kept) return;
+  const rest = kept.appointments.filter((appointment) => appointment.id !== appointmentId);
+  if (rest.length !== kept.appointments.length) await keepList(userId, rest, kept.savedAt);
+}
+
 export async function forgetKeptList(): Promise<void> {
   try {
     await platform().keptAppointments.remove();

@@ -3,7 +3,7 @@
 import { debugLog } from '../debugLog';
 import type { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import { platform } from '../platform';
-import { planReminders, type PlanInput } from './reminder_plan';
+import { planReminders, REMINDER_LEADS, reminderId, type PlanInput } from './reminder_plan';
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -39,5 +39,15 @@ export function removeAllReminders(): Promise<void> {
   if (!reminders.supported) return Promise.resolve();
   return inTurn('removed', async () => {
     await reminders.cancel((await reminders.pending()).filter((id) => id < 0));
+  });
+}
+
+/** Takes one appointment's reminders away (it was cancelled), whatever the list then does. */
+export function removeRemindersOf(appointmentId: string): Promise<void> {
+  const { reminders } = platform();
+  if (!reminders.supported) return Promise.resolve();
+  return inTurn('removed', async () => {
+    const ids = new Set(REMINDER_LEADS.map((_, lead) => reminderId(appointmentId, lead)));
+    await reminders.cancel((await reminders.pending()).filter((id) => ids.has(id)));
   });
 }

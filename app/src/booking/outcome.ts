@@ -23,6 +23,11 @@ export function isSlotTaken(result: ApiResult): boolean {
   return result.kind === 'error' && result.reason === slotTakenReason;
 }
 
+/** The payment page's own result when its failure page loaded: the patient details say so. */
+export const paymentFailedOutcome = 'payment_failed';
+
+export const paymentFailedText =
+  'The payment did not go through. You can try again or pay at the clinic.';
 /** The reason of a refusal that asks for another time, by reason (never by text). */
 export function anotherTimeReason(reason: string | undefined): AnotherTime | undefined {
   return reason === slotTakenReason || reason === notEnoughTimeReason ? reason : undefined;
@@ -48,4 +53,14 @@ export function readHoldSeconds(value: unknown): number | undefined {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
     ? seconds
     : undefined;
+}
+
+const holdMarks: [number, string][] = [
+  [300, '5 minutes left to pay'],
+  [60, '1 minute left to pay'],
+];
+
+/** What a screen reader is told as the count passes 5:00 and 1:00 (from `before` to `now`). */
+export function holdAnnouncement(before: number, now: number): string | undefined {
+  return holdMarks.find(([at]) => before > at && now <= at)?.[1];
 }

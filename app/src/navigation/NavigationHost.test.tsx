@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { renderApp } from '../../test/render_app';
 import { setPlatform, type Platform } from '../platform';
+import { embeddedPageLoaded } from './history';
 import { useCloseRoute, useIsTopRoute } from './hooks';
 import { NavigationHost } from './NavigationHost';
 import { rootNavigator } from './stack';
@@ -186,6 +187,29 @@ describe('back', () => {
     await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
     act(() => rootNavigator.pop());
     await waitFor(() => expect(window.history.state).toMatchObject({ index: 0 }));
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  test('one browser back leaves a page whose frame added history entries, and skips them', async () => {
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.push(<p>payment</p>));
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+    // the frame's own navigations: entries after the page's, whose top state is the page's
+    for (let i = 0; i < 3; i++) window.history.pushState(window.history.state, '');
+    embeddedPageLoaded();
+    expect(window.history.state).toMatchObject({ index: 1, guard: true });
+    const length = window.history.length;
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('payment')).toBeNull());
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 0 }));
+    expect(window.history.state).not.toHaveProperty('guard');
+    // the next page goes where the payment page was; its back needs one step again
+    act(() => void rootNavigator.push(<p>next</p>));
+    await waitFor(() => expect(window.history.state).toMatchObject({ index: 1 }));
+    expect(window.history.length).toBeLessThan(length);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('next')).toBeNull());
     expect(screen.getByText('home')).toBeInTheDocument();
   });
 

@@ -274,16 +274,29 @@ export interface FakePaymentPage {
   events: PaymentWebViewEvents;
   hidden: boolean;
   closed: boolean;
+  /** What was shown over a page window that covers the app ("toast …", "time …", "urgent …"). */
+  overlay: string[];
 }
 
 export class FakePaymentWebView implements PaymentWebView {
   readonly pages: FakePaymentPage[] = [];
+  /** True for a page window that covers the app, as on a phone. */
+  covers = false;
   open(url: string, host: HTMLElement, events: PaymentWebViewEvents): PaymentWebViewController {
-    const page: FakePaymentPage = { url, host, events, hidden: false, closed: false };
+    const page: FakePaymentPage = { url, host, events, hidden: false, closed: false, overlay: [] };
     this.pages.push(page);
     return {
       hide: () => void (page.hidden = true),
       close: () => void (page.closed = true),
+      ...(this.covers
+        ? {
+            overlay: {
+              toast: (text: string) => void page.overlay.push(`toast ${text}`),
+              timeLeft: (text: string, urgent: boolean) =>
+                void page.overlay.push(`${urgent ? 'urgent' : 'time'} ${text}`),
+            },
+          }
+        : {}),
     };
   }
   /** The page that is open now. */

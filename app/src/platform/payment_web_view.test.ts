@@ -43,24 +43,20 @@ describe('the browser build: a sandboxed frame', () => {
     const { log, events } = recorder(allow);
     const controller = createBrowserPaymentWebView().open(checkout, host, events);
     const frame = host.querySelector('iframe')!;
-    const views = new Map<string, object>();
-    Object.defineProperty(frame, 'contentWindow', {
-      get: () => {
+    // one window object for the frame's whole life, as a browser has (its WindowProxy); what it
+    // shows is the current document's
+    const view = {
+      get location() {
         const shown = document_;
-        if ('crossOrigin' in shown) {
-          return {
-            get location(): never {
-              throw new DOMException('Blocked a frame', 'SecurityError');
-            },
-          };
-        }
-        // one window object per document, as a browser has
-        if (!views.has(shown.href)) {
-          views.set(shown.href, { location: { href: shown.href }, navigation: shown.navigation });
-        }
-        return views.get(shown.href);
+        if ('crossOrigin' in shown) throw new DOMException('Blocked a frame', 'SecurityError');
+        return { href: shown.href };
       },
-    });
+      get navigation() {
+        const shown = document_;
+        return 'crossOrigin' in shown ? undefined : shown.navigation;
+      },
+    };
+    Object.defineProperty(frame, 'contentWindow', { get: () => view });
     const load = (next: typeof document_) => {
       document_ = next;
       frame.dispatchEvent(new Event('load'));
@@ -113,6 +109,22 @@ describe('the browser build: a sandboxed frame', () => {
     ]);
   });
 
+  it('asks before the navigations of every same-origin document in turn, not just the first', () => {
+    const { log, load } = open((url) => !url.includes('payment_failed'));
+    const pages = [new EventTarget(), new EventTarget()];
+    const navigate = (navigation: EventTarget, url: string) => {
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        destination: { url },
+      });
+      navigation.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    load({ href: 'http://app.test/booking/payment/paypalcancel/ab12', navigation: pages[0]! });
+    load({ href: 'http://app.test/booking/payment/retry/ab12', navigation: pages[1]! });
+    expect(navigate(pages[1]!, failure)).toBe(true);
+    expect(log).toContain(`decide ${failure}`);
+  });
+
   it('does not decide twice for a navigation it let through', () => {
     const navigation = new EventTarget();
     const { log, load } = open();
@@ -147,6 +159,7 @@ describe('native: the in-app browser', () => {
     const loaded: string[] = [];
     const ref = {
       addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
+      executeScript: vi.fn(),
       hide: vi.fn(),
       close: vi.fn(() => listeners.get('exit')?.({ url: '' }, () => undefined)),
     };
@@ -183,6 +196,31 @@ describe('native: the in-app browser', () => {
       `decide ${failure}`,
       `decide ${success}`,
     ]);
+  });
+
+  it('shows the toast and the time left above its window, again on each page it loads', async () => {
+    const browser = plugin();
+    const toasts: string[] = [];
+    const controller = createNativePaymentWebView(
+      () => browser,
+      async (text) => void toasts.push(text),
+    ).open(checkout, document.body, recorder().events);
+    controller.overlay?.toast('Payment Is Canceled');
+    expect(toasts).toEqual(['Payment Is Canceled']);
+    controller.overlay?.timeLeft('Your slot is held for 9:41', false);
+    expect(browser.ref.executeScript).not.toHaveBeenCalled(); // no page to show it on yet
+    browser.fire('loadstop', checkout);
+    browser.fire('loadstop', success);
+    expect(browser.ref.executeScript).toHaveBeenCalledTimes(2);
+    controller.overlay?.timeLeft('Your slot is held for </script>"0:59', true);
+    const code = browser.ref.executeScript.mock.calls.at(-1)![0].code as string;
+    // the page's own document shows it, and the text is data, never script
+    document.body.innerHTML = '';
+    new Function(code)();
+    const bar = document.getElementById('velmora-time-left')!;
+    expect(bar.textContent).toBe('Your slot is held for </script>"0:59');
+    expect(bar.getAttribute('style')).toContain('background:#B3261E');
+    bar.remove();
   });
 
   it('reports a first page that cannot load, and a window the user closed', () => {

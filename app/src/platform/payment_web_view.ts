@@ -5,6 +5,7 @@
 // neither see nor stop its navigations, and learns of them only when a page of its own origin
 // (a return address: success, failure, cancel) has loaded. Where the frame's document is
 // same-origin, its Navigation API `navigate` event asks before each navigation, as natively.
+import { debugLog } from '../debugLog';
 import type { PaymentWebView, PaymentWebViewController, PaymentWebViewEvents } from './types';
 
 /**
@@ -41,12 +42,14 @@ export function createBrowserPaymentWebView(): PaymentWebView {
       // The address the last `navigate` event let through; a load of any other address was not
       // seen coming (a cross-origin page's doing, or a redirect) and is decided late.
       let allowed: string | undefined;
-      const watched = new WeakSet<Window>();
+      // Keyed on the document's own Navigation object: the frame's window object stays the same
+      // from one document to the next, so keying on it would watch the first page only.
+      const watched = new WeakSet<object>();
 
       const watch = (view: Window | null) => {
         const navigation = view?.navigation;
-        if (!view || !navigation || watched.has(view)) return;
-        watched.add(view);
+        if (!navigation || watched.has(navigation)) return;
+        watched.add(navigation);
         navigation.addEventListener('navigate', (event) => {
           const target = event.destination.url;
           if (!events.decide(target, false)) {
@@ -113,6 +116,8 @@ interface InAppBrowserRef {
   ): void;
   hide(): void;
   close(): void;
+  /** Runs a script in the browser window's page (the app's script; the page cannot call back). */
+  executeScript(details: { code: string }, callback?: (result: unknown) => void): void;
 }
 
 interface InAppBrowserPlugin {
@@ -123,9 +128,34 @@ interface InAppBrowserPlugin {
 export const inAppBrowserOptions =
   'beforeload=yes,clearcache=yes,clearsessioncache=yes,zoom=no,hardwareback=no';
 
+/** A toast of the system's, shown above every window (the in-app browser's included). */
+async function systemToast(text: string): Promise<void> {
+  const { Toast } = await import('@capacitor/toast');
+  await Toast.show({ text, duration: 'long', position: 'center' });
+}
+
+/**
+ * The in-app browser can set its footer's and toolbar's colours but not a text of ours, so the
+ * time left is a bar of our own at the bottom of the page it shows, put there again after each
+ * page load (the text travels as JSON, so nothing of it is read as script).
+ */
+export function timeLeftScript(text: string, urgent: boolean): string {
+  const look = urgent
+    ? 'background:#B3261E;color:#FFFFFF;font-weight:700'
+    : 'background:#1976D2;color:#FFFFFF;font-weight:400';
+  return `(function(){var id='velmora-time-left';var bar=document.getElementById(id);
+if(!bar){bar=document.createElement('div');bar.id=id;bar.setAttribute('role','timer');
+document.documentElement.appendChild(bar);}
+bar.setAttribute('style',${JSON.stringify(
+    `position:fixed;left:0;right:0;bottom:0;z-index:2147483647;padding:8px 12px;text-align:center;font:14px/1.4 Roboto,sans-serif;${look}`,
+  )});
+bar.textContent=${JSON.stringify(text)};})();`;
+}
+
 export function createNativePaymentWebView(
   plugin: () => InAppBrowserPlugin | undefined = () =>
     (globalThis as { cordova?: { InAppBrowser?: InAppBrowserPlugin } }).cordova?.InAppBrowser,
+  toast: (text: string) => Promise<void> = systemToast,
 ): PaymentWebView {
   return {
     open(url, _host, events): PaymentWebViewController {
@@ -146,8 +176,14 @@ export function createNativePaymentWebView(
         if (events.decide(event.url, false)) load(event.url);
       });
       ref.addEventListener('loadstart', (event) => events.loadStart(event.url));
+      // the last time-left text, shown again on each page the window loads
+      let timeLeft: string | undefined;
+      const showTimeLeft = () => {
+        if (timeLeft !== undefined && !closedByApp) ref.executeScript({ code: timeLeft });
+      };
       ref.addEventListener('loadstop', (event) => {
         loaded = true;
+        showTimeLeft();
         events.loadStop(event.url);
       });
       ref.addEventListener('loaderror', (event) => {
@@ -160,7 +196,20 @@ export function createNativePaymentWebView(
       ref.addEventListener('exit', () => {
         if (!closedByApp) events.closed();
       });
-      return { hide: () => ref.hide(), close };
+      return {
+        hide: () => ref.hide(),
+        close,
+        overlay: {
+          toast: (text) =>
+            void toast(text).catch((error: unknown) =>
+              debugLog(`toast not shown: ${String(error)}`),
+            ),
+          timeLeft(text, urgent) {
+            timeLeft = timeLeftScript(text, urgent);
+            if (loaded) showTimeLeft();
+          },
+        },
+      };
     },
   };
 }

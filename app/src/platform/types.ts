@@ -183,6 +183,18 @@ export interface PaymentWebViewController {
   hide(): void;
   /** Takes the page away for good. */
   close(): void;
+  /**
+   * Only where the page is a window of its own over the app (native), so that the app's toast and
+   * its hold line would be hidden under it: shown above the page instead.
+   */
+  overlay?: PaymentPageOverlay;
+}
+
+export interface PaymentPageOverlay {
+  /** A toast above the page's window. */
+  toast(text: string): void;
+  /** The time left to pay, in the page window's own bar; `urgent` in the last minute. */
+  timeLeft(text: string, urgent: boolean): void;
 }
 
 export interface PaymentWebView {

@@ -63,6 +63,9 @@ export class SlotTaken extends Refusal {
   }
 }
 
+/** How long after a cancel the patient may undo it. */
+export const restoreMinutes = 5;
+
 export const notEnoughTime =
   'This time is too short for the services you chose. Please choose another time.';
 
@@ -223,6 +226,23 @@ export function bookingStore(ctx: Context) {
       return { clinic, doctId, date, startTime, token };
     },
 
+    /** Refuses a booking beyond the patient's upcoming appointments here and in all. */
+    fairUse(user: number, busId: number) {
+      const ahead = statements.upcoming.get({ user, bus: busId, now: ctx.now().getTime() }) as {
+        total: number;
+        here: number;
+      };
+      const { perClinic, total } = ctx.fairUse;
+      if (ahead.here >= perClinic)
+        throw new Refusal(
+          `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
+        );
+      if (ahead.total >= total)
+        throw new Refusal(
+          `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
+        );
+    },
+
     /**
      * Books a slot for `user` (the session's own, already checked against "user_id"); `temporary`
      * holds it unpaid for the hold time. One live appointment per slot. The same patient sending
@@ -294,19 +314,7 @@ export function bookingStore(ctx: Context) {
           // a patient who gave up an online payment may take the same slot again at once
           statements.releaseOwnHold.run(user, doctId, date, startTime);
           this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(row.taken_time) });
-          const ahead = statements.upcoming.get({ user, bus: busId, now: now.getTime() }) as {
-            total: number;
-            here: number;
-          };
-          const { perClinic, total } = ctx.fairUse;
-          if (ahead.here >= perClinic)
-            throw new Refusal(
-              `You already have ${perClinic} upcoming appointments at this clinic. Please cancel one before booking another.`,
-            );
-          if (ahead.total >= total)
-            throw new Refusal(
-              `You already have ${total} upcoming appointments. Please cancel one before booking another.`,
-            );
+          this.fairUse(user, busId);
           return {
             id: insertOrTaken(() => statements.insert.run(row).lastInsertRowid),
             token: payToken,
@@ -332,7 +340,12 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       ORDER BY a.starts_at DESC, a.id DESC LIMIT ${pastShown}`,
   );
   const own = db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?');
-  const cancel = db.prepare(`UPDATE appointments SET status = '2' WHERE id = ? AND status = '0'`);
+  const cancel = db.prepare(
+    `UPDATE appointments SET status = '2', cancelled_at = ? WHERE id = ? AND status = '0'`,
+  );
+  const restore = db.prepare(
+    `UPDATE appointments SET status = '0', cancelled_at = NULL WHERE id = ? AND status = '2'`,
+  );
   const move = db.prepare(`UPDATE appointments SET doct_id = @doct_id, appointment_date = @date,
     start_time = @start_time, time_token = @token, starts_at = @starts_at, sequence = sequence + 1
     WHERE id = @id AND status = '0'`);
@@ -508,9 +521,47 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
-      cancel.run(appointmentId);
+      cancel.run(ctx.now().getTime(), appointmentId);
       ctx.waitlist.freed(row);
       return store.joined(appointmentId);
+    }),
+
+    // "Undo" after a cancel: the patient's own appointment, cancelled by them a moment ago, is
+    // booked again when its time is still free and still to come (as a booking would be).
+    restore_appointment: new ForUser((fields, { userId }) => {
+      const appointmentId = id(fields, 'app_id');
+      return db
+        .transaction(() => {
+          store.expireHolds();
+          const row = own.get(appointmentId, userId) as Row | undefined;
+          const now = ctx.now();
+          if (
+            !row ||
+            row.status !== '2' ||
+            typeof row.cancelled_at !== 'number' ||
+            now.getTime() - row.cancelled_at > restoreMinutes * 60_000
+          )
+            throw new Refusal('This appointment can no longer be restored.');
+          const date = String(row.appointment_date);
+          const startTime = String(row.start_time);
+          const clinic = store.clinic(Number(row.bus_id));
+          if (!clinic) throw new Refusal('This clinic could not be found.');
+          if (instantOf(date, startTime, store.zoneOf(clinic)) <= now.getTime())
+            throw new Refusal('This time has already passed. Please book a later slot.');
+          store.statements.releaseOwnHold.run(userId, row.doct_id, date, startTime);
+          // the same rules as a booking: its whole length free, within the fair-use limits
+          store.claim({
+            clinic,
+            doctId: Number(row.doct_id),
+            date,
+            startTime,
+            length: secondsOfDay(String(row.taken_time)),
+          });
+          store.fairUse(userId, clinic.bus_id);
+          insertOrTaken(() => restore.run(appointmentId));
+          return store.joined(appointmentId);
+        })
+        .immediate();
     }),
 
     join_waitlist: new ForUser((fields, { userId }) => {

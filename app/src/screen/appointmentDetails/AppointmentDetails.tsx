@@ -38,7 +38,8 @@ export interface AppointmentDetailsProps {
   keptCopy?: boolean;
 }
 
-const cancelRed = '#E53935';
+/** Red with white text at 5:1 (AA). */
+const cancelRed = '#D32F2F';
 export const offlineReason = 'You are offline. Cancelling needs a connection.';
 export const earlierAsked = 'We will tell you if an earlier time frees up.';
 

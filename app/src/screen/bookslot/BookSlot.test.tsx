@@ -71,7 +71,9 @@ const cell = (view: ReturnType<typeof renderApp>, name: RegExp) =>
 
 async function pickDay(view: ReturnType<typeof renderApp>, dayOfMonth: string) {
   await userEvent.click(view.getByRole('button', { name: /^Date: / }));
-  const dialog = await view.findByRole('dialog', {}, { timeout: 5000 });
+  // the picker's own dialog, over the route that holds it
+  await view.findAllByRole('gridcell', {}, { timeout: 5000 });
+  const dialog = view.getAllByRole('dialog').at(-1)!;
   await userEvent.click(within(dialog).getByRole('gridcell', { name: dayOfMonth }));
   await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
@@ -107,6 +109,12 @@ describe('doctors', () => {
     await waitFor(() => expect(routeKinds()).toEqual(['page']));
     expect(view.getByText('Dr Rao(BDS, MDS)')).toBeInTheDocument();
     expect(view.getByText('BDS, MDS')).toBeInTheDocument();
+    // the card's name holds what it shows, the degree included
+    expect(
+      view.getByRole('button', {
+        name: 'Doctor: Dr Rao(BDS, MDS) BDS, MDS. Choose another doctor',
+      }),
+    ).toBeInTheDocument();
 
     await userEvent.click(cell(view, /^9:00 AM, Monday 21 December 2026, Dr Rao, free$/));
     const date = fields('get_time_slot')[0]?.[2]?.[1];
@@ -181,7 +189,7 @@ describe('dates, periods and slots', () => {
     expect(env.server.requestsTo('get_time_slot')).toHaveLength(asked);
   });
 
-  it('keeps the lists when a period is not an array, and empties them when no reply comes', async () => {
+  it('keeps the lists when a period is not an array, and when no reply comes says why', async () => {
     const view = await open();
     env.server.answerOnce('get_time_slot', {
       responce: true,
@@ -195,9 +203,36 @@ describe('dates, periods and slots', () => {
 
     env.device.connectivity.kind = 'none';
     await pickDay(view, '23');
-    await waitFor(() => expect(toastText()).toBe('No booking available'));
-    expect(view.queryByRole('button', { name: /^9:00 AM/ })).toBeNull();
+    expect(await view.findByText(/^No internet connection/)).toBeInTheDocument();
+    expect(toastText()).toBeUndefined();
+    expect(cell(view, /^9:00 AM/)).toBeInTheDocument();
     expect(routeKinds()).toEqual(['page']);
+  });
+
+  it.each([
+    ['a refusal', { responce: false, error: 'The clinic is closing for the day.' }, {}],
+    ['a server that breaks', {}, { status: 500 }],
+  ])('keeps the lists after %s and shows its own text', async (_case, body, how) => {
+    const view = await open();
+    env.server.answerOnce('get_time_slot', body, how);
+    await pickDay(view, '22');
+    await waitFor(() => expect(env.server.requestsTo('get_time_slot')).toHaveLength(2));
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    const told = 'error' in body ? body.error : 'Something went wrong';
+    expect(await view.findByText(new RegExp(`^${told}`))).toBeInTheDocument();
+    expect(toastText()).toBeUndefined();
+    expect(cell(view, /^9:00 AM/)).toBeInTheDocument();
+  });
+
+  it('closes only the date picker on the system back', async () => {
+    const view = await open();
+    await userEvent.click(view.getByRole('button', { name: /^Date: / }));
+    await view.findAllByRole('gridcell', {}, { timeout: 5000 });
+    expect(routeKinds()).toEqual(['page', 'dialog']);
+    act(() => rootNavigator.back());
+    await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
+    expect(routeKinds()).toEqual(['page']);
+    expect(view.getByRole('heading', { name: 'Appointment Time' })).toBeInTheDocument();
   });
 
   it('shows the same day, doctor, period and slots, without a request, on coming back', async () => {

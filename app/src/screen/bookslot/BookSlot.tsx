@@ -121,8 +121,9 @@ const freeSlotsReply = {
 export const freedNotice = 'An earlier time has freed up. It is marked below.';
 export const askedNotice = 'We will tell you if a time frees up on this day.';
 
-/** ARGB 0xFFED1C3E */
+/** ARGB 0xFFED1C3E: a booked slot's border; its text a darker shade, for AA contrast (7.1:1). */
 const bookedColor = '#ED1C3E';
+const bookedText = '#B0102B';
 const periods = ['Morning', 'Afternoon', 'Evening'] as const;
 const noSlots: DaySlots = { morning: [], afternoon: [], evening: [] };
 
@@ -163,7 +164,6 @@ export function BookSlot({
     freed ? pickedDateLabel(selected) : firstDateLabel(selected),
   );
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
-  const [picking, setPicking] = useState(false);
   const [hint, setHint] = useState<Hint>();
   const [length] = useState(() => serviceSeconds(approximateTime));
   // the day shown has slots (none of which may fit: then the patient may ask to be told)
@@ -219,14 +219,9 @@ export function BookSlot({
         debugLog('time data  is not available');
         new CommonUtils().ShowToast('No booking available');
       },
-      onFailure: ({ result }) => {
-        // A reply that could not be read keeps the lists; no reply at all empties them.
-        if (result.kind === 'text') return;
-        setHasSlots(false);
-        setSlots(noSlots);
-        debugLog('time data  is not available');
-        new CommonUtils().ShowToast('No booking available');
-      },
+      // The client has said what went wrong (no connection, a time-out, the server's text); the
+      // lists stay as they were, since the day is not known to be empty.
+      onFailure: () => debugLog('time data  is not available'),
     });
   };
 
@@ -330,7 +325,15 @@ export function BookSlot({
     setHint({ notice: 'The nearest free times are marked.', marked });
   };
 
-  const _selectDate = () => setPicking(true);
+  // The picker is a route of its own, so that the system back closes it and nothing more.
+  const _selectDate = async () => {
+    const day = await rootNavigator.pushDialog<Date>(
+      <PickerRoute initial={selected.date} first={first} last={last} />,
+      'dialog',
+      { barrierDismissible: false, barrierColor: 'transparent' },
+    );
+    if (day) picked(day);
+  };
 
   const picked = (day: Date) => {
     const moment = dayMoment(day);
@@ -515,7 +518,8 @@ export function BookSlot({
         <Card variant="outlined">
           <ButtonBase
             onClick={() => once('open', showDoctorsListDialog)}
-            aria-label={`Doctor: ${doctorLabel}. Choose another doctor`}
+            // the name holds all the card shows: the label and the degree
+            aria-label={`Doctor: ${doctorLabel}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
             sx={{
               width: '100%',
               p: 1.5,
@@ -627,17 +631,6 @@ export function BookSlot({
           />
         )}
       </Box>
-      {picking && (
-        <Suspense fallback={null}>
-          <DatePickerDialog
-            initial={selected.date}
-            first={first}
-            last={last}
-            onPicked={picked}
-            onClosed={() => setPicking(false)}
-          />
-        </Suspense>
-      )}
     </Box>
   );
 }
@@ -675,6 +668,22 @@ function AskBox({
         {asked ? stopAsking : askDay}
       </Button>
     </Box>
+  );
+}
+
+/** The date picker on its route: "OK" pops it with the day, anything else without. */
+function PickerRoute({ initial, first, last }: { initial: Date; first: Date; last: Date }) {
+  const close = useCloseRoute();
+  return (
+    <Suspense fallback={null}>
+      <DatePickerDialog
+        initial={initial}
+        first={first}
+        last={last}
+        onPicked={(day) => close(day)}
+        onClosed={() => close()}
+      />
+    </Suspense>
   );
 }
 
@@ -781,7 +790,7 @@ function slotGrid(
               aspectRatio: '2.5 / 1',
               border: `${nearest || state === 'own' ? 2 : 1}px ${state === 'short' ? 'dashed' : 'solid'} ${color}`,
               borderRadius: 1,
-              color,
+              color: booked ? bookedText : color,
               flexDirection: 'column',
               lineHeight: 1.1,
               cursor: state === 'own' ? 'default' : undefined,

@@ -54,7 +54,7 @@ function ServiceRow({ service, onToggle }: { service: ServiceModel; onToggle: ()
         {discounted && (
           <Typography
             variant="caption"
-            sx={{ color: 'text.disabled', textDecoration: 'line-through' }}
+            sx={{ color: 'text.secondary', textDecoration: 'line-through' }}
           >
             {`${service.service_price} Rs`}
           </Typography>

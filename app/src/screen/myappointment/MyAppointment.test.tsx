@@ -169,6 +169,50 @@ describe('MyAppointment', () => {
     await waitFor(() => expect(kinds()).toEqual(['page']));
   });
 
+  describe('"Undo" after a cancel', () => {
+    async function cancelFirst() {
+      env.server.answerOnce('my_appointments', { responce: true, data: [first, second] });
+      env.server.answerOnce('my_appointments', { responce: true, data: [second] });
+      const view = renderApp(<MyAppointment />);
+      await userEvent.click(await view.findByText('Dr. Meera Shah'));
+      await userEvent.click(await view.findByRole('button', { name: 'Cancel Appointment' }));
+      await waitFor(() => expect(view.getAllByRole('listitem')).toHaveLength(1));
+      expect(view.getByText('Appointment cancelled')).toBeInTheDocument();
+      return view;
+    }
+
+    it('books it again and shows the list as the server then has it', async () => {
+      const view = await cancelFirst();
+      env.server.answer('restore_appointment', { responce: true, data: first });
+      env.server.answerOnce('my_appointments', { responce: true, data: [first, second] });
+      const undo = view.getByRole('button', { name: 'Undo' });
+      await userEvent.dblClick(undo);
+      expect(await view.findByText('Dr. Meera Shah')).toBeInTheDocument();
+      expect(env.server.requestsTo('restore_appointment').map((r) => r.fields)).toEqual([
+        [
+          ['user_id', '42'],
+          ['app_id', '31'],
+        ],
+      ]);
+      expect(await view.findByText('Your appointment is booked again.')).toBeInTheDocument();
+    });
+
+    it('says once that the time was taken meanwhile, and the list stays', async () => {
+      const view = await cancelFirst();
+      env.server.answer('restore_appointment', {
+        responce: false,
+        error: 'Sorry, this time slot has just been booked.',
+        reason: 'slot_taken',
+      });
+      await userEvent.click(view.getByRole('button', { name: 'Undo' }));
+      expect(await view.findAllByText('Sorry, this time slot has just been booked.')).toHaveLength(
+        1,
+      );
+      expect(env.server.requestsTo('my_appointments')).toHaveLength(2);
+      expect(view.getAllByRole('listitem')).toHaveLength(1);
+    });
+  });
+
   it('shows the animation when the reload after a cancellation fails', async () => {
     env.server.answerOnce('my_appointments', { responce: true, data: [first] });
     env.server.answerOnce('my_appointments', { responce: false, error: 'Try later' });
@@ -245,6 +289,22 @@ describe('MyAppointment, kept for offline use, with reminders', () => {
     await userEvent.click(await view.findByRole('button', { name: 'Cancel Appointment' }));
     await waitFor(() => expect(env.device.reminders.of('41')).toEqual([]));
     expect(env.device.keptAppointments.text).not.toContain('Dr. Meera Shah');
+  });
+
+  it('a cancel whose reload fails still takes its reminders and its kept row away', async () => {
+    env.server.answerOnce('my_appointments', { responce: true, data: [ahead, done] });
+    env.server.answerOnce('my_appointments', {}, { fail: true });
+    const view = renderApp(<MyAppointment />);
+    await row(view, 'Dr. Meera Shah');
+    await waitFor(() => expect(env.device.reminders.of('41')).toHaveLength(2));
+    await userEvent.click(view.getByText('Dr. Meera Shah'));
+    await userEvent.click(await view.findByRole('button', { name: 'Cancel Appointment' }));
+    await waitFor(() => expect(env.server.requestsTo('my_appointments')).toHaveLength(2));
+    await waitFor(() => expect(env.device.reminders.of('41')).toEqual([]));
+    const keptNow = env.device.keptAppointments.text!;
+    expect(keptNow).not.toContain('"id":"41"');
+    expect(keptNow).toContain('"id":"42"');
+    expect(keptNow).toContain('"savedAt"');
   });
 
   it('offline: the kept list with its time, a passed row as past, and the connection back reloads', async () => {

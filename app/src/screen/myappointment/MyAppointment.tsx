@@ -8,9 +8,20 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
-import { asOfNow, isPast, keepList, offlineLine, readKeptList } from '../../appointments/kept_list';
+import {
+  asOfNow,
+  dropFromKeptList,
+  isPast,
+  keepList,
+  offlineLine,
+  readKeptList,
+} from '../../appointments/kept_list';
 import { useOnline } from '../../appointments/online';
-import { scheduleReminders } from '../../appointments/reminders';
+import { removeRemindersOf, scheduleReminders } from '../../appointments/reminders';
+import { appointmentReply } from '../../booking/appointment';
+import { isSlotTaken } from '../../booking/outcome';
+import { tr } from '../../i18n';
+import { CommonUtils } from '../utils/commonUtils';
 import { BackBar } from '../../components/BackBar';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
@@ -22,12 +33,15 @@ import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
 import { accentColor } from '../../theme';
 import { AppPreferences } from '../utils/app_preferences';
-import { appointmentRowTexts, appointmentsRequest } from './appointment_values';
+import { appointmentRowTexts, appointmentsRequest, restoreRequest } from './appointment_values';
 import { FitText } from './FitText';
 
 /** The date block's three lines and the card's padding, with the gap above the card. */
 const estimatedRowHeight = 96;
-const pastGrey = '#8a8a94';
+/** A passed row's grey: 5.3:1 on white. */
+const pastGrey = '#6b6b75';
+/** How long "Undo" is offered after a cancel. */
+const undoMs = 8000;
 
 export interface MyAppointmentProps {
   /** A tapped reminder's appointment: its details open once the list has it. */
@@ -101,6 +115,51 @@ export function MyAppointment({ openAppointmentId }: MyAppointmentProps = {}) {
     void userData();
   });
 
+  const reload = useCallback(() => {
+    setList([]);
+    void userData();
+  }, [userData]);
+
+  // Booked again: the list shows it as the server now has it (its reminders come with the list).
+  const ApiCallRestoreAppointment = useCallback(
+    async (appointment: MyAppointmentListModel) => {
+      const userId = await AppPreferences._instance.getUserId().catch(() => '');
+      await send({
+        call: (api) =>
+          api.PostWithBody(endpoint('restore_appointment'), restoreRequest(userId, appointment)),
+        reads: appointmentReply,
+        onReply: (_restored, { closeDialog }) => {
+          closeDialog();
+          CommonUtils.displaySnackBar(tr('appointment_restored'));
+          reload();
+        },
+        // the time went to someone else meanwhile: said once, here (the client leaves it to us)
+        onFailure: ({ result }) =>
+          isSlotTaken(result) && result.kind === 'error'
+            ? CommonUtils.displaySnackBar(result.message)
+            : undefined,
+      });
+    },
+    [send, reload],
+  );
+
+  // Cancelled on its details: its reminders and its kept row go at once, so that a reload that
+  // fails leaves neither behind; the snack bar offers to undo it for a while.
+  const cancelledHere = useCallback(
+    async (appointment: MyAppointmentListModel) => {
+      const userId = await AppPreferences._instance.getUserId().catch(() => '');
+      const id = appointment.id ?? '';
+      await Promise.all([removeRemindersOf(id), dropFromKeptList(userId, id)]);
+      CommonUtils.displaySnackBarWithAction(tr('appointment_cancelled'), {
+        label: tr('undo'),
+        durationMs: undoMs,
+        onAction: () => once('undo', () => ApiCallRestoreAppointment(appointment)),
+      });
+      reload();
+    },
+    [once, reload, ApiCallRestoreAppointment],
+  );
+
   // One details screen per tap, however quick the taps: the row is free again once it closes.
   const onOpen = useCallback(
     (appointment: MyAppointmentListModel) =>
@@ -111,10 +170,9 @@ export function MyAppointment({ openAppointmentId }: MyAppointmentProps = {}) {
           slideFromRight,
         );
         if (result !== true) return;
-        setList([]);
-        void userData();
+        await cancelledHere(appointment);
       }),
-    [once, userData, kept],
+    [once, kept, cancelledHere],
   );
 
   const shown = kept?.appointments ?? list;

@@ -10,6 +10,14 @@ export function appointmentsRequest(userId: string): FormOf<'my_appointments'> {
   return { user_id: userId };
 }
 
+/** "restore_appointment": books a cancelled appointment of one's own again. */
+export function restoreRequest(
+  userId: string,
+  appointment: MyAppointmentListModel,
+): FormOf<'restore_appointment'> {
+  return { user_id: userId, app_id: appointment.id ?? '' };
+}
+
 export interface AppointmentRowTexts {
   /** "Mar-2024" */
   monthYear: string;

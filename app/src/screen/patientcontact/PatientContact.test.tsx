@@ -20,6 +20,7 @@ vi.mock('../payment/Payment', () => ({
       <p>{`Payment ${props.paymentUrl}|${props.appointment.id}`}</p>
       <p>{`held until ${props.holdUntil ?? 'none'}`}</p>
       <button onClick={() => rootNavigator.pop('hold_expired')}>hold ran out</button>
+      <button onClick={() => rootNavigator.pop('payment_failed')}>payment failed</button>
     </div>
   ),
 }));
@@ -270,6 +271,8 @@ describe('when the road gives up', () => {
           ? 'Someone else booked 9:30 AM, Mon 21 Dec just before you.'
           : 'The time from 9:30 AM, Mon 21 Dec is too short for the services you chose.',
       );
+      // said once: no snack bar beside the question
+      expect(view.queryByText(refusal.error)).toBeNull();
       await userEvent.click(view.getByRole('button', { name: 'Choose another time' }));
       await expect(left).resolves.toBe(refusal.reason);
     },
@@ -303,6 +306,24 @@ describe('when the road gives up', () => {
     expect(until - Date.now()).toBeLessThanOrEqual(900_000);
     await userEvent.click(view.getByRole('button', { name: 'hold ran out' }));
     await expect(left).resolves.toBe('hold_expired');
+  });
+
+  it('after a failed payment says so, with "Pay Online" still chosen, until the next try', async () => {
+    const { view } = await over();
+    await userEvent.click(view.getByRole('radio', { name: 'Pay At Location' }));
+    await userEvent.click(view.getByRole('radio', { name: 'Pay Online' }));
+    await tapContinue(view);
+    await userEvent.click(await view.findByRole('button', { name: 'payment failed' }));
+    expect(await view.findByRole('alert')).toHaveTextContent(
+      'The payment did not go through. You can try again or pay at the clinic.',
+    );
+    expect(view.getByRole('radio', { name: 'Pay Online' })).toHaveAttribute('aria-checked', 'true');
+    expect(routeKinds()).toEqual(['page', 'page']);
+    await tapContinue(view);
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page', 'page']));
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+    expect(view.queryByRole('alert')).toBeNull();
   });
 
   it('without a hold time in the reply, the payment page shows none', async () => {

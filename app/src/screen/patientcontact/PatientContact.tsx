@@ -17,7 +17,13 @@ import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { tr } from '../../i18n';
 import { paramsForLog } from '../../api/call_api';
-import { anotherTimeReason, needsAnotherTime, type AnotherTime } from '../../booking/outcome';
+import {
+  anotherTimeReason,
+  needsAnotherTime,
+  paymentFailedOutcome,
+  paymentFailedText,
+  type AnotherTime,
+} from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
 import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
@@ -42,8 +48,11 @@ export type { PatientContactProps };
 
 type PaymentProps = ScreenProps<'Payment'>;
 
-/** ARGB 0xFFFF7070 */
+/** ARGB 0xFFFF7070: the chosen option's fill and the other's outline. */
 const optionColor = '#FF7070';
+// white on it reads at 2.7:1: dark text on the fill (6.9:1), a darker red for the outlined one
+const optionOnFill = 'rgba(0, 0, 0, 0.87)';
+const optionText = '#B71C1C';
 const options = ['Pay Online', 'Pay At Location'] as const;
 
 const temporaryBooking = { read: (text: string): TemporaryBooking => readTemporaryBooking(text) };
@@ -59,6 +68,7 @@ export function PatientContact(props: PatientContactProps) {
   const [clinic] = useState(props.clinic);
   const [doctor] = useState(props.doctor);
   const [option, setOption] = useState<0 | 1>(0);
+  const [paymentFailed, setPaymentFailed] = useState(false);
   const [count] = useState(() => serviceCount(chosenServiceIds));
   const [date] = useState(() => dateText(appointmentDate));
   const [time] = useState(() => timeTextOrRaw(slot));
@@ -110,8 +120,11 @@ export function PatientContact(props: PatientContactProps) {
 
   /** The payment screen gave up (the hold ran out): the slot choice reloads the day. */
   const openPayment = async (props: PaymentProps) => {
+    setPaymentFailed(false);
     const outcome = await screens.Payment.push(props, { from: 'bottom', durationMs: 500 });
     if (outcome === 'hold_expired') rootNavigator.pop(outcome);
+    // "Pay Online" stays chosen, so another try is one tap away
+    if (outcome === paymentFailedOutcome) setPaymentFailed(true);
   };
 
   const ApiCallBookAppointmentTemp = () => {
@@ -128,9 +141,10 @@ export function PatientContact(props: PatientContactProps) {
         }
         if (reply.kind === 'refused') {
           closeDialog();
-          if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
+          // a time taken or too short is told once, by the question
           const why = anotherTimeReason(reply.reason);
           if (why) return slotGone(why);
+          if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
           return;
         }
         if (reply.error !== undefined) CommonUtils.displaySnackBar(reply.error);
@@ -214,6 +228,22 @@ export function PatientContact(props: PatientContactProps) {
         {field('Email Address', email, setEmail, 'email')}
 
         <Heading>Payment Option</Heading>
+        {paymentFailed && (
+          <Typography
+            role="alert"
+            sx={{
+              px: 1.5,
+              py: 1,
+              borderRadius: 1,
+              fontSize: 14,
+              color: '#8C1D18',
+              bgcolor: '#FCEEEE',
+              border: '1px solid #F2B8B5',
+            }}
+          >
+            {paymentFailedText}
+          </Typography>
+        )}
         <Box role="radiogroup" aria-label="Payment Option" sx={{ display: 'flex', gap: 1.5 }}>
           {options.map((label, index) => {
             const chosen = option === index;
@@ -230,7 +260,7 @@ export function PatientContact(props: PatientContactProps) {
                   py: 1,
                   borderColor: optionColor,
                   bgcolor: chosen ? optionColor : 'transparent',
-                  color: chosen ? '#fff' : optionColor,
+                  color: chosen ? optionOnFill : optionText,
                   '&:hover': {
                     borderColor: optionColor,
                     bgcolor: chosen ? '#f45f5f' : 'rgba(255, 112, 112, 0.08)',

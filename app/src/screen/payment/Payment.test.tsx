@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
-import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
+import { requestsDone, routeKinds, screenEnv, toastText } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { Payment } from './Payment';
@@ -13,7 +13,7 @@ vi.mock('../thankyou/ThankYou', () => ({
   ),
 }));
 
-const env = screenEnv();
+const env = screenEnv(({ device }) => device.preferences.values.set('USER_ID', '4'));
 const checkout = 'http://pay.test/booking/payment/checkout/ab12';
 const home = 'http://app.test/booking/payment';
 const appointment = MyAppointmentListModel.fromJson({ id: '31', is_paid: '0' });
@@ -62,7 +62,7 @@ describe('the payment page', () => {
 
   it('after a success hides the page and confirms the appointment as paid; back shows the empty page', async () => {
     const view = await open();
-    act(() => web().load(`${home}/return/ab12?result=payment_success`));
+    await act(async () => web().load(`${home}/return/ab12?result=payment_success`));
     expect(await view.findByText('ThankYou 31|1')).toBeInTheDocument();
     expect(rootNavigator.top?.transition.from).toBe('platform');
     expect(web().current.hidden).toBe(true);
@@ -76,8 +76,17 @@ describe('the payment page', () => {
   });
 
   it('closes when a failure page loads all the same, or when the page window is closed', async () => {
-    const view = await open();
+    const view = renderApp(<p>PatientContact</p>);
+    let left: Promise<unknown> = Promise.resolve();
+    act(
+      () =>
+        void (left = rootNavigator.push(
+          <Payment paymentUrl={checkout} appointment={appointment} />,
+        )),
+    );
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
     act(() => web().load(`${home}/payment_failed/ab12`));
+    await expect(left).resolves.toBe('payment_failed');
     await waitFor(() => expect(routeKinds()).toEqual(['page']));
     expect(view.getByText('PatientContact')).toBeInTheDocument();
     expect(web().current.closed).toBe(true);
@@ -85,6 +94,38 @@ describe('the payment page', () => {
     await open();
     act(() => web().current.events.closed());
     await waitFor(() => expect(routeKinds()).toEqual(['page']));
+  });
+
+  it('opens nothing for a success that comes after the screen has gone', async () => {
+    await open();
+    const late = web().current.events;
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    act(() => late.loadStop(`${home}/payment_success/ab12`));
+    act(() => late.decide(`${home}/paypalcancel/ab12`, false));
+    await requestsDone();
+    expect(routeKinds()).toEqual(['page']);
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('on a phone shows the cancel toast and the time left over the page window', async () => {
+    env.device.paymentWebView.covers = true;
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    renderApp(<p>PatientContact</p>);
+    act(() => {
+      void rootNavigator.push(
+        <Payment paymentUrl={checkout} appointment={appointment} holdUntil={Date.now() + 61_000} />,
+      );
+    });
+    await waitFor(() => expect(routeKinds()).toEqual(['page', 'page']));
+    act(() => void web().navigate(`${home}/paypalcancel/ab12`));
+    expect(web().current.overlay).toEqual(
+      expect.arrayContaining(['toast Payment Is Canceled', 'time Your slot is held for 1:01']),
+    );
+    expect(toastText()).toBeUndefined();
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(web().current.overlay).toContain('urgent Your slot is held for 0:59');
+    vi.useRealTimers();
   });
 
   it.each([
@@ -129,11 +170,52 @@ describe('the hold of the slot', () => {
     tick(579_000);
     expect(view.getByRole('timer')).toHaveTextContent('Your slot is held for 0:01');
     expect(routeKinds()).toEqual(['page', 'page']);
+    env.server.answer('my_appointments', { responce: true, data: [] });
     tick(1000);
     await expect(left).resolves.toBe('hold_expired');
+    expect(env.server.last('my_appointments')?.fields).toEqual([['user_id', '4']]);
     expect(web().current.closed).toBe(true);
     vi.useRealTimers();
     expect(await view.findByText(/The time to pay ran out/)).toBeInTheDocument();
+  });
+
+  it('at the end asks the server first: a payment made meanwhile opens the confirmation', async () => {
+    const { view } = await held(2);
+    const paid = { id: '31', is_paid: '1', status: '0' };
+    env.server.answer('my_appointments', {
+      responce: true,
+      data: [{ id: '30', is_paid: '1' }, paid],
+    });
+    tick(2000);
+    expect(await view.findByText('ThankYou 31|1')).toBeInTheDocument();
+    expect(web().current.hidden).toBe(true);
+    // the success page that follows confirms nothing more
+    act(() => web().load(`${home}/payment_success/ab12`));
+    expect(routeKinds()).toEqual(['page', 'page', 'page']);
+  });
+
+  it('keeps the page while the check gets no answer, and asks again', async () => {
+    const { view } = await held(1);
+    env.device.connectivity.kind = 'none';
+    tick(1000);
+    await waitFor(() => expect(view.getByRole('timer')).toHaveTextContent('Time is up.'));
+    expect(routeKinds()).toEqual(['page', 'page']);
+    env.device.connectivity.kind = 'wifi';
+    env.server.answer('my_appointments', { responce: true, data: [] });
+    vi.useRealTimers();
+    await waitFor(() => expect(routeKinds()).toEqual(['page']), { timeout: 8000 });
+  }, 10_000);
+
+  it('tells a screen reader at 5:00 and 1:00 and turns urgent in the last minute', async () => {
+    const { view } = await held(302);
+    const told = () => view.getByTestId('hold-announcement').textContent;
+    expect(told()).toBe('');
+    tick(2000);
+    expect(told()).toBe('5 minutes left to pay');
+    expect(view.getByRole('timer')).toHaveStyle({ fontWeight: '400' });
+    tick(240_000);
+    expect(told()).toBe('1 minute left to pay');
+    expect(view.getByRole('timer')).toHaveStyle({ fontWeight: '700', color: '#FFFFFF' });
   });
 
   it('stops once the payment went through: the confirmation stays', async () => {

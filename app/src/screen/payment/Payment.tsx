@@ -4,17 +4,24 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useFirstLoad } from '../../api/request';
+import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
 import { debugLog } from '../../debugLog';
-import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { useCloseRoute, useIsTopRoute } from '../../navigation/hooks';
+import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
+import { embeddedPageLoaded } from '../../navigation/history';
+import { useCloseRoute } from '../../navigation/hooks';
 import { screens } from '../../navigation/routes';
-import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
-import { platform, type PaymentWebViewController } from '../../platform';
+import { platform, type PaymentPageOverlay, type PaymentWebViewController } from '../../platform';
 import { CommonUtils } from '../utils/commonUtils';
-import { holdExpiredText, holdText } from '../../booking/outcome';
+import {
+  holdAnnouncement,
+  holdExpiredText,
+  holdText,
+  paymentFailedOutcome,
+} from '../../booking/outcome';
+import { endpoint } from '../../api/call_api';
+import { AppPreferences } from '../utils/app_preferences';
 import {
   loadableAddress,
   loadStopAction,
@@ -30,51 +37,133 @@ export interface PaymentProps {
 }
 
 export function Payment({ paymentUrl, appointment, holdUntil }: PaymentProps) {
-  const [, setController] = useState<PaymentWebViewController>();
+  const [controller, setController] = useState<PaymentWebViewController>();
   const [confirmed, setConfirmed] = useState(false);
-  const isTop = useIsTopRoute();
+  const [checking, setChecking] = useState(false);
+  const close = useCloseRoute();
+  const { send } = useRequests();
+  // one confirmation, whether the success page or the check at the hold's end comes first
+  const confirmedOnce = useRef(false);
 
   useFirstLoad(() => {
     debugLog(`Your PaymentUrl is :=>  ${paymentUrl} \n`);
   });
 
-  // The hold ran out: the page is taken away, and the slot choice below reloads the day.
-  const expired = () => {
-    if (!isTop) return;
-    CommonUtils.displaySnackBar(holdExpiredText);
-    rootNavigator.pop('hold_expired');
+  const confirm = (paid: MyAppointmentListModel) => {
+    if (confirmedOnce.current) return false;
+    confirmedOnce.current = true;
+    setConfirmed(true);
+    void screens.ThankYou.push({ appointment: paid }, platformTransition);
+    return true;
   };
+
+  // The hold ran out, but a payment made in its last seconds still books the slot: the server
+  // says whether it was paid before the page is taken away.
+  const checkPaid = async (): Promise<void> => {
+    if (confirmedOnce.current) return;
+    setChecking(true);
+    const userId = await AppPreferences._instance.getUserId().catch(() => '');
+    await send({
+      call: (api) => api.PostWithBody(endpoint('my_appointments'), { user_id: userId }),
+      reads: listOf(MyAppointmentListModel.fromJson, 'my_appointments'),
+      onReply: (list, { closeDialog }) => {
+        closeDialog();
+        const paid = paidOf(list, appointment);
+        if (paid) {
+          controller?.hide();
+          confirm(paid);
+          return;
+        }
+        if (confirmedOnce.current) return;
+        CommonUtils.displaySnackBar(holdExpiredText);
+        close('hold_expired');
+      },
+      // no answer: the page stays, as it may still have been paid; the check is tried again
+      onFailure: () => void setTimeout(() => void checkPaid(), recheckMs),
+    });
+  };
+
+  const say = (text: string) =>
+    controller?.overlay ? controller.overlay.toast(text) : new CommonUtils().ShowToast(text);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackBar title="Payment" back={false} centreTitle />
-      {holdUntil !== undefined && !confirmed && <HoldLine until={holdUntil} onOver={expired} />}
+      {holdUntil !== undefined && !confirmed && (
+        <HoldLine
+          until={holdUntil}
+          checking={checking}
+          onOver={() => void checkPaid()}
+          overlay={controller?.overlay}
+        />
+      )}
       <Body
         address={paymentUrl}
         appointment={appointment}
         onCreated={setController}
         onLoadStart={() => debugLog('start')}
         onLoadStop={() => debugLog('stop')}
-        onConfirmed={() => setConfirmed(true)}
+        onConfirmed={confirm}
+        say={say}
       />
     </Box>
   );
 }
 
-/** "Your slot is held for 9:41", counting down each second; `onOver` once at 0:00. */
-function HoldLine({ until, onOver }: { until: number; onOver(): void }) {
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** How long after a check that got no answer the server is asked again. */
+const recheckMs = 5000;
+
+/** The appointment as the server has it now, when it was paid. */
+function paidOf(
+  list: MyAppointmentListModel[],
+  appointment: MyAppointmentListModel,
+): MyAppointmentListModel | undefined {
+  return list.find((row) => row.id === appointment.id && row.is_paid !== '0');
+}
+
+/**
+ * "Your slot is held for 9:41", counting down each second; urgent in the last minute, told to a
+ * screen reader at 5:00 and 1:00; `onOver` once at 0:00.
+ */
+function HoldLine({
+  until,
+  checking,
+  onOver,
+  overlay,
+}: {
+  until: number;
+  checking: boolean;
+  onOver(): void;
+  /** A page window that covers the app (native) shows each new text too. */
+  overlay: PaymentPageOverlay | undefined;
+}) {
   const left = () => Math.max(0, Math.ceil((until - Date.now()) / 1000));
   const [seconds, setSeconds] = useState(left);
-  const over = useRef(onOver);
-  over.current = onOver;
+  const [announced, setAnnounced] = useState('');
+  const latest = useRef(onOver);
+  latest.current = onOver;
   useEffect(() => {
     let done = false;
+    let before = left();
     const tick = () => {
       const now = left();
       setSeconds(now);
+      const told = holdAnnouncement(before, now);
+      if (told) setAnnounced(told);
+      before = now;
       if (now === 0 && !done) {
         done = true;
-        over.current();
+        latest.current();
       }
     };
     tick();
@@ -83,23 +172,36 @@ function HoldLine({ until, onOver }: { until: number; onOver(): void }) {
     // `until` is fixed for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [until]);
-  const short = seconds < 60;
+  const urgent = seconds <= 60;
+  const text =
+    seconds === 0
+      ? checking
+        ? 'Time is up. Checking your payment…'
+        : 'Time is up.'
+      : `Your slot is held for ${holdText(seconds)}`;
+  useEffect(() => overlay?.timeLeft(text, urgent), [overlay, text, urgent]);
   return (
-    <Box
-      role="timer"
-      aria-live="off"
-      sx={{
-        px: 2,
-        py: 0.5,
-        fontSize: 13,
-        textAlign: 'center',
-        color: short ? '#B3261E' : 'text.secondary',
-        bgcolor: short ? 'rgba(179, 38, 30, 0.08)' : 'rgba(81, 68, 235, 0.06)',
-        borderBottom: '1px solid rgba(0, 0, 0, 0.08)',
-      }}
-    >
-      {`Your slot is held for ${holdText(seconds)}`}
-    </Box>
+    <>
+      <Box
+        role="timer"
+        aria-live="off"
+        sx={{
+          px: 2,
+          py: 0.5,
+          fontSize: 13,
+          textAlign: 'center',
+          fontWeight: urgent ? 700 : 400,
+          color: urgent ? '#FFFFFF' : 'text.secondary',
+          bgcolor: urgent ? '#B3261E' : 'rgba(81, 68, 235, 0.06)',
+          borderBottom: '1px solid rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        {text}
+      </Box>
+      <Box role="status" aria-live="polite" data-testid="hold-announcement" sx={visuallyHidden}>
+        {announced}
+      </Box>
+    </>
   );
 }
 
@@ -109,8 +211,10 @@ export interface BodyProps {
   onCreated(controller: PaymentWebViewController): void;
   onLoadStart(): void;
   onLoadStop(): void;
-  /** The success page has loaded: the payment went through. */
-  onConfirmed?(): void;
+  /** The success page has loaded: opens the confirmation; false when it was opened already. */
+  onConfirmed?(paid: MyAppointmentListModel): boolean;
+  /** A toast that shows above the page (native: over the page's own window). */
+  say?(text: string): void;
 }
 
 export function Body({
@@ -120,65 +224,82 @@ export function Body({
   onLoadStart,
   onLoadStop,
   onConfirmed,
+  say,
 }: BodyProps) {
   const host = useRef<HTMLDivElement>(null);
   const [opacity, setOpacity] = useState(1);
   const [unloadable, setUnloadable] = useState(() => !loadableAddress(address));
-  const isTop = useIsTopRoute();
   const close = useCloseRoute();
   // Handlers read the latest values; the web view is opened once.
-  const latest = useRef({ appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop });
-  latest.current = { appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, isTop };
+  const latest = useRef({
+    appointment,
+    onCreated,
+    onLoadStart,
+    onLoadStop,
+    onConfirmed,
+    say,
+    close,
+  });
+  latest.current = { appointment, onCreated, onLoadStart, onLoadStop, onConfirmed, say, close };
 
   useEffect(() => {
     const element = host.current;
     if (!element || !loadableAddress(address)) return;
     let confirmed = false;
-    let closed = false;
-    const leave = () => {
-      // only this screen, and only while it is the one on top
-      if (closed || !latest.current.isTop) return;
-      closed = true;
-      rootNavigator.pop();
-    };
+    // events of a page whose screen has gone (a late native event) do nothing
+    let gone = false;
     const controller = platform().paymentWebView.open(address, element, {
       decide(url) {
         const decision = navigationDecision(url);
         decision.lines.forEach(debugLog);
-        if (decision.toast) new CommonUtils().ShowToast(decision.toast);
+        if (decision.toast && !gone) {
+          const { say } = latest.current;
+          if (say) say(decision.toast);
+          else new CommonUtils().ShowToast(decision.toast);
+        }
         return decision.allow;
       },
       loadStart() {
-        latest.current.onLoadStart();
+        if (!gone) latest.current.onLoadStart();
       },
       loadStop(url) {
+        if (gone) return;
+        // a page of the frame's own may have added history entries: one back still leaves
+        embeddedPageLoaded();
         latest.current.onLoadStop();
         debugLog(`onLoadStop${url}`);
         const action = loadStopAction(url);
         if (action.confirm && !confirmed) {
           confirmed = true;
-          latest.current.onConfirmed?.();
           setOpacity(0);
           controller.hide();
           // The server marked it paid before it sent the success address.
           const paid = paidAppointment(latest.current.appointment);
-          void screens.ThankYou.push({ appointment: paid }, platformTransition);
+          const { onConfirmed } = latest.current;
+          if (onConfirmed) onConfirmed(paid);
+          else void screens.ThankYou.push({ appointment: paid }, platformTransition);
         }
         if (action.close) {
           setOpacity(0);
           controller.hide();
-          leave();
+          // only this screen, and only while it is the one on top
+          latest.current.close(paymentFailedOutcome);
         }
         debugLog(url);
       },
       loadError(url, message) {
         debugLog(`payment page not loaded: ${url} ${message}`);
-        setUnloadable(true);
+        if (!gone) setUnloadable(true);
       },
-      closed: leave,
+      closed() {
+        if (!gone) latest.current.close();
+      },
     });
     latest.current.onCreated(controller);
-    return () => controller.close();
+    return () => {
+      gone = true;
+      controller.close();
+    };
   }, [address]);
 
   return (

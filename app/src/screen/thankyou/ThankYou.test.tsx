@@ -74,7 +74,11 @@ describe('the confirmation', () => {
     ]) {
       expect(view.getByText(text)).toBeInTheDocument();
     }
-    expect(view.getByText('Unpaid')).toHaveStyle({ color: '#FF7070' });
+    // the named red marks the badge; its text is a darker shade that reads at AA
+    expect(view.getByText('Unpaid')).toHaveStyle({
+      borderColor: '#FF7070',
+      color: '#B71C1C',
+    });
   });
 
   it.each([
@@ -84,7 +88,7 @@ describe('the confirmation', () => {
     const record = appointment();
     record.is_paid = isPaid;
     const view = await open(record);
-    expect(view.getByText(text)).toHaveStyle({ color: '#569E62' });
+    expect(view.getByText(text)).toHaveStyle({ borderColor: '#569E62', color: '#2F6B3A' });
     expect(view.queryByText('Unpaid')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor } from '../../theme';
-import { snackbars } from './snackbar_host';
+import { snackbars, type SnackAction } from './snackbar_host';
 import { toasts } from './toast_host';
 
 const emailPattern =
@@ -43,6 +43,11 @@ export class CommonUtils {
   /** Snack bar at the bottom: double quotes removed, one at a time, later ones queued. */
   static displaySnackBar(message: string): void {
     snackbars.show(message.replaceAll('"', ''));
+  }
+
+  /** A snack bar with one button ("Undo") that stays `durationMs`; a tap on it runs the action. */
+  static displaySnackBarWithAction(message: string, action: SnackAction): void {
+    snackbars.show(message.replaceAll('"', ''), action);
   }
 
   /** Toast in the middle for 4 s with a 1 s fade; replaces the one on screen. */

@@ -1,6 +1,7 @@
 // Snack bars one at a time: a message that comes while one shows waits its turn.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 /**
  * How long a snack bar stays. Material's own short/long lengths are 4 s and up (the toolkit the
@@ -8,10 +9,21 @@ import { useSyncExternalStore } from 'react';
  */
 export const snackbarDurationMs = 4000;
 
+/** A button on the snack bar ("Undo"): a tap acts and takes the snack bar away. */
+export interface SnackAction {
+  readonly label: string;
+  readonly durationMs: number;
+  onAction(): void;
+}
+
 interface SnackItem {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackAction;
 }
+
+/** A light blue on the snack bar's dark grey (#323232): 6.9:1. */
+const snackActionColor = '#90CAF9';
 
 interface SnackState {
   readonly item: SnackItem | undefined;
@@ -24,8 +36,8 @@ class SnackbarQueue {
   private state: SnackState = { item: undefined, open: false };
   private listeners = new Set<() => void>();
 
-  show(message: string): void {
-    this.items.push({ id: this.nextId++, message });
+  show(message: string, action?: SnackAction): void {
+    this.items.push({ id: this.nextId++, message, ...(action ? { action } : {}) });
     if (this.items.length === 1) this.publish(true);
   }
 
@@ -71,12 +83,31 @@ export const snackbars = new SnackbarQueue();
 
 export function SnackbarHost() {
   const { item, open } = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
+  const action = item?.action;
+  // the button acts once per snack bar, also when tapped again as it slides away
+  const acted = useRef(new Set<number>());
   return (
     <Snackbar
       key={item?.id}
       open={open}
       message={item?.message ?? ''}
-      autoHideDuration={snackbarDurationMs}
+      autoHideDuration={action?.durationMs ?? snackbarDurationMs}
+      action={
+        action && (
+          <Button
+            size="small"
+            onClick={() => {
+              snackbars.close();
+              if (!item || acted.current.has(item.id)) return;
+              acted.current.add(item.id);
+              action.onAction();
+            }}
+            sx={{ color: snackActionColor, fontWeight: 600 }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not take the message away.
