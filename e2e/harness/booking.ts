@@ -59,14 +59,15 @@ export const dayText = (day: Date) =>
     .replace(',', '');
 
 /**
- * From tomorrow on, the first day with a free slot; opens its period and returns the cell's
- * accessible name (time, day, doctor, "free").
+ * From tomorrow (or `from` days on), the first day with a free slot; opens its period and returns
+ * the cell's accessible name (time, day, doctor, "free").
  */
 export async function firstFreeSlot(
   app: App,
   skip = 0,
+  from = 1,
 ): Promise<{ name: string; day: Date; days: number }> {
-  for (let days = 1; days < 14; days++) {
+  for (let days = from; days < from + 13; days++) {
     const day = await pickDay(app, days);
     for (const period of ['Morning', 'Afternoon', 'Evening']) {
       await top(app).getByRole('button', { name: period }).click();

@@ -22,6 +22,7 @@ import { keptAsk } from './kept_asks';
 export const SEEN_ALERTS_KEY = 'velmora.alerts_seen';
 const seenAtMost = 30;
 export const goneText = 'This appointment can no longer be moved.';
+export const movedText = 'Your appointment was moved.';
 
 let seen: Set<string> | undefined;
 let ready = false;
@@ -126,7 +127,11 @@ export async function openFreedSlot(alert: FreedAlert): Promise<void> {
     CommonUtils.displaySnackBar(goneText);
     return;
   }
-  void screens.BookSlot.push(moveProps(appointment, freed), slideFromRight);
+  const moved = await screens.BookSlot.push(moveProps(appointment, freed), slideFromRight);
+  if (!(moved instanceof MyAppointmentListModel)) return;
+  // the move is told, and the appointment shown as it now is
+  CommonUtils.displaySnackBar(movedText);
+  void screens.MyAppointment.push({ openAppointmentId: moved.id ?? alert.appId }, slideFromRight);
 }
 
 export function resetAlertsForTests(): void {
