@@ -358,6 +358,9 @@ interface Row {
   name: string;
   floor?: number;
   app: number;
+  /** The lowest and highest run, where the figure is a median of runs. */
+  floorRange?: [number, number];
+  appRange?: [number, number];
   format: (value: number) => string;
   /** The app's figure is good when at most this (a figure, or a ratio to the floor). */
   goal?: { most: number; ratio?: boolean; text: string };
@@ -365,6 +368,10 @@ interface Row {
 
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 const times = (value: number) => `${value.toFixed(2)} ×`;
+
+function withRange(format: (value: number) => string, value: number, range?: [number, number]) {
+  return range ? `${format(value)} (${format(range[0])}–${format(range[1])})` : format(value);
+}
 
 function printRows(rows: Row[]): void {
   const cells = rows.map((row) => {
@@ -378,8 +385,8 @@ function printRows(rows: Row[]): void {
           : 'NOT met';
     return [
       row.name,
-      row.floor === undefined ? '–' : row.format(row.floor),
-      row.format(row.app),
+      row.floor === undefined ? '–' : withRange(row.format, row.floor, row.floorRange),
+      withRange(row.format, row.app, row.appRange),
       ratio === undefined ? '–' : times(ratio),
       row.goal?.text ?? '',
       met,
@@ -435,15 +442,18 @@ try {
   });
   guard.add(() => browser.close());
   console.log(`Machine: ${machine(browser)}`);
-  console.log(`${runs} runs of each measurement, after a warm-up run; medians printed`);
+  console.log(
+    `${runs} runs of each measurement, floor and app in turns, after a warm-up run; medians printed`,
+  );
 
   const sides = [floor, app] as const;
   const median = <T>(results: T[], pick: (result: T) => number) => quantile(results.map(pick), 0.5);
   const repeat = async <T>(what: string, measure: (side: Side) => Promise<T>) => {
     const results = { floor: [] as T[], app: [] as T[] };
-    for (const side of sides) {
-      await measure(side);
-      for (let run = 0; run < runs; run += 1) results[side.kind].push(await measure(side));
+    // a warm-up of each, then floor and app in turns: other work on the machine weighs on both
+    for (const side of sides) await measure(side);
+    for (let run = 0; run < runs; run += 1) {
+      for (const side of sides) results[side.kind].push(await measure(side));
     }
     console.log(`  ${what}: done`);
     return results;
@@ -481,6 +491,19 @@ try {
     return median(start[side.kind], (run) => size(run.beforePaint)[key]);
   };
   const both = (pick: (side: Side) => number) => ({ floor: pick(floor), app: pick(app) });
+  /** Medians of the runs, with the lowest and highest run. */
+  const runsOf = <T>(results: Record<Kind, T[]>, pick: (run: T) => number) => {
+    const range = (kind: Kind) => {
+      const values = results[kind].map(pick);
+      return [Math.min(...values), Math.max(...values)] as [number, number];
+    };
+    return {
+      floor: median(results.floor, pick),
+      app: median(results.app, pick),
+      floorRange: range('floor'),
+      appRange: range('app'),
+    };
+  };
   const clinicsSeen = [app.clinics, floor.clinics];
   const rows: Row[] = [
     {
@@ -508,52 +531,54 @@ try {
       : []),
     {
       name: 'elements on the page: Home (floor: its page)',
-      ...both((side) => median(start[side.kind], (run) => run.elements)),
+      ...runsOf(start, (run) => run.elements),
       format: count,
       goal: { most: 800, text: '≤ 800 (Lighthouse warns past it)' },
     },
     {
       name: "Home's first frame after the splash's timer",
-      app: median(start.app, (run) => run.homeAfterTimer ?? NaN),
+      ...(({ app, appRange }) => ({ app, appRange }))(
+        runsOf(start, (run) => run.homeAfterTimer ?? NaN),
+      ),
       format: ms,
       goal: { most: 100, text: '≤ 100 ms' },
     },
     {
       name: `clinic list: tap to first rows, ${CAPPED} clinics`,
-      ...both((side) => median(capped[side.kind], (run) => run.tapToRows)),
+      ...runsOf(capped, (run) => run.tapToRows),
       format: ms,
       goal: { most: 600, text: '≤ 600 ms' },
     },
     {
       name: `clinic list: tap to first rows, ${count(CLINICS)} clinics`,
-      ...both((side) => median(all[side.kind], (run) => run.tapToRows)),
+      ...runsOf(all, (run) => run.tapToRows),
       format: ms,
     },
     {
       name: `clinic list: scroll frame interval p95, ${count(CLINICS)}`,
-      ...both((side) => median(all[side.kind], (run) => run.frameP95)),
+      ...runsOf(all, (run) => run.frameP95),
       format: ms,
       goal: { most: 50, text: '≤ 50 ms' },
     },
     {
       name: `clinic list: elements in the list at most, ${count(CLINICS)}`,
-      ...both((side) => median(all[side.kind], (run) => run.elements)),
+      ...runsOf(all, (run) => run.elements),
       format: count,
       goal: { most: 200, text: '≤ 200' },
     },
     {
       name: `JS heap after ${CYCLES} details open/close (after GC)`,
-      ...both((side) => median(heap[side.kind], (run) => run.after)),
+      ...runsOf(heap, (run) => run.after),
       format: MB,
     },
     {
       name: '  the same after the first open/close',
-      ...both((side) => median(heap[side.kind], (run) => run.first)),
+      ...runsOf(heap, (run) => run.first),
       format: MB,
     },
     {
       name: '  the same before it',
-      ...both((side) => median(heap[side.kind], (run) => run.before)),
+      ...runsOf(heap, (run) => run.before),
       format: MB,
     },
   ];

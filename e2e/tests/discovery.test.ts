@@ -102,6 +102,53 @@ describe('discovery', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('leaves a covered list out of layout and brings it back where it was scrolled to', async () => {
+    const app = await openApp({ geolocation: 'denied' });
+    await home(app);
+    const page = app.page;
+    await page.getByText('Search Filter').click();
+    await page.getByRole('button', { name: 'Search' }).click();
+    await clinicCards(app);
+    const list = page.locator('[data-kind="page"]').last();
+    const listRoute = await list.getAttribute('data-route');
+    const layer = page.locator(`[data-route="${listRoute}"]`);
+    // the scrolling element of the list: the first one inside the page that can scroll
+    const scrolled = () =>
+      layer.evaluate((root) => {
+        const all = [root, ...root.querySelectorAll('*')];
+        const scroller = all.find((e) => e.scrollHeight > e.clientHeight + 10) ?? root;
+        return scroller.scrollTop;
+      });
+    await page.mouse.move(195, 600);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(scrolled).toBeGreaterThan(1000);
+    const before = await scrolled();
+    const card = page.getByRole('listitem').filter({ has: page.locator(':visible') });
+    const middle = await page.getByRole('listitem').nth(3).innerText();
+
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: middle.split('\n')[0]! })
+      .click();
+    await page.getByRole('tab', { name: 'SERVICES' }).waitFor();
+    await expect
+      .poll(() => layer.evaluate((e) => getComputedStyle(e).contentVisibility))
+      .toBe('hidden');
+    // nothing under the covered page has a box of its own while it is covered
+    expect(
+      await layer.evaluate((e) => e.querySelector('[role="listitem"]')!.checkVisibility()),
+    ).toBe(false);
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect
+      .poll(() => layer.evaluate((e) => getComputedStyle(e).contentVisibility))
+      .toBe('visible');
+    expect(await scrolled()).toBe(before);
+    expect(await card.first().isVisible()).toBe(true);
+    await app.screenshot('list after back');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('shows a guest the guest menu, and shares the app text', async () => {
     const app = await openApp();
     await app.context.addInitScript(() => {

@@ -212,24 +212,15 @@ try {
   while (['Saturday', 'Sunday'].includes(weekdayOf(day))) day = addDays(day, 1);
   const date = `${day} 00:00:00.000`;
   const jitter = () => (rnd() - 0.5) * 0.2;
-  await measure('get_business near-by (10 km)', `${base}get_business`, () =>
+  const nearBy = (rad: string) => () =>
     form({
       search: '',
       lat: String(reference.lat + jitter()),
       lon: String(reference.lon + jitter()),
       locality: '',
       locality_id: '',
-      rad: '10',
-    }),
-  );
-  await measure('get_business category (10 km)', `${base}get_business`, () =>
-    form({
-      cat_id: String(1 + Math.floor(rnd() * 8)),
-      lat: String(reference.lat),
-      lon: String(reference.lon),
-      rad: '10',
-    }),
-  );
+      rad,
+    });
   // bench clinics have one doctor each; doctor id = clinic's doctor
   const doctorOf = new Map<number, number>();
   const db = openDatabase(dbPath);
@@ -244,40 +235,107 @@ try {
     return form({ bus_id: String(bus), doct_id: String(doctorOf.get(bus) ?? 0), date });
   };
 
-  // the floor: the same machine, connections and duration with nothing but Fastify answering;
-  // taken in turns with the slot route, since other work on the machine changes both
+  interface Route {
+    title: string;
+    url: string;
+    request: () => { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string };
+    goal?: { rate?: number; ratio?: number; p99: number };
+  }
   const helloPort = await freePort();
   hello = await startProcess(new URL('./hello.ts', import.meta.url).href, helloPort);
-  // a short unprinted run of each first, so that neither is measured while still being compiled
-  await autocannon({ url: `http://127.0.0.1:${helloPort}/`, connections, duration: 1 });
-  await autocannon({
-    url: `${base}get_time_slot`,
-    connections,
-    duration: 1,
-    requests: [{ setupRequest: (req) => ({ ...req, ...slotRequest() }) }],
-  });
-  const ratios: number[] = [];
-  const p99s: number[] = [];
-  for (let round = 1; round <= rounds; round++) {
-    const floor = await measure(
-      `Fastify hello-world (${round}/${rounds})`,
-      `http://127.0.0.1:${helloPort}/`,
-      () => ({
-        method: 'GET',
-      }),
-    );
-    const slots = await measure(
-      `get_time_slot (${round}/${rounds})`,
-      `${base}get_time_slot`,
-      slotRequest,
-    );
-    ratios.push(slots.rate / floor.rate);
-    p99s.push(slots.p99);
-  }
-  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+  // the floor: the same machine, connections and duration with nothing but Fastify answering
+  const floor: Route = {
+    title: 'Fastify hello-world',
+    url: `http://127.0.0.1:${helloPort}/`,
+    request: () => ({ method: 'GET' }),
+  };
+  const routes: Route[] = [
+    {
+      title: 'get_time_slot',
+      url: `${base}get_time_slot`,
+      request: slotRequest,
+      goal: { ratio: 0.35, p99: 10 },
+    },
+    {
+      title: `get_business, all ${clinics} in range`,
+      url: `${base}get_business`,
+      request: nearBy('1000'),
+      goal: { rate: 300, p99: 50 },
+    },
+    { title: 'get_business near-by (10 km)', url: `${base}get_business`, request: nearBy('10') },
+    {
+      title: 'get_business category (10 km)',
+      url: `${base}get_business`,
+      request: () =>
+        form({
+          cat_id: String(1 + Math.floor(rnd() * 8)),
+          lat: String(reference.lat),
+          lon: String(reference.lon),
+          rad: '10',
+        }),
+    },
+    {
+      title: 'get_categories',
+      url: `${base}get_categories`,
+      request: () => ({ method: 'GET', headers: { authorization: demoApiKey } }),
+      goal: { rate: 5000, p99: 50 },
+    },
+  ];
+  const all = await fetch(`${base}get_business`, nearBy('1000')());
   console.log(
-    `\nget_time_slot: ${median.toFixed(2)} × hello-world, the median of ${rounds} rounds (goal ≥ 0.5); p99 at most ${Math.max(...p99s)} ms (goal ≤ 10 ms)`,
+    `a near-by search with a radius of 1000 km finds ${((await all.json()) as { data: unknown[] }).data.length} clinics (the cap)\n`,
   );
+  // a short unprinted run of each first, so that none is measured while still being compiled
+  for (const route of [floor, ...routes]) {
+    await autocannon({
+      url: route.url,
+      connections,
+      duration: 1,
+      requests: [{ setupRequest: (req) => ({ ...req, ...route.request() }) }],
+    });
+  }
+  // in turns, round after round: other work on the machine changes floor and routes alike
+  const runs = new Map<Route, Figures[]>([floor, ...routes].map((r) => [r, []]));
+  for (let round = 1; round <= rounds; round++) {
+    for (const route of [floor, ...routes]) {
+      runs
+        .get(route)!
+        .push(await measure(`${route.title} (${round}/${rounds})`, route.url, route.request));
+    }
+  }
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length / 2;
+    return Number.isInteger(mid) ? (sorted[mid - 1]! + sorted[mid]!) / 2 : sorted[Math.floor(mid)]!;
+  };
+  const spread = (values: number[], digits: number) =>
+    `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+  const floorRates = runs.get(floor)!.map((f) => f.rate);
+  console.log(
+    `\nmedians of ${rounds} rounds (lowest–highest); ratios to the hello-world of the same round`,
+  );
+  console.log(
+    `${floor.title.padEnd(34)} ${spread(floorRates, 0).padStart(22)} req/s   p99 ${spread(
+      runs.get(floor)!.map((f) => f.p99),
+      0,
+    )} ms`,
+  );
+  for (const route of routes) {
+    const figures = runs.get(route)!;
+    const ratios = figures.map((f, i) => f.rate / floorRates[i]!);
+    const goal = route.goal
+      ? `   goal ${route.goal.rate ? `≥ ${route.goal.rate} req/s` : `≥ ${route.goal.ratio} ×`}, p99 ≤ ${route.goal.p99} ms`
+      : '';
+    console.log(
+      `${route.title.padEnd(34)} ${spread(
+        figures.map((f) => f.rate),
+        0,
+      ).padStart(22)} req/s   ${spread(ratios, 2)} ×   p99 ${spread(
+        figures.map((f) => f.p99),
+        0,
+      )} ms${goal}`,
+    );
+  }
 
   const categories = await fetch(`${base}get_categories`, {
     headers: { authorization: demoApiKey },

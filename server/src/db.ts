@@ -72,7 +72,6 @@ const migrations: string[] = [
     total_rating INTEGER NOT NULL DEFAULT 0,
     review_count INTEGER NOT NULL DEFAULT 0
   );
-  -- the near-by search narrows to a latitude band first
   CREATE INDEX businesses_lat ON businesses(bus_latitude, bus_longitude);
   CREATE INDEX businesses_locality ON businesses(locality_id);
   CREATE INDEX businesses_recommended ON businesses(is_recommonded);
@@ -200,6 +199,78 @@ const migrations: string[] = [
   `
   -- when the patient cancelled (ms since the epoch): a cancel can be undone for a few minutes
   ALTER TABLE appointments ADD COLUMN cancelled_at INTEGER;
+  `,
+  `
+  -- the near-by search: a box index of the listed clinics, with their exact positions beside the
+  -- boxes (an R*Tree keeps its boxes in single precision), kept by the clinics' own writes
+  CREATE VIRTUAL TABLE business_boxes
+    USING rtree(bus_id, min_lat, max_lat, min_lon, max_lon, +lat, +lon);
+  INSERT INTO business_boxes
+    SELECT bus_id, bus_latitude, bus_latitude, bus_longitude, bus_longitude, bus_latitude, bus_longitude
+    FROM businesses WHERE bus_status = '1';
+  CREATE TRIGGER business_boxes_insert AFTER INSERT ON businesses WHEN new.bus_status = '1' BEGIN
+    INSERT INTO business_boxes VALUES (new.bus_id, new.bus_latitude, new.bus_latitude,
+      new.bus_longitude, new.bus_longitude, new.bus_latitude, new.bus_longitude);
+  END;
+  CREATE TRIGGER business_boxes_update
+    AFTER UPDATE OF bus_latitude, bus_longitude, bus_status ON businesses BEGIN
+    DELETE FROM business_boxes WHERE bus_id = old.bus_id;
+    INSERT INTO business_boxes SELECT new.bus_id, new.bus_latitude, new.bus_latitude,
+      new.bus_longitude, new.bus_longitude, new.bus_latitude, new.bus_longitude
+      WHERE new.bus_status = '1';
+  END;
+  CREATE TRIGGER business_boxes_delete AFTER DELETE ON businesses BEGIN
+    DELETE FROM business_boxes WHERE bus_id = old.bus_id;
+  END;
+
+  -- every write of a clinic, counted: what is kept of the clinics' records is made again after one
+  CREATE TABLE clinic_changes (n INTEGER NOT NULL);
+  INSERT INTO clinic_changes VALUES (0);
+  CREATE TRIGGER clinic_changes_insert AFTER INSERT ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER clinic_changes_update AFTER UPDATE ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER clinic_changes_delete AFTER DELETE ON businesses BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+  END;
+
+  -- the listed clinics of each category, kept on every write instead of counted per request
+  CREATE TABLE category_counts (
+    cat_id INTEGER PRIMARY KEY REFERENCES categories(id) ON DELETE CASCADE,
+    clinics INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO category_counts
+    SELECT c.id, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
+                  WHERE bc.cat_id = c.id AND b.bus_status = '1')
+    FROM categories c;
+  CREATE TRIGGER category_counts_category AFTER INSERT ON categories BEGIN
+    INSERT INTO category_counts (cat_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER category_counts_link AFTER INSERT ON business_categories
+    WHEN (SELECT bus_status FROM businesses WHERE bus_id = new.bus_id) = '1' BEGIN
+    UPDATE category_counts SET clinics = clinics + 1 WHERE cat_id = new.cat_id;
+  END;
+  CREATE TRIGGER category_counts_unlink AFTER DELETE ON business_categories
+    WHEN (SELECT bus_status FROM businesses WHERE bus_id = old.bus_id) = '1' BEGIN
+    UPDATE category_counts SET clinics = clinics - 1 WHERE cat_id = old.cat_id;
+  END;
+  CREATE TRIGGER category_counts_relink AFTER UPDATE ON business_categories BEGIN
+    UPDATE category_counts SET clinics = clinics - 1 WHERE cat_id = old.cat_id
+      AND (SELECT bus_status FROM businesses WHERE bus_id = old.bus_id) = '1';
+    UPDATE category_counts SET clinics = clinics + 1 WHERE cat_id = new.cat_id
+      AND (SELECT bus_status FROM businesses WHERE bus_id = new.bus_id) = '1';
+  END;
+  CREATE TRIGGER category_counts_status AFTER UPDATE OF bus_status ON businesses
+    WHEN (old.bus_status = '1') <> (new.bus_status = '1') BEGIN
+    UPDATE category_counts SET clinics = clinics + CASE WHEN new.bus_status = '1' THEN 1 ELSE -1 END
+      WHERE cat_id IN (SELECT cat_id FROM business_categories WHERE bus_id = new.bus_id);
+  END;
+  CREATE TRIGGER category_counts_gone BEFORE DELETE ON businesses WHEN old.bus_status = '1' BEGIN
+    UPDATE category_counts SET clinics = clinics - 1
+      WHERE cat_id IN (SELECT cat_id FROM business_categories WHERE bus_id = old.bus_id);
+  END;
   `,
   `
   -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.

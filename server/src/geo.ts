@@ -1,4 +1,4 @@
-const earthRadiusKm = 6371.0088;
+export const earthRadiusKm = 6371.0088;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
 /** Great-circle distance (haversine) in kilometres. */

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.js';
 import { hashPassword, type ScryptCost } from './password.js';
@@ -12,6 +12,7 @@ import {
   roomKinds,
   roomPicture,
 } from './pictures.js';
+import { servedSize, storePicture, type Box } from './picture_files.js';
 import { uploadFolders } from './uploads.js';
 
 // Deterministic demo data: the same file names, texts and numbers on every fresh start.
@@ -441,7 +442,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
       review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`),
   };
-  const files: [string, Buffer][] = [];
+  const files: [string, Buffer, Box?][] = [];
 
   const done = db
     .transaction(() => {
@@ -460,6 +461,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         files.push([
           join(folders.category, image),
           categoryPicture(c.symbol, palette[i % palette.length]!),
+          servedSize.category,
         ]);
       });
 
@@ -623,6 +625,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
             files.push([
               join(folders.business, image),
               roomPicture(p, color, random(busId * 101 + p)),
+              servedSize.photo,
             ]);
           }
 
@@ -646,6 +649,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
     })
     .immediate();
 
-  if (done) for (const [path, bytes] of files) writeFileSync(path, bytes);
+  if (done) await Promise.all(files.map(([path, bytes, box]) => storePicture(path, bytes, box)));
   return done;
 }

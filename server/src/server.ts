@@ -1,8 +1,8 @@
 import type { EndpointName } from '@velmora/contract';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { LoginLimiter, type LimiterOptions } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
+import { registerPictureFiles } from './picture_files.js';
 import { localFanOut, PushHub, type PhoneSender, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
@@ -179,6 +180,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+  // API replies only: the app's files are stored compressed already, and the push stream must
+  // not wait for a compressor's buffer
+  await app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] });
 
   const requireKey = keyGuard(
     apiKey,
@@ -263,6 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
+      compress: {},
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -287,14 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   registerResetPages(app, ctx, resets);
   registerPush(app, ctx, options.pushKey);
 
-  await app.register(fastifyStatic, {
-    root: uploadsRoot,
-    prefix: '/booking/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  registerPictureFiles(app, uploadsRoot, '/booking/uploads/');
   await registerAppFiles(app, options.appDist);
 
   app.setNotFoundHandler((request, reply) => {

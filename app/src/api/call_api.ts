@@ -4,6 +4,7 @@
 import { apiKey, serverRoot } from '../config';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
+import { keepParsed } from '../model/json';
 import { platform } from '../platform';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';
 import type { EndpointName, FormOf } from '@velmora/contract';
@@ -182,7 +183,9 @@ export function handleReply(operation: Operation, status: number, text: string):
   }
   const envelope = decodeEnvelope(text);
   const payload = (log: string[] = []): Outcome => {
-    const data = JSON.stringify(member(envelope, 'data') ?? null);
+    const value = member(envelope, 'data') ?? null;
+    const data = JSON.stringify(value);
+    keepParsed(data, value);
     if (operation === 'get') return { log, result: { kind: 'text', text: data } };
     return { log: [...log, `Request response: ${data}`], result: { kind: 'text', text: data } };
   };

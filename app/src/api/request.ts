@@ -23,7 +23,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { debugLog } from '../debugLog';
 import { tr } from '../i18n';
-import { readList } from '../model/json';
+import { readList } from '../model/read_list';
 import { useNavigator, useRouteId } from '../navigation/hooks';
 import { rootNavigator } from '../navigation/stack';
 import { closeProgressDialog, CommonUtils } from '../screen/utils/commonUtils';

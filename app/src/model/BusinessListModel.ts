@@ -1,11 +1,11 @@
-import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf, fresh } from './json';
 
 // A clinic, a "business" on the server ("get_recommonded", "get_business").
 export class BusinessListModel extends recordBase('business') {
   distance_in_km = '';
 
   static fromJson(json: unknown): BusinessListModel {
-    return readRecord(new BusinessListModel(), json, fields);
+    return readRecord(fresh(BusinessListModel), json, fields);
   }
 
   toJson(): Record<string, JsonValue> {

@@ -1,9 +1,9 @@
-import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf, fresh } from './json';
 
 // A specialist category ("get_categories").
 export class CategoryModel extends recordBase('category') {
   static fromJson(json: unknown): CategoryModel {
-    return readRecord(new CategoryModel(), json, fields);
+    return readRecord(fresh(CategoryModel), json, fields);
   }
 
   toJson(): Record<string, JsonValue> {

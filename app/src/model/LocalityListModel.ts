@@ -1,9 +1,9 @@
-import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf, fresh } from './json';
 
 // A locality, an area of a city ("get_locality").
 export class LocalityListModel extends recordBase('locality') {
   static fromJson(json: unknown): LocalityListModel {
-    return readRecord(new LocalityListModel(), json, fields);
+    return readRecord(fresh(LocalityListModel), json, fields);
   }
 
   toJson(): Record<string, JsonValue> {

@@ -8,6 +8,7 @@ import {
   writeRecord,
   recordBase,
   schemaOf,
+  fresh,
 } from './json';
 
 // A review of a clinic ("get_reviews").
@@ -18,7 +19,7 @@ export class ReviewListModel extends recordBase('review') {
   on_date_utc = false;
 
   static fromJson(json: unknown): ReviewListModel {
-    const review = readRecord(new ReviewListModel(), json, fields);
+    const review = readRecord(fresh(ReviewListModel), json, fields);
     review.on_date_utc = readDate(asObject(json), 'on_date').utc;
     return review;
   }

@@ -1,4 +1,4 @@
-import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf, fresh } from './json';
 
 // A service that a clinic offers ("get_services").
 export class ServiceModel extends recordBase('service') {
@@ -7,7 +7,7 @@ export class ServiceModel extends recordBase('service') {
   wholePrice = 0;
 
   static fromJson(json: unknown): ServiceModel {
-    return readRecord(new ServiceModel(), json, fields);
+    return readRecord(fresh(ServiceModel), json, fields);
   }
 
   toJson(): Record<string, JsonValue> {

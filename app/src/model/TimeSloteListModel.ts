@@ -1,9 +1,9 @@
-import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf } from './json';
+import { type JsonValue, readRecord, writeRecord, recordBase, schemaOf, fresh } from './json';
 
 // One bookable time slot ("get_time_slot").
 export class TimeSloteListModel extends recordBase('slot') {
   static fromJson(json: unknown): TimeSloteListModel {
-    return readRecord(new TimeSloteListModel(), json, fields);
+    return readRecord(fresh(TimeSloteListModel), json, fields);
   }
 
   toJson(): Record<string, JsonValue> {

@@ -1,7 +1,6 @@
 // Readers shared by the server records. A value of the wrong JSON type throws a TypeError, and
 // with it the whole reply that holds the record: no partial list reaches a screen.
 import { records, type MemberKind, type RecordName } from '@velmora/contract';
-import { debugLog } from '../debugLog';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -177,8 +176,16 @@ export type ModelOf<N extends RecordName> = {
 };
 
 /** The class a model extends: its members are the contract's, so a renamed key breaks the build. */
-export function recordBase<N extends RecordName>(_name: N): new () => ModelOf<N> {
-  return class {} as new () => ModelOf<N>;
+export function recordBase<N extends RecordName>(name: N): new () => ModelOf<N> {
+  const shape: { members: object; extras?: object } = records[name];
+  const keys = [...Object.keys(shape.members), ...Object.keys(shape.extras ?? {})];
+  // every member from the start, in one order: all records of a kind share one shape, which
+  // keeps reading a long list fast
+  return class {
+    constructor() {
+      for (const key of keys) (this as Record<string, unknown>)[key] = undefined;
+    }
+  } as new () => ModelOf<N>;
 }
 
 const fieldOf: Record<Exclude<MemberKind, 'date'>, Field<unknown>> = {
@@ -208,12 +215,68 @@ export function schemaOf<N extends RecordName>(
   return schema;
 }
 
+const templates = new WeakMap<object, object>();
+
+/**
+ * A new record as `new Model()` makes it, copied from one made once: a copy of an object with
+ * every member in place keeps the quick layout that members added one by one would lose, and a
+ * list of thousands reads at about the speed of JSON.parse.
+ */
+export function fresh<R extends object>(Model: new () => R): R {
+  let template = templates.get(Model);
+  if (!template) {
+    const made = new Model() as Record<string, unknown>;
+    const keys = Object.keys(made);
+    // JSON.parse lays an object out as one literal would
+    const copy = JSON.parse(
+      JSON.stringify(Object.fromEntries(keys.map((key) => [key, null]))),
+    ) as Record<string, unknown>;
+    for (const key of keys) copy[key] = made[key];
+    templates.set(Model, (template = copy));
+  }
+  return Object.setPrototypeOf({ ...template }, Model.prototype) as R;
+}
+
+/** A schema's keys and readers as arrays, made once per schema: a list reads thousands. */
+interface Plan {
+  keys: string[];
+  fields: Field<unknown>[];
+  /** Plain text members, read inline without a call. */
+  plain: boolean[];
+}
+
+const plans = new WeakMap<object, Plan>();
+
+function planOf(schema: object): Plan {
+  let plan = plans.get(schema);
+  if (!plan) {
+    const entries = Object.entries(schema) as [string, Field<unknown>][];
+    plan = {
+      keys: entries.map(([key]) => key),
+      fields: entries.map(([, field]) => field),
+      plain: entries.map(([, field]) => field === text),
+    };
+    plans.set(schema, plan);
+  }
+  return plan;
+}
+
 /** Fills `record` from a JSON object; keys the schema does not name are ignored. */
 export function readRecord<R extends object>(record: R, json: unknown, schema: object): R {
   const object = asObject(json);
   const target = record as Record<string, unknown>;
-  for (const [key, field] of Object.entries(schema) as [string, Field<unknown>][]) {
-    target[key] = field.read(object, key);
+  const { keys, fields, plain } = planOf(schema);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (plain[i]) {
+      // readText, inline
+      const value = object[key];
+      if (typeof value === 'string') target[key] = value;
+      else if (value === undefined || value === null) target[key] = undefined;
+      else throw wrongType(key, 'a string', value);
+    } else {
+      target[key] = fields[i]!.read(object, key);
+    }
   }
   return record;
 }
@@ -228,28 +291,30 @@ export function writeRecord(record: object, schema: object): Record<string, Json
   return out;
 }
 
+// The API client re-encodes a reply's payload as text and the screen decodes that text again: the
+// value it came from is kept for the one read that follows, so a long list is parsed once.
+let kept: { text: string; value: unknown } | undefined;
+
+/** `text` is `JSON.stringify(value)`; the next `parseJson(text)` takes `value` instead. */
+export function keepParsed(text: string, value: unknown): void {
+  kept = { text, value };
+}
+
+/** JSON.parse, or the value kept for this very text (once). */
+export function parseJson(text: string): unknown {
+  const hit = kept;
+  kept = undefined;
+  return hit && hit.text === text ? hit.value : JSON.parse(text);
+}
+
 /** A reply text holding a JSON array, each element read in order; throws on bad data. */
 export function decodeList<R>(replyText: string, fromJson: (json: unknown) => R): R[] {
-  const json: unknown = JSON.parse(replyText);
+  const json: unknown = parseJson(replyText);
   if (!Array.isArray(json)) throw new TypeError(`expected a JSON array, got ${describe(json)}`);
   return json.map((element: unknown) => fromJson(element));
 }
 
-/** `decodeList` for a screen: bad data is logged ("<what> reply not read: ...") and gives undefined. */
-export function readList<R>(
-  replyText: string,
-  fromJson: (json: unknown) => R,
-  what: string,
-): R[] | undefined {
-  try {
-    return decodeList(replyText, fromJson);
-  } catch (error) {
-    debugLog(`${what} reply not read: ${String(error)}`);
-    return undefined;
-  }
-}
-
 /** A reply text holding one JSON object; throws on bad data. */
 export function decodeObject<R>(replyText: string, fromJson: (json: unknown) => R): R {
-  return fromJson(JSON.parse(replyText));
+  return fromJson(parseJson(replyText));
 }

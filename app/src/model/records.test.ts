@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BusinessListModel } from './BusinessListModel';
 import { CategoryModel } from './CategoryModel';
-import { decodeList, decodeObject, parseIsoDate, readList, writeIsoDate } from './json';
+import {
+  decodeList,
+  decodeObject,
+  keepParsed,
+  parseIsoDate,
+  parseJson,
+  writeIsoDate,
+} from './json';
+import { readList } from './read_list';
 import { MyAppointmentListModel } from './MyAppointmentListModel';
 import { ReviewListModel } from './ReviewListModel';
 import { ServiceModel } from './ServiceModel';
@@ -153,6 +161,30 @@ describe('decoding a reply text', () => {
     expect(log.mock.calls[0]?.[0]).toMatch(/^get_categories reply not read: TypeError: /);
     expect(readList('[{"id":"1"}]', CategoryModel.fromJson, 'x')?.[0]?.id).toBe('1');
     log.mockRestore();
+  });
+
+  it('takes the value kept for a payload text once, and parses any other text', () => {
+    const value = [{ id: '1' }];
+    keepParsed('[{"id":"1"}]', value);
+    expect(parseJson('[{"id":"1"}]')).toBe(value);
+    expect(parseJson('[{"id":"1"}]')).not.toBe(value);
+    keepParsed('[{"id":"1"}]', value);
+    expect(parseJson('[{"id":"2"}]')).toEqual([{ id: '2' }]);
+    expect(parseJson('[{"id":"1"}]')).not.toBe(value);
+  });
+
+  it('still refuses a wrong type in a kept payload', () => {
+    keepParsed('[{"avg_rating":4.5}]', [{ avg_rating: 4.5 }]);
+    expect(() => decodeList('[{"avg_rating":4.5}]', BusinessListModel.fromJson)).toThrow(TypeError);
+  });
+
+  it("reads each record as a new instance of its model, with the model's own first values", () => {
+    const [a, b] = decodeList('[{"id":"1"},{"id":"2"}]', ServiceModel.fromJson);
+    expect(a).toBeInstanceOf(ServiceModel);
+    expect([a!.id, a!.isSelected, a!.wholePrice, b!.id]).toEqual(['1', false, 0, '2']);
+    a!.isSelected = true;
+    expect([b!.isSelected, ServiceModel.fromJson({}).isSelected]).toEqual([false, false]);
+    expect(Object.keys(ServiceModel.fromJson({}))).toEqual(Object.keys(new ServiceModel()));
   });
 
   it('reads one object', () => {

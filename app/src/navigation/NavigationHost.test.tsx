@@ -133,12 +133,14 @@ describe('transitions', () => {
 
     act(() => vi.advanceTimersByTime(500));
     expect(details).toHaveAttribute('data-phase', 'idle');
-    expect(layerOf(screen.getByText('home')).style.visibility).toBe('hidden');
+    const home = layerOf(screen.getByText('home'));
+    expect([home.style.visibility, home.style.contentVisibility]).toEqual(['hidden', 'hidden']);
 
     act(() => rootNavigator.pop());
     expect(details).toHaveAttribute('data-phase', 'exit');
     expect(details.style.animationName).toBe('nav-right-out');
-    expect(layerOf(screen.getByText('home'))).not.toHaveAttribute('inert');
+    expect(home).not.toHaveAttribute('inert');
+    expect([home.style.visibility, home.style.contentVisibility]).toEqual(['', '']);
     act(() => vi.advanceTimersByTime(500));
     expect(screen.queryByText('details')).toBeNull();
   });

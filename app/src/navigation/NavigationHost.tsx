@@ -226,7 +226,9 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerPr
     inset: 0,
     zIndex,
     outline: 'none',
-    visibility: hidden ? 'hidden' : undefined,
+    // a covered page is neither laid out nor painted, yet keeps its layout and scroll positions
+    // for when a pop starts to uncover it
+    ...(hidden ? { visibility: 'hidden', contentVisibility: 'hidden' } : {}),
     pointerEvents: leaving ? 'none' : undefined,
   };
   const body = <RouteBody route={route} navigator={navigator} frame={frame} />;

@@ -1,16 +1,17 @@
 // The floor the app is measured against: a bare React page built by the app's own Vite set-up.
 // Its first paint is React and one heading; the views behind its buttons (for the list and heap
-// figures) are fetched once the page is idle, as the app fetches its screens, and drawn at once
+// figures, and the booking road's slot grid and patient details) are fetched once the page is idle, as the app fetches its screens, and drawn at once
 // when tapped.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 type Views = typeof import('./views');
-type View = 'none' | 'list' | 'panel';
+type View = 'none' | 'list' | 'panel' | 'slots' | 'patient';
 
 function Floor() {
   const [views, setViews] = useState<Views>();
   const [view, setView] = useState<View>('none');
+  const [slot, setSlot] = useState('');
   useEffect(() => {
     const idle = requestIdleCallback(() => void import('./views').then(setViews));
     return () => cancelIdleCallback(idle);
@@ -36,9 +37,21 @@ function Floor() {
         >
           Details
         </button>
+        <button type="button" onClick={() => setView('slots')}>
+          Book
+        </button>
       </div>
       {views && view === 'list' && <views.List />}
       {views && view === 'panel' && <views.Panel />}
+      {views && view === 'slots' && (
+        <views.Slots
+          onSlot={(tapped) => {
+            setSlot(tapped);
+            setView('patient');
+          }}
+        />
+      )}
+      {views && view === 'patient' && <views.Patient slot={slot} />}
     </main>
   );
 }

@@ -67,3 +67,74 @@ export function Panel() {
     </section>
   );
 }
+
+interface Slot {
+  slot: string;
+  is_booked: boolean;
+}
+
+function post(name: string, fields: Record<string, string>): Promise<unknown> {
+  const key = new URLSearchParams(location.search).get('key') ?? '';
+  return fetch(`booking/index.php/api/${name}`, {
+    method: 'POST',
+    headers: { authorization: key, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+    .then((reply) => reply.json() as Promise<{ data?: unknown }>)
+    .then((envelope) => envelope.data);
+}
+
+/** The slot choice's requests in the app's order (doctors, then slots) and a plain grid. */
+export function Slots({ onSlot }: { onSlot: (slot: string) => void }) {
+  const [slots, setSlots] = useState<Slot[]>([]);
+  useEffect(() => {
+    const now = new Date();
+    const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')} 00:00:00.000`;
+    void post('get_doctors', { bus_id: '1' })
+      .then((doctors) => {
+        const doctor = (doctors as { doct_id?: string }[] | undefined)?.[0]?.doct_id ?? '0';
+        return post('get_time_slot', { bus_id: '1', doct_id: doctor, date });
+      })
+      .then((data) => {
+        const periods = (data ?? {}) as Record<string, Slot[]>;
+        setSlots([
+          ...(periods.morning ?? []),
+          ...(periods.afternoon ?? []),
+          ...(periods.evening ?? []),
+        ]);
+      });
+  }, []);
+  return (
+    <div
+      role="group"
+      aria-label="Slots"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, padding: 16 }}
+    >
+      {slots.map((slot) => (
+        <button
+          key={slot.slot}
+          type="button"
+          aria-label={`${slot.slot}, ${slot.is_booked ? 'booked' : 'free'}`}
+          onClick={() => onSlot(slot.slot)}
+        >
+          {slot.slot}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The patient details: three labelled fields. */
+export function Patient({ slot }: { slot: string }) {
+  return (
+    <form aria-label="Patient" style={{ display: 'grid', gap: 8, padding: 16 }}>
+      <p>{slot}</p>
+      {['Patient Name', 'Patient Phone', 'Patient Email'].map((label) => (
+        <label key={label}>
+          {label}
+          <input aria-label={label} />
+        </label>
+      ))}
+    </form>
+  );
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ForUser, WithExtras, type Endpoints } from '../api.js';
@@ -8,6 +8,7 @@ import { email, filled, Refusal, required, type Fields } from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
+import { servedSize, storePicture } from '../picture_files.js';
 import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
 import type { PasswordResets } from './reset.js';
@@ -233,12 +234,14 @@ export async function uploadProfileImage(
   const folder = uploadFolders(ctx.uploadsRoot).profile;
   // the file name is the server's own; nothing of the sent name reaches the disk
   const name = `profile_${id}_${randomBytes(8).toString('hex')}.${type}`;
-  writeFileSync(join(folder, name), bytes);
+  await storePicture(join(folder, name), bytes, servedSize.profile);
   const old = ctx.db
     .prepare('SELECT user_image FROM users WHERE user_id = ?')
     .pluck()
     .get(id) as string;
   ctx.db.prepare('UPDATE users SET user_image = ? WHERE user_id = ?').run(name, id);
-  if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) rmSync(join(folder, old), { force: true });
+  if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) {
+    for (const file of [old, `${old}.webp`]) rmSync(join(folder, file), { force: true });
+  }
   return record(ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as Row, userKeys);
 }

@@ -1,8 +1,9 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import { clinicRecords } from '../clinic_records.js';
+import { nearbySearch } from '../nearby.js';
 import { wallDateTime } from '../time.js';
-import { boundingBox, distanceKm } from '../geo.js';
 import {
   businessKeys,
   categoryKeys,
@@ -35,10 +36,10 @@ interface ClinicQuery {
 export function catalogEndpoints(ctx: Context) {
   const { db, maxClinics } = ctx;
   const categories = db.prepare(`
-    SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
-                 WHERE bc.cat_id = c.id AND b.bus_status = '1') AS Count,
+    SELECT c.*, COALESCE(n.clinics, 0) AS Count,
                 (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS PCount
-    FROM categories c WHERE c.status = '1' ORDER BY c.id`);
+    FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
+    WHERE c.status = '1' ORDER BY c.id`);
   const recommended =
     db.prepare(`SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`);
@@ -57,13 +58,11 @@ export function catalogEndpoints(ctx: Context) {
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
   const clinicStatements = new Map<string, ReturnType<typeof db.prepare>>();
+  const nearest = nearbySearch(db);
+  const clinicsOf = clinicRecords(db);
   function findClinics(q: ClinicQuery): TextRecord[] {
-    const where = ["b.bus_status = '1'"];
+    const where: string[] = [];
     const params: Record<string, unknown> = {};
-    if (q.catId !== undefined) {
-      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = @cat)');
-      params.cat = q.catId;
-    }
     if (q.keyword) {
       where.push(
         "(b.bus_title LIKE @kw ESCAPE '\\' OR b.bus_description LIKE @kw ESCAPE '\\' OR b.bus_google_street LIKE @kw ESCAPE '\\')",
@@ -81,34 +80,24 @@ export function catalogEndpoints(ctx: Context) {
       params.locname = q.localityName;
     }
     const pos = q.position;
-    if (pos?.rad !== undefined) {
-      const box = boundingBox(pos.lat, pos.lon, pos.rad);
-      where.push('b.bus_latitude BETWEEN @minLat AND @maxLat');
-      Object.assign(params, { minLat: box.minLat, maxLat: box.maxLat });
-      // a box across the date line is left to the distance check
-      if (box.minLon >= -180 && box.maxLon <= 180) {
-        where.push('b.bus_longitude BETWEEN @minLon AND @maxLon');
-        Object.assign(params, { minLon: box.minLon, maxLon: box.maxLon });
-      }
+    if (pos) {
+      const found = nearest({ catId: q.catId, where, params }, { ...pos, limit: maxClinics });
+      return clinicsOf(
+        found.map((c) => c.id),
+        found.map((c) => c.km.toFixed(3)),
+      );
     }
-    if (!pos) params.limit = maxClinics;
-    const order = pos
-      ? ''
-      : ' ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit';
-    const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}${order}`;
+    where.push("b.bus_status = '1'");
+    if (q.catId !== undefined) {
+      where.push('b.bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = @cat)');
+      params.cat = q.catId;
+    }
+    params.limit = maxClinics;
+    const sql = `SELECT b.* FROM businesses b WHERE ${where.join(' AND ')}
+      ORDER BY b.is_recommonded DESC, b.avg_rating DESC, b.bus_title LIMIT @limit`;
     let statement = clinicStatements.get(sql);
     if (!statement) clinicStatements.set(sql, (statement = db.prepare(sql)));
-    const rows = statement.all(params) as Row[];
-    if (!pos) return rows.map(businessRecord);
-    return rows
-      .map((row) => ({
-        row,
-        km: distanceKm(pos.lat, pos.lon, Number(row.bus_latitude), Number(row.bus_longitude)),
-      }))
-      .filter((c) => pos.rad === undefined || c.km <= pos.rad)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, maxClinics)
-      .map((c) => ({ ...businessRecord(c.row), distance_in_km: c.km.toFixed(3) }));
+    return (statement.all(params) as Row[]).map(businessRecord);
   }
 
   // a patient's second review of a clinic replaces the first

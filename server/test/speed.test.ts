@@ -1,0 +1,248 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { distanceKm } from '../src/geo.js';
+import { apiKey, testServer, type TestServer } from './helpers.js';
+
+const reference = { lat: '22.8110614', lon: '70.86253469999997' };
+const form = 'application/x-www-form-urlencoded';
+
+describe('compressed replies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  async function fetchRaw(name: string, fields: Record<string, string>, accept?: string) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/booking/index.php/api/${name}`,
+      headers: {
+        authorization: apiKey,
+        'content-type': form,
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return { res, bytes: res.rawPayload };
+  }
+
+  const list = { cat_id: '1', ...reference, rad: '200' };
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)(
+    'a list asked for with Accept-Encoding %s comes as %s, the same bytes once decoded',
+    async (accept, encoding, decode) => {
+      const plain = await fetchRaw('get_business', list);
+      const { res, bytes } = await fetchRaw('get_business', list, accept);
+      expect(plain.bytes.length).toBeGreaterThan(1024);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      // the charset stays named, so the client reads the text as before
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(decode(bytes).equals(plain.bytes)).toBe(true);
+      if (encoding) expect(bytes.length).toBeLessThan(plain.bytes.length / 3);
+    },
+  );
+
+  it('leaves a short reply as it is', async () => {
+    const { res, bytes } = await fetchRaw('get_services', { bus_id: 'x' }, 'br, gzip');
+    expect(bytes.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+type Clinic = { bus_id: string; distance_in_km: string; bus_title: string };
+
+describe('the near-by search', () => {
+  let s: TestServer;
+  const cap = 4;
+  beforeAll(async () => {
+    s = await testServer({ maxClinics: cap });
+    // two clinics on either side of the date line, and one that is closed
+    const copy = s.db
+      .prepare(`INSERT INTO businesses (bus_title, bus_slug, bus_latitude, bus_longitude,
+      bus_fee, bus_con_time, city_id, country_id, locality_id, working_days, morning_time_start,
+      evening_time_end, bus_status)
+      SELECT ?, ?, ?, ?, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
+        morning_time_start, evening_time_end, ? FROM businesses WHERE bus_id = 1`);
+    copy.run('East of the line', 'east', -16.5, 179.95, '1');
+    copy.run('West of the line', 'west', -16.5, -179.95, '1');
+    copy.run('Closed', 'closed', 22.8110614, 70.86253469999997, '0');
+    s.db.prepare('UPDATE businesses SET bus_latitude = bus_latitude + 0.01 WHERE bus_id = 2').run();
+  });
+  afterAll(() => s.close());
+
+  /** Every listed clinic's distance, worked out one by one. */
+  function expected(lat: number, lon: number, rad: number | undefined, catId?: number) {
+    const rows = s.db
+      .prepare(
+        `SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'
+         AND (? IS NULL OR bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = ?))`,
+      )
+      .all(catId ?? null, catId ?? null) as {
+      bus_id: number;
+      bus_latitude: number;
+      bus_longitude: number;
+    }[];
+    return rows
+      .map((r) => ({
+        id: String(r.bus_id),
+        km: distanceKm(lat, lon, r.bus_latitude, r.bus_longitude),
+      }))
+      .filter((c) => rad === undefined || c.km <= rad)
+      .sort((a, b) => a.km - b.km || Number(a.id) - Number(b.id))
+      .slice(0, cap)
+      .map((c) => [c.id, c.km.toFixed(3)]);
+  }
+
+  it.each([
+    [
+      'a dense city, cut to the cap',
+      { ...reference, rad: '500' },
+      22.8110614,
+      70.86253469999997,
+      500,
+    ],
+    [
+      'a radius that holds fewer than the cap',
+      { ...reference, rad: '3' },
+      22.8110614,
+      70.86253469999997,
+      3,
+    ],
+    ['no radius at all', { lat: '30', lon: '60' }, 30, 60, undefined],
+    ['across the date line', { lat: '-16.5', lon: '179.99', rad: '50' }, -16.5, 179.99, 50],
+    ['a radius of 0', { lat: '-16.5', lon: '179.95', rad: '0' }, -16.5, 179.95, 0],
+  ])('finds the nearest listed clinics: %s', async (_label, fields, lat, lon, rad) => {
+    const found = (await s.call('get_business', { search: '', ...fields })).body.data as Clinic[];
+    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(expected(lat, lon, rad));
+  });
+
+  it('a category list keeps to its category and follows a clinic that moved', async () => {
+    const fields = { cat_id: '1', ...reference, rad: '500' };
+    const before = (await s.call('get_business', fields)).body.data as Clinic[];
+    expect(before.map((c) => [c.bus_id, c.distance_in_km])).toEqual(
+      expected(22.8110614, 70.86253469999997, 500, 1),
+    );
+    const last = before.at(-1)!.bus_id;
+    s.db
+      .prepare('UPDATE businesses SET bus_latitude = ?, bus_longitude = ? WHERE bus_id = ?')
+      .run(22.8110614, 70.86253469999997, last);
+    const after = (await s.call('get_business', fields)).body.data as Clinic[];
+    expect(after[0]).toMatchObject({
+      bus_id: last,
+      distance_in_km: '0.000',
+      bus_latitude: '22.8110614',
+    });
+    // a record read before is made again after any write of a clinic
+    s.db.prepare("UPDATE businesses SET bus_title = 'Renamed' WHERE bus_id = ?").run(last);
+    const renamed = (await s.call('get_business', fields)).body.data as Clinic[];
+    expect(renamed[0]).toMatchObject({ bus_id: last, bus_title: 'Renamed' });
+  });
+});
+
+describe('category counts', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  const counted = () =>
+    Object.fromEntries(
+      s.db
+        .prepare(
+          `SELECT c.id, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
+           WHERE bc.cat_id = c.id AND b.bus_status = '1') AS n FROM categories c WHERE c.status = '1'`,
+        )
+        .all()
+        .map((r) => [String((r as { id: number }).id), String((r as { n: number }).n)]),
+    );
+  const served = async () =>
+    Object.fromEntries(
+      ((await s.call('get_categories')).body.data as { id: string; Count: string }[]).map((c) => [
+        c.id,
+        c.Count,
+      ]),
+    );
+
+  it.each([
+    ['a clinic closes', "UPDATE businesses SET bus_status = '0' WHERE bus_id = 1"],
+    ['it opens again', "UPDATE businesses SET bus_status = '1' WHERE bus_id = 1"],
+    ['a clinic joins a category', 'INSERT OR IGNORE INTO business_categories VALUES (2, 3)'],
+    [
+      'a clinic leaves one',
+      'DELETE FROM business_categories WHERE bus_id = 3 AND cat_id = (SELECT MIN(cat_id) FROM business_categories WHERE bus_id = 3)',
+    ],
+    [
+      'a link moves',
+      'UPDATE business_categories SET cat_id = 5 WHERE bus_id = 4 AND cat_id = (SELECT MIN(cat_id) FROM business_categories WHERE bus_id = 4) AND NOT EXISTS (SELECT 1 FROM business_categories WHERE bus_id = 4 AND cat_id = 5)',
+    ],
+    [
+      "a closed clinic's link goes",
+      "UPDATE businesses SET bus_status = '0' WHERE bus_id = 5; DELETE FROM business_categories WHERE bus_id = 5",
+    ],
+    ['a category is added', "INSERT INTO categories (title, slug) VALUES ('Sleep', 'sleep')"],
+  ])('agree with a recount after %s', async (_label, sql) => {
+    s.db.exec(sql);
+    expect(await served()).toEqual(counted());
+  });
+});
+
+describe('pictures', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url, headers });
+
+  const firstLogo = async () =>
+    `business/${((await s.call('get_business', { search: '' })).body.data as { bus_logo: string }[])[0]!.bus_logo}`;
+  it.each([
+    ['a category picture', async () => 'admin/category/category_dentist.png', 150],
+    ['a photo', async () => 'business/photo_1_1.png', 240],
+    ['a logo', firstLogo, 600],
+  ])(
+    'serves %s at one address: WebP when accepted, else PNG, each at most its size',
+    async (_label, path, most) => {
+      const file = await path();
+      const url = `/booking/uploads/${file}`;
+      const webp = await get(url, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+      const png = await get(url, { accept: 'image/png,*/*' });
+      expect([webp.statusCode, png.statusCode]).toEqual([200, 200]);
+      expect([webp.headers['content-type'], png.headers['content-type']]).toEqual([
+        'image/webp',
+        'image/png',
+      ]);
+      expect(webp.headers.vary).toBe('Accept');
+      const [a, b] = await Promise.all([
+        sharp(webp.rawPayload).metadata(),
+        sharp(png.rawPayload).metadata(),
+      ]);
+      expect([a.format, b.format]).toEqual(['webp', 'png']);
+      expect([a.width, a.height]).toEqual([b.width, b.height]);
+      expect(Math.max(b.width, b.height)).toBeLessThanOrEqual(most);
+      expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+      const again = await get(url, { accept: 'image/webp', 'if-none-match': webp.headers.etag! });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it.each([
+    '/booking/uploads/business/../../booking.sqlite',
+    '/booking/uploads/business/%2e%2e/%2e%2e/booking.sqlite',
+    '/booking/uploads/business/.hidden.png',
+    '/booking/uploads/business/',
+    '/booking/uploads/business',
+    '/booking/uploads/business/nothing.png',
+  ])('answers %s with 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+});
