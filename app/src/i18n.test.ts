@@ -27,6 +27,8 @@ const keys: TranslationKey[] = [
   'photo_uploaded',
   'password_changed',
   'review_added',
+  'review_after_visit',
+  'call_failed',
   'logged_out',
   'appointment_cancelled',
   'undo',

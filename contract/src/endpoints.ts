@@ -55,6 +55,8 @@ export const endpoints = {
     reply: { one: 'review' },
     session: true,
   },
+  // whether the patient has visited the clinic, so may review it: {"can_review": "1" | "0"}
+  can_review: { fields: ['bus_id', 'user_id'], reply: 'other', session: true },
   get_time_slot: { fields: ['bus_id', 'doct_id', 'date'], reply: 'day of slots', session: false },
   next_free_slots: {
     fields: ['bus_id', 'doct_id', 'date', 'count', 'length'],

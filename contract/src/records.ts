@@ -61,6 +61,8 @@ export const records = {
       review_count: 'text',
       // the clinic's IANA zone: its dates and times are on that clock
       bus_time_zone: 'text',
+      // hours before a visit when cancelling and moving in the app end; "0": never
+      cancel_cutoff_hours: 'text',
     },
     // "get_business" adds the distance from the point asked about.
     extras: { distance_in_km: 'text' },
@@ -101,6 +103,8 @@ export const records = {
       on_date: 'date',
       user_fullname: 'text',
       user_image: 'text',
+      // "1" when the writer had visited the clinic before writing
+      verified: 'text',
     },
   },
   locality: {
@@ -177,6 +181,8 @@ export const records = {
       bus_time_zone: 'text',
       // how often the appointment was moved
       sequence: 'text',
+      // the clinic's, as on the clinic record
+      cancel_cutoff_hours: 'text',
       // the patient's open request to hear of an earlier time for it; "" when none
       waitlist_id: 'text',
     },

@@ -273,6 +273,16 @@ const migrations: string[] = [
   END;
   `,
   `
+  -- free cancellation (and moving) in the app ends this many hours before a visit; 0: never
+  ALTER TABLE businesses ADD COLUMN cancel_cutoff_hours INTEGER NOT NULL DEFAULT 0;
+  -- '1' when the reviewer had visited the clinic (a past, not cancelled booking) before writing
+  ALTER TABLE reviews ADD COLUMN verified TEXT NOT NULL DEFAULT '0';
+  UPDATE reviews SET verified = '1' WHERE EXISTS (SELECT 1 FROM appointments a
+    WHERE a.user_id = reviews.user_id AND a.bus_id = reviews.bus_id AND a.status IN ('0', '1')
+      AND (a.hold_until IS NULL OR a.is_paid <> '0')
+      AND a.appointment_date || ' ' || a.start_time <= reviews.on_date);
+  `,
+  `
   -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
   -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
   CREATE TABLE waitlist (

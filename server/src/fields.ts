@@ -14,6 +14,16 @@ export class Refusal extends Error {
 }
 
 /** A form as it arrives; an endpoint's handler sees only the fields the contract gives it. */
+/** A refusal class with a fixed text and a reason the app acts on ("cutoff_passed"). */
+export function refusalOf(reason: string, message: string) {
+  return class extends Refusal {
+    override readonly reason = reason;
+    constructor() {
+      super(message);
+    }
+  };
+}
+
 export type Fields = Readonly<Record<string, unknown>>;
 
 export const emailPattern =

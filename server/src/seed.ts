@@ -13,6 +13,7 @@ import {
   roomPicture,
 } from './pictures.js';
 import { servedSize, storePicture, type Box } from './picture_files.js';
+import { addDays } from './time.js';
 import { uploadFolders } from './uploads.js';
 
 // Deterministic demo data: the same file names, texts and numbers on every fresh start.
@@ -354,6 +355,11 @@ const hours: [string, string][] = [
   ['09:30:00', '21:00:00'],
 ];
 const conTimes = ['00:15:00', '00:20:00', '00:30:00'];
+// the clinics each demo patient has been to (past visits in the seed)
+const demoVisits = [
+  [1, 2, 4, 9],
+  [3, 5, 6, 10],
+];
 
 function slug(text: string): string {
   return text
@@ -422,10 +428,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
     business:
       db.prepare(`INSERT INTO businesses (bus_id, user_id, bus_title, bus_slug, bus_email, bus_description, bus_google_street,
       bus_latitude, bus_longitude, bus_contact, bus_logo, bus_fee, bus_con_time, city_id, country_id, locality_id, is_trusted,
-      is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname)
+      is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname, cancel_cutoff_hours)
       VALUES (@bus_id, 0, @bus_title, @bus_slug, @bus_email, @bus_description, @bus_google_street, @bus_latitude, @bus_longitude,
       @bus_contact, @bus_logo, @bus_fee, @bus_con_time, @city_id, 1, @locality_id, @is_trusted, @is_recommonded, @working_days,
-      @morning_time_start, @evening_time_end, @user_fullname)`),
+      @morning_time_start, @evening_time_end, @user_fullname, @cancel_cutoff_hours)`),
     busCat: db.prepare('INSERT INTO business_categories (bus_id, cat_id) VALUES (?, ?)'),
     doctor: db.prepare(
       'INSERT INTO doctors (bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -437,6 +443,17 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
     review: db.prepare(
       'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
     ),
+    // a past visit, paid at the clinic
+    visit:
+      db.prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token,
+      status, app_name, app_email, app_phone, created_at, payment_type, payment_mode, payment_amount, is_paid,
+      taken_time, total_service, services, total_amount)
+      VALUES (@user_id, @bus_id, @doct_id, @date, @time, 1, '0', @name, @email, @phone, @created, 'pay_at_location',
+      'cash', @fee, '1', @con_time, '0', '', @fee)`),
+    verified:
+      db.prepare(`UPDATE reviews SET verified = '1' WHERE EXISTS (SELECT 1 FROM appointments a
+      WHERE a.user_id = reviews.user_id AND a.bus_id = reviews.bus_id AND a.status IN ('0', '1')
+        AND a.appointment_date || ' ' || a.start_time <= reviews.on_date)`),
     rating: db.prepare(`UPDATE businesses SET
       avg_rating = (SELECT ROUND(AVG(ratings), 1) FROM reviews WHERE bus_id = @id),
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
@@ -466,8 +483,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
       });
 
       let userId = 0;
+      const people = new Map<number, { name: string; email: string; phone: string }>();
       patients.forEach((p, i) => {
         userId++;
+        people.set(userId, p);
         const image = `user_${userId}.png`;
         insert.user.run(
           userId,
@@ -490,6 +509,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         const image = `user_${userId}.png`;
         const mail = `${slug(name).replace(/-/g, '.')}@example.org`;
         insert.user.run(userId, name, mail, mail, '', image, null, created);
+        people.set(userId, { name, email: mail, phone: '' });
         files.push([
           join(folders.profile, image),
           portraitPicture(palette[(i + 5) % palette.length]!, initialsOf(name)),
@@ -538,7 +558,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
           const practice = hospital
             ? `multispeciality hospital (${specialities.map((c) => c.speciality.toLowerCase()).join(', ')})`
             : `${cat.speciality.toLowerCase()} practice`;
-          insert.business.run({
+          const clinic = {
             bus_id: busId,
             bus_title: title,
             bus_slug: slug(title),
@@ -559,7 +579,9 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
             morning_time_start: open,
             evening_time_end: close,
             user_fullname: `Dr. ${pick(firstNames)} ${pick(lastNames)}`,
-          });
+            cancel_cutoff_hours: busId % 2 === 1 ? 4 : 0,
+          };
+          insert.business.run(clinic);
           files.push([
             join(folders.business, logo),
             logoPicture({
@@ -574,6 +596,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
 
           // a hospital has a doctor of each of its specialities at least
           const doctorCount = 2 + Math.floor(rnd() * 3);
+          let firstDoctor = 0;
           for (let d = 0; d < Math.max(doctorCount, specialities.length); d++) {
             const draw = d < doctorCount ? rnd : extra;
             const of = specialities[d % specialities.length]!;
@@ -581,7 +604,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
             const first = firstNames[which]!;
             const last = lastNames[Math.floor(draw() * lastNames.length)]!;
             const photo = `doctor_${busId}_${d + 1}.png`;
-            insert.doctor.run(
+            const doctor = insert.doctor.run(
               busId,
               `Dr. ${first} ${last}`,
               of.degree,
@@ -591,6 +614,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
               photo,
               `${10 + Math.floor(draw() * 20)} years of experience as a ${of.speciality.toLowerCase()}.`,
             );
+            if (d === 0) firstDoctor = Number(doctor.lastInsertRowid);
             files.push([
               join(folders.business, photo),
               doctorPicture(
@@ -629,22 +653,53 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
             ]);
           }
 
+          // one visit per day of the clinic's first doctor, at opening time
+          const visitDays = new Set<string>();
+          const visit = (user: number, day: string) => {
+            let date = day;
+            while (visitDays.has(date)) date = addDays(date, -1);
+            visitDays.add(date);
+            const patient = people.get(user)!;
+            insert.visit.run({
+              user_id: user,
+              bus_id: busId,
+              doct_id: firstDoctor,
+              date,
+              time: open,
+              name: patient.name,
+              email: patient.email,
+              phone: patient.phone,
+              created: `${addDays(date, -7)} 10:00:00`,
+              fee: String(clinic.bus_fee),
+              con_time: clinic.bus_con_time,
+            });
+          };
           const reviewCount = 2 + Math.floor(rnd() * 5);
           for (let r = 0; r < reviewCount; r++) {
             const month = 1 + Math.floor(rnd() * 12);
             const day = 1 + Math.floor(rnd() * 28);
-            const at = `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} ${String(9 + Math.floor(rnd() * 11)).padStart(2, '0')}:${pick(['05', '15', '30', '45'])}:00`;
+            const date = `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+            const at = `${date} ${String(9 + Math.floor(rnd() * 11)).padStart(2, '0')}:${pick(['05', '15', '30', '45'])}:00`;
+            const reviewer = allReviewers[(busId + r) % allReviewers.length]!;
             insert.review.run(
               busId,
-              allReviewers[(busId + r) % allReviewers.length],
+              reviewer,
               pick(reviewTexts),
               pick([3, 3.5, 4, 4, 4.5, 5, 5]),
               at,
             );
+            // most seeded reviewers came a few days before they wrote; the rest did not book here
+            if (reviewer > patients.length && r % 3 !== 2) visit(reviewer, addDays(date, -3));
           }
+          // the demo patients have been to a few clinics, so the review road can be walked
+          patients.forEach((_p, i) => {
+            if (demoVisits[i]?.includes(busId))
+              visit(i + 1, `2024-12-${String(10 + busId).padStart(2, '0')}`);
+          });
           insert.rating.run({ id: busId });
         }
       });
+      insert.verified.run();
       return true;
     })
     .immediate();

@@ -41,6 +41,8 @@ describe('slots and bookings', () => {
     }
     // the seeded reviewers have no password
     for (let id = 3; id <= 8; id++) patients.set(String(id), s.sessionOf(id));
+    // the lists here hold only what these tests book: without the seed's past visits
+    s.db.prepare('DELETE FROM appointments').run();
   });
   afterAll(() => s.close());
 

@@ -157,3 +157,30 @@ export function bookingFields(over: Record<string, string> = {}): Record<string,
     ...over,
   };
 }
+
+/** A past visit of a patient to a clinic (its first doctor), as a clinic would have recorded it. */
+export function pastVisit(
+  s: TestServer,
+  userId: string | number,
+  busId: number,
+  at = '2026-02-02 10:00:00',
+): void {
+  const [date = '', time = ''] = at.split(' ');
+  s.db
+    .prepare(
+      `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, app_name,
+      app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services, total_amount,
+      starts_at)
+      VALUES (?, ?, (SELECT MIN(doct_id) FROM doctors WHERE bus_id = ?), ?, ?, 1, 'Visitor', 'v@example.com',
+      '9000000000', ?, 'pay_at_location', 'cash', '00:15:00', '0', '', '500', ?)`,
+    )
+    .run(
+      Number(userId),
+      busId,
+      busId,
+      date,
+      time,
+      `${date} 08:00:00`,
+      instantOf(date, time, defaultTimeZone),
+    );
+}

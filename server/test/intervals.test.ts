@@ -190,6 +190,8 @@ describe('a booking holds the time it takes', () => {
 
   it('lists every upcoming appointment soonest first, then the latest 100 past ones', async () => {
     const lister = s.sessionOf(5);
+    // only the visits made here: without the seed's past ones
+    s.db.prepare('DELETE FROM appointments WHERE user_id = 5').run();
     const insert = s.db
       .prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date,
       start_time, time_token, app_name, app_email, app_phone, created_at, payment_type, payment_mode,

@@ -10,6 +10,7 @@ import {
   apiKey,
   asha,
   bookingFields,
+  pastVisit,
   sessionSet,
   testServer,
   type Patient,
@@ -91,6 +92,8 @@ describe('sessions', () => {
     s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
     owner = await signUp(s);
     other = await signUp(s);
+    // reviews come from visits
+    pastVisit(s, owner.id, 4);
   });
   afterAll(() => s.close());
 
@@ -162,6 +165,7 @@ describe('sessions', () => {
         };
       },
     ],
+    ['can_review', async () => ({ bus_id: '4', user_id: owner.id })],
   ];
 
   const send = (name: string, fields: Record<string, string>, session?: string) =>

@@ -249,7 +249,8 @@ describe('earlier-time alerts', () => {
     const p = waiting[0]!;
     for (const day of ['02', '03', '04', '05', '06']) await joined(p, { date: `2026-03-${day}` });
     s.clock.now = atClinic('2026-03-03', '09:00:00');
-    const today = await book(a, '12:10:00', { appointment_date: '2026-03-03' });
+    // past the clinic's cut-off of 4 hours, so that it may still be cancelled
+    const today = await book(a, '14:10:00', { appointment_date: '2026-03-03' });
     // the Monday entry has ended: there is room for one more
     await joined(p, { date: '2026-03-09' });
     const monday = await s.ctx.waitlist.notice({
@@ -260,7 +261,7 @@ describe('earlier-time alerts', () => {
     });
     expect(monday).toBe(0);
     await cancel(a, today);
-    expect(told()).toEqual(['phone-3 2026-03-03 12:10:00']);
+    expect(told()).toEqual(['phone-3 2026-03-03 14:10:00']);
   });
 
   it('a hold that runs out, a failed payment and a move each give their time to a waiting patient', async () => {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import { planReminders, reminderId, type PlanInput } from './reminder_plan';
+import * as make from '../../test/records';
 
 // A zone with daylight-saving changes: clocks go forward on 30 Mar 2025 and back on 26 Oct 2025.
 const zone = process.env.TZ;
@@ -15,7 +15,7 @@ afterAll(() => {
 type Row = [id: string, date: string, time: string, status?: string];
 
 const appointment = ([id, date, time, status = '0']: Row) =>
-  MyAppointmentListModel.fromJson({ id, appointment_date: date, start_time: time, status });
+  make.appointment({ id, appointment_date: date, start_time: time, status });
 
 const local = (text: string) => new Date(text.replace(' ', 'T'));
 const shown = (date: Date) => format(date, 'yyyy-MM-dd HH:mm');
@@ -186,7 +186,7 @@ describe('the reminder plan', () => {
   });
 
   it('never names the doctor or the clinic', () => {
-    const named = MyAppointmentListModel.fromJson({
+    const named = make.appointment({
       id: '91',
       appointment_date: '2025-12-22',
       start_time: '11:00:00',
@@ -216,7 +216,7 @@ describe('the reminder plan of a phone in New York for a clinic in India', () =>
 
   it('fires at the right instants and names the clinic’s day and time', () => {
     // 10:10 on 23 Dec in Kolkata is 04:40 UTC, 23:40 on 22 Dec in New York
-    const visit = MyAppointmentListModel.fromJson({
+    const visit = make.appointment({
       id: '7',
       appointment_date: '2026-12-23',
       start_time: '10:10:00',

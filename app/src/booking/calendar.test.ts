@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import { appointmentEvent, calendarFileName, calendarText } from './calendar';
+import * as make from '../../test/records';
 
 const fixture = readFileSync(
   fileURLToPath(new URL('../../test/fixtures/appointment.ics', import.meta.url)),
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 const appointment = (over: Record<string, string> = {}) =>
-  MyAppointmentListModel.fromJson({
+  make.appointment({
     id: '41',
     appointment_date: '2026-12-22',
     start_time: '10:30:00',

@@ -9,7 +9,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/render_app';
 import { screenEnv } from '../../test/screen_env';
 import type { Envelope } from '../../test/fake_server';
-import { BusinessListModel } from '../model/BusinessListModel';
 import { DoctorListModel } from '../model/DoctorListModel';
 import { MyAppointmentListModel } from '../model/MyAppointmentListModel';
 import { rootNavigator } from '../navigation/stack';
@@ -28,6 +27,7 @@ import { Review } from './Review/Review';
 import { SearchWords } from './searchKeywords/SearchWords';
 import { ThankYou } from './thankyou/ThankYou';
 import { UpdateProfile } from './updateProfile/UpdateProfile';
+import * as make from '../../test/records';
 
 // The real cropper needs a canvas; this one answers with a cropped file at once.
 vi.mock('./updateProfile/CropDialog', async () => {
@@ -46,7 +46,7 @@ const user = {
   user_fullname: 'Asha Patel',
   user_image: 'asha.jpg',
 };
-const clinic = BusinessListModel.fromJson({
+const clinic = make.clinic({
   bus_id: '12',
   bus_title: 'Bright Smile',
   bus_logo: 'l.png',
@@ -78,6 +78,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   change_password: { responce: true, data: [] },
   get_reviews: { responce: true, data: [] },
   add_business_review: { responce: true, data: [] },
+  can_review: { responce: true, data: { can_review: '1' } },
   get_categories: { responce: true, data: [] },
   get_recommonded: { responce: true, data: [clinic.toJson()] },
   get_business: { responce: true, data: [clinic.toJson()] },

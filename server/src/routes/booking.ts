@@ -9,6 +9,7 @@ import {
   optional,
   parseId,
   Refusal,
+  refusalOf,
   required,
   timeOfDay,
   type Fields,
@@ -39,6 +40,7 @@ import {
   wallDateTime,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
+import { cutoffPassed } from '../cancel_cutoff.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
@@ -76,6 +78,12 @@ export class NotEnoughTime extends Refusal {
     super(notEnoughTime);
   }
 }
+
+export const cutoffText =
+  'This appointment can no longer be changed in the app. Please call the clinic.';
+
+/** A cancel or move inside the clinic's cut-off; the app then offers to call the clinic. */
+export class CutoffPassed extends refusalOf('cutoff_passed', cutoffText) {}
 
 /** How far ahead the nearest free slots are looked for, and how many at most. */
 const freeSlotDays = 60;
@@ -365,6 +373,17 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       : appointment;
   };
 
+  // free cancellation and moves end the clinic's cut-off before the visit, by the clinic's clock
+  const refuseInsideCutoff = (appointment: TextRecord): void => {
+    const visit = {
+      date: appointment.appointment_date ?? '',
+      time: appointment.start_time ?? '',
+      hours: Number(appointment.cancel_cutoff_hours) || 0,
+      zone: appointment.bus_time_zone || ctx.timeZone,
+    };
+    if (cutoffPassed(visit, ctx.now())) throw new CutoffPassed();
+  };
+
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
@@ -465,7 +484,8 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
           const row = own.get(appointmentId, userId) as Row | undefined;
           if (!row || (row.hold_until !== null && row.is_paid === '0'))
             throw new Refusal('This appointment could not be found.');
-          if (withPastAsDone(store.joined(appointmentId), appointmentId).status !== '0')
+          const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
+          if (appointment.status !== '0')
             throw new Refusal('This appointment can no longer be moved.');
           const slot = store.chosenSlot(fields, Number(row.bus_id));
           const already =
@@ -474,6 +494,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
             slot.startTime === row.start_time;
           // a retried move finds the appointment moved already
           if (!already) {
+            refuseInsideCutoff(appointment);
             store.statements.releaseOwnHold.run(userId, slot.doctId, slot.date, slot.startTime);
             // its own interval gives way: a move may land inside the time it held
             store.claim({
@@ -521,6 +542,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       const appointment = withPastAsDone(store.joined(appointmentId), appointmentId);
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
+      refuseInsideCutoff(appointment);
       cancel.run(ctx.now().getTime(), appointmentId);
       ctx.waitlist.freed(row);
       return store.joined(appointmentId);

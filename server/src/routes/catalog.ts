@@ -1,9 +1,19 @@
 import { ForUser, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { decimal, id, optional, parseId, Refusal, required, type Fields } from '../fields.js';
+import {
+  decimal,
+  id,
+  optional,
+  parseId,
+  Refusal,
+  refusalOf,
+  required,
+  type Fields,
+} from '../fields.js';
 import { clinicRecords } from '../clinic_records.js';
 import { nearbySearch } from '../nearby.js';
 import { wallDateTime } from '../time.js';
+import { noVisit, visitCheck } from '../visits.js';
 import {
   businessKeys,
   categoryKeys,
@@ -16,6 +26,9 @@ import {
   type Row,
   type TextRecord,
 } from '../records.js';
+
+/** A review from a patient who has not visited the clinic. */
+export class NoVisit extends refusalOf('no_visit', noVisit) {}
 
 export function businessRecord(row: Row): TextRecord {
   return record({ ...row, avg_rating: Number(row.avg_rating ?? 0).toFixed(1) }, businessKeys);
@@ -53,7 +66,7 @@ export function catalogEndpoints(ctx: Context) {
   const photos = db.prepare('SELECT * FROM photos WHERE bus_id = ? ORDER BY id');
   const doctors = db.prepare('SELECT * FROM doctors WHERE bus_id = ? ORDER BY doct_id');
   const reviews = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`);
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
@@ -103,9 +116,9 @@ export function catalogEndpoints(ctx: Context) {
   // a patient's second review of a clinic replaces the first
   const addReview = db
     .prepare(
-      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date, verified) VALUES (?, ?, ?, ?, ?, '1')
       ON CONFLICT (bus_id, user_id) DO UPDATE SET
-        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date
+        reviews = excluded.reviews, ratings = excluded.ratings, on_date = excluded.on_date, verified = '1'
       RETURNING id`,
     )
     .pluck();
@@ -114,8 +127,10 @@ export function catalogEndpoints(ctx: Context) {
       total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
       review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`);
   const reviewById = db.prepare(`
-    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image
+    SELECT r.id, r.bus_id, r.user_id, r.reviews, r.ratings, r.on_date, u.user_fullname, u.user_image, r.verified
     FROM reviews r JOIN users u ON u.user_id = r.user_id WHERE r.id = ?`);
+
+  const hasVisited = visitCheck(db);
 
   function clinicId(fields: Fields): number {
     const busId = id(fields, 'bus_id');
@@ -164,6 +179,7 @@ export function catalogEndpoints(ctx: Context) {
       const rating = decimal(fields, 'rating', 0, 5);
       if (rating === undefined) throw new Refusal('Please choose a rating from 0 to 5 stars.');
       const text = required(fields, 'reviews', 2000);
+      if (!hasVisited(user, busId, ctx.now())) throw new NoVisit();
       const reviewId = db
         .transaction(() => {
           const reviewId = addReview.get(
@@ -179,5 +195,13 @@ export function catalogEndpoints(ctx: Context) {
         .immediate();
       return record(reviewById.get(reviewId) as Row, reviewKeys);
     }, 'Please log in to write a review.'),
+
+    // lets the app tell a patient before the dialog, rather than after they have written
+    can_review: new ForUser(
+      (fields, { userId: user }) => ({
+        can_review: hasVisited(user, clinicId(fields), ctx.now()) ? '1' : '0',
+      }),
+      'Please log in to write a review.',
+    ),
   } satisfies Endpoints;
 }

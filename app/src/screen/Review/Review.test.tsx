@@ -1,11 +1,11 @@
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds as kinds, screenEnv } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import { snackbars } from '../utils/snackbar_host';
 import { Review } from './Review';
+import * as make from '../../../test/records';
 
 vi.mock('../login/Login', () => ({ Login: () => <p>Login screen</p> }));
 
@@ -18,11 +18,28 @@ const reviews = [
     on_date: '2024-03-05 14:30:00',
     reviews: 'Kind staff.',
   },
+  {
+    id: '2',
+    user_fullname: 'Ravi Joshi',
+    ratings: '3',
+    on_date: '2024-03-01 10:00:00',
+    reviews: 'Long wait.',
+    verified: '0',
+  },
+  {
+    id: '3',
+    user_fullname: 'Kiran Rathod',
+    ratings: '5',
+    on_date: '2024-02-01 10:00:00',
+    reviews: 'Came for a filling.',
+    verified: '1',
+  },
 ];
 
 const env = screenEnv(({ server }) => {
   server.answer('get_reviews', { responce: true, data: reviews });
   server.answer('add_business_review', { responce: true, data: 'added' });
+  server.answer('can_review', { responce: true, data: { can_review: '1' } });
 });
 
 function logIn() {
@@ -31,7 +48,7 @@ function logIn() {
 }
 
 async function open() {
-  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  const view = renderApp(<Review business={make.clinic({ bus_id: '12' })} />);
   await view.findByText('Meera Shah');
   await waitFor(() => expect(kinds()).toEqual(['page']));
   return view;
@@ -167,11 +184,65 @@ describe('the rating dialog', () => {
 
 it('shows an empty list above the button for a clinic without reviews', async () => {
   env.server.answer('get_reviews', { responce: true, data: [] });
-  const view = renderApp(<Review business={BusinessListModel.fromJson({ bus_id: '12' })} />);
+  const view = renderApp(<Review business={make.clinic({ bus_id: '12' })} />);
   await waitFor(() => expect(env.server.requestsTo('get_reviews')).toHaveLength(1));
   await waitFor(() => expect(kinds()).toEqual(['page']));
   expect(within(view.getByRole('list', { name: 'Reviews' })).queryAllByRole('listitem')).toEqual(
     [],
   );
   expect(view.getByRole('button', { name: 'Add Review' })).toBeInTheDocument();
+});
+
+describe('reviews from visits', () => {
+  const afterVisit = 'You can review a clinic after your visit.';
+
+  it('marks only the reviews written after a visit', async () => {
+    const view = await open();
+    const card = (name: string) => within(view.getByText(name).closest('li')!);
+    expect(card('Kiran Rathod').getByText('Verified visit')).toBeInTheDocument();
+    expect(card('Ravi Joshi').queryByText('Verified visit')).toBeNull();
+    expect(card('Meera Shah').queryByText('Verified visit')).toBeNull();
+  });
+
+  it('tells a patient without a visit, before any dialog, and asks quietly', async () => {
+    logIn();
+    env.server.answer('can_review', { responce: true, data: { can_review: '0' } });
+    const view = await open();
+    await waitFor(() => expect(env.server.requestsTo('can_review')).toHaveLength(1));
+    expect(env.server.last('can_review')?.fields).toEqual([
+      ['bus_id', '12'],
+      ['user_id', '42'],
+    ]);
+    await userEvent.click(view.getByRole('button', { name: 'Add Review' }));
+    expect(await view.findByRole('alert')).toHaveTextContent(afterVisit);
+    expect(kinds()).toEqual(['page']);
+    expect(env.server.requestsTo('add_business_review')).toHaveLength(0);
+  });
+
+  it('opens the dialog when the question could not be answered; the server then decides', async () => {
+    logIn();
+    env.server.answer('can_review', {}, { fail: true });
+    env.server.answer('add_business_review', {
+      responce: false,
+      error: afterVisit,
+      reason: 'no_visit',
+    });
+    const view = await open();
+    const dialog = await openDialog(view);
+    await userEvent.click(dialog.getByRole('button', { name: 'Add Review' }));
+    expect(await view.findByText(afterVisit)).toBeInTheDocument();
+    await waitFor(() => expect(kinds()).toEqual(['page']));
+    // now it is known: the next tap tells again and opens nothing
+    act(() => snackbars.reset());
+    await userEvent.click(view.getByRole('button', { name: 'Add Review' }));
+    await waitFor(() => expect(snackbars.messages).toEqual([afterVisit]));
+    expect(kinds()).toEqual(['page']);
+    expect(env.server.requestsTo('add_business_review')).toHaveLength(1);
+  });
+
+  it('asks nothing for a guest', async () => {
+    await open();
+    await waitFor(() => expect(env.server.requestsTo('get_reviews')).toHaveLength(1));
+    expect(env.server.requestsTo('can_review')).toHaveLength(0);
+  });
 });

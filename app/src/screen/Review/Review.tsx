@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { endpoint, pictureUrl } from '../../api/call_api';
+import { CallApi, endpoint, pictureUrl } from '../../api/call_api';
 import { clinicList } from '../../api/clinic_lists';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
@@ -23,9 +23,18 @@ import { StarRating } from '../../components/StarRating';
 import { AppPreferences } from '../utils/app_preferences';
 import { CommonUtils } from '../utils/commonUtils';
 import type { NewReview } from './RatingDialog';
-import { addReviewParams, formatReviewDate } from './review_values';
+import {
+  addReviewParams,
+  canReviewParams,
+  formatReviewDate,
+  isNoVisit,
+  readCanReview,
+} from './review_values';
 
 // The interactive stars come with the dialog, fetched when first opened (or when Home is idle).
+/** Green with AA contrast on white. */
+const verifiedGreen = '#2E7D32';
+
 const RatingDialog = lazyScreen(() => import('./RatingDialog'), 'RatingDialog');
 
 export interface ReviewProps {
@@ -37,6 +46,9 @@ export function Review({ business }: ReviewProps) {
   // "0" until the stored id has been read; "" when nobody is logged in.
   const userId = useRef('0');
   const userData = useRef<Promise<boolean>>(undefined);
+  // Whether the server counts a visit here: asked quietly at first show, so that "Add Review"
+  // can tell a patient who has not been before they write; undefined when it could not be told.
+  const visited = useRef<Promise<boolean | undefined>>(Promise.resolve(undefined));
   // A review that never left the phone (no connection) comes back in the next dialog, so nothing
   // typed is lost. One that may have reached the server does not: it would invite a duplicate.
   const unsent = useRef<NewReview>(undefined);
@@ -75,6 +87,7 @@ export function Review({ business }: ReviewProps) {
       // A refused or failed request is not followed by a reload; no reply text still is.
       onFailure: ({ result, nothingSent }) => {
         if (nothingSent) unsent.current = review;
+        if (isNoVisit(result)) visited.current = Promise.resolve(false);
         if (result.kind === 'none') void ApiCallReviewList();
       },
     });
@@ -86,6 +99,7 @@ export function Review({ business }: ReviewProps) {
     userData.current = Promise.all([preferences.getUserId(), preferences.getUserLogin()])
       .then(([id, loggedIn]) => {
         userId.current = id;
+        if (loggedIn) visited.current = askVisited(busId, id);
         return loggedIn;
       })
       .catch(() => false);
@@ -96,6 +110,10 @@ export function Review({ business }: ReviewProps) {
     const loggedIn = await (userData.current ?? Promise.resolve(false));
     if (!loggedIn) {
       void screens.Login.push({}, { from: 'bottom', durationMs: 500 });
+      return;
+    }
+    if ((await visited.current) === false) {
+      CommonUtils.displaySnackBar(tr('review_after_visit'));
       return;
     }
     const review = await dialogRating(unsent.current);
@@ -157,6 +175,7 @@ function ReviewCard({ review }: { review: ReviewListModel }) {
             {review.user_fullname}
           </Typography>
           <StarRating value={ratingValue(review.ratings)} />
+          {review.verified === '1' && <VerifiedMark />}
         </Box>
         <Typography variant="caption" color="textSecondary" sx={{ flex: 'none' }}>
           {date}
@@ -172,6 +191,29 @@ function ReviewCard({ review }: { review: ReviewListModel }) {
       )}
     </Card>
   );
+}
+
+function VerifiedMark() {
+  return (
+    <Typography
+      variant="caption"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: verifiedGreen }}
+    >
+      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+        <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9z" />
+      </svg>
+      Verified visit
+    </Typography>
+  );
+}
+
+/** Whether the patient has visited the clinic, asked without a dialog or a message. */
+async function askVisited(busId: string, userId: string): Promise<boolean | undefined> {
+  const result = await new CallApi().PostSilently(
+    endpoint('can_review'),
+    canReviewParams(busId, userId),
+  );
+  return result.kind === 'text' ? readCanReview(result.text) : undefined;
 }
 
 /**

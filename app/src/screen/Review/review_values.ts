@@ -1,6 +1,7 @@
 // Request building and texts of the reviews screen, pure for tests.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import type { ApiResult } from '../../api/call_api';
 import type { FormOf } from '@velmora/contract';
 
 export const reviewDatePattern = 'dd-MMM-yyyy hh:mm a';
@@ -25,4 +26,25 @@ export function addReviewParams(
   rating: number,
 ): FormOf<'add_business_review'> {
   return { bus_id: busId, user_id: userId, reviews: comment, rating: String(rating) };
+}
+
+/** The "reason" of a review from a patient who has not visited the clinic. */
+export const noVisitReason = 'no_visit';
+
+export function isNoVisit(result: ApiResult): boolean {
+  return result.kind === 'error' && result.reason === noVisitReason;
+}
+
+export function canReviewParams(busId: string, userId: string): FormOf<'can_review'> {
+  return { bus_id: busId, user_id: userId };
+}
+
+/** The "can_review" reply: true or false, or undefined when it says neither. */
+export function readCanReview(text: string): boolean | undefined {
+  try {
+    const answer: unknown = (JSON.parse(text) as { can_review?: unknown } | null)?.can_review;
+    return answer === '1' ? true : answer === '0' ? false : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -6,6 +6,7 @@ import { screenEnv, routeKinds as kinds } from '../../../test/screen_env';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { AppointmentDetails } from './AppointmentDetails';
+import * as make from '../../../test/records';
 
 // The slot choice moves the appointment to 10:30 on 9 March, or is left.
 vi.mock('../bookslot/BookSlot', () => ({
@@ -19,7 +20,7 @@ vi.mock('../bookslot/BookSlot', () => ({
       <button
         onClick={() =>
           rootNavigator.pop(
-            MyAppointmentListModel.fromJson({
+            make.appointment({
               ...props.reschedule?.toJson(),
               appointment_date: '2024-03-09',
               start_time: '10:30:00',
@@ -30,6 +31,7 @@ vi.mock('../bookslot/BookSlot', () => ({
         move it
       </button>
       <button onClick={() => rootNavigator.pop()}>leave</button>
+      <button onClick={() => rootNavigator.pop('cutoff_passed')}>too late to move</button>
     </div>
   ),
 }));
@@ -319,5 +321,89 @@ describe('an earlier time', () => {
       ),
     ).toBeVisible();
     expect(ask(view)).toBeEnabled();
+  });
+});
+
+describe("the clinic's cut-off", () => {
+  const lateText = 'This appointment can no longer be changed in the app. Please call the clinic.';
+  // far ahead, so that free cancellation is still open; 2099-12-21 is a Monday
+  const ahead = {
+    ...booked,
+    appointment_date: '2099-12-21',
+    start_time: '09:10:00',
+    bus_contact: '02822 223456',
+    // by the clinic's clock, whatever the phone's zone
+    bus_time_zone: 'Asia/Kolkata',
+  };
+  const callButton = (view: ReturnType<typeof renderApp>) =>
+    view.queryByRole('button', { name: 'Call the clinic (02822 223456)' });
+
+  it.each([
+    [
+      '4 hours, ahead',
+      { ...ahead, cancel_cutoff_hours: '4' },
+      'Free cancellation until Mon 21 Dec, 5:10 AM',
+    ],
+    ['none', { ...ahead, cancel_cutoff_hours: '0' }, 'Cancellation is free at any time'],
+  ])('%s: says until when cancelling is free, and offers no call', async (_, members, line) => {
+    const { view } = open(members);
+    expect(await view.findByText(line)).toBeInTheDocument();
+    expect(callButton(view)).toBeNull();
+    expect(view.getByRole('button', { name: 'Reschedule' })).toBeEnabled();
+  });
+
+  it('says nothing of it for a cancelled appointment, or when the clinic does not say', async () => {
+    for (const members of [{ ...ahead, cancel_cutoff_hours: '4', status: '2' }, ahead]) {
+      const { view } = open(members);
+      await view.findAllByText('Bright Smile Clinic');
+      expect(view.queryByText(/cancellation/i)).toBeNull();
+      act(() => rootNavigator.pop());
+    }
+  });
+
+  it('after the cut-off: the reason, no moving, and a call through the launcher', async () => {
+    const { view } = open({ ...ahead, appointment_date: '2024-03-07', cancel_cutoff_hours: '4' });
+    expect(await view.findByText(lateText)).toBeInTheDocument();
+    expect(view.getByRole('button', { name: 'Reschedule' })).toBeDisabled();
+    expect(view.getByRole('button', { name: 'Reschedule' })).toHaveAccessibleDescription(lateText);
+    await userEvent.click(callButton(view)!);
+    expect(env.device.launcher.calls).toEqual([{ method: 'openUrl', value: 'tel:02822223456' }]);
+
+    env.device.launcher.failure = new Error('no dialler');
+    await userEvent.click(callButton(view)!);
+    expect(await view.findByRole('alert')).toHaveTextContent(
+      "The call could not be started. Please dial the clinic's number.",
+    );
+  });
+
+  it.each([
+    [
+      'a cancel',
+      async (view: ReturnType<typeof renderApp>) => {
+        env.server.answer('cancel_appointment', {
+          responce: false,
+          error: lateText,
+          reason: 'cutoff_passed',
+        });
+        await userEvent.click(cancelButton(view)!);
+      },
+    ],
+    [
+      'a move',
+      async (view: ReturnType<typeof renderApp>) => {
+        await userEvent.click(view.getByRole('button', { name: 'Reschedule' }));
+        await userEvent.click(await view.findByRole('button', { name: 'too late to move' }));
+      },
+    ],
+  ])('offers the call once the server refuses %s as too late', async (_, refuse) => {
+    const { view, closedWith } = open({ ...ahead, cancel_cutoff_hours: '4' });
+    await view.findByText('Free cancellation until Mon 21 Dec, 5:10 AM');
+    expect(callButton(view)).toBeNull();
+    await refuse(view);
+    expect(
+      await view.findByRole('button', { name: 'Call the clinic (02822 223456)' }),
+    ).toBeEnabled();
+    expect(view.getAllByText(lateText).length).toBeGreaterThan(0);
+    expect(closedWith()).toBeUndefined();
   });
 });

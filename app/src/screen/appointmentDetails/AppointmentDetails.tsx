@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { endpoint } from '../../api/call_api';
 import { asText, useFirstLoad, useRequests } from '../../api/request';
 import { useOnline } from '../../appointments/online';
@@ -20,6 +20,15 @@ import { rootNavigator } from '../../navigation/stack';
 import { screens } from '../../navigation/routes';
 import { slideFromRight } from '../../navigation/types';
 import { AddToCalendarButton } from '../../booking/AddToCalendar';
+import {
+  cancellationPolicy,
+  cutoffPassedReason,
+  cutoffPassedText,
+  isCutoffPassed,
+  policyOfBooking,
+} from '../../booking/cancellation';
+import { tr } from '../../i18n';
+import { platform } from '../../platform';
 import { CommonUtils } from '../utils/commonUtils';
 import { AppPreferences } from '../utils/app_preferences';
 import { moveProps } from '../../booking/move';
@@ -30,7 +39,7 @@ import {
   entryReply,
   stopAsking,
 } from '../../waitlist/requests';
-import { cancelRequest, offersCancel } from './details_values';
+import { cancelRequest, offersCancel, telUrl } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
@@ -57,12 +66,41 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
 
   useFirstLoad(() => debugLog(`time ${time}`));
 
+  // the clinic's cut-off, as of when the record was shown; a refusal after it closes changes too
+  const [refusedAsLate, setRefusedAsLate] = useState(false);
+  const policy = useMemo(
+    () =>
+      cancellationPolicy(
+        {
+          date: appointment.appointment_date,
+          time: appointment.start_time,
+          hours: appointment.cancel_cutoff_hours,
+          zone: appointment.bus_time_zone,
+        },
+        new Date(),
+      ),
+    [appointment],
+  );
+  const open = offersCancel(appointment);
+  const changesClosed = open && (refusedAsLate || policy?.kind === 'closed');
+  const policyLine = changesClosed ? cutoffPassedText : policy && policyOfBooking(policy);
+
+  const callClinic = async () => {
+    try {
+      await platform().launcher.openUrl(telUrl(appointment.bus_contact));
+    } catch (error) {
+      debugLog(`Could not launch ::${String(error)}`);
+      CommonUtils.displaySnackBar(tr('call_failed'));
+    }
+  };
+
   // Only this screen closes, never a route that has come over it.
   const cancelled = () => close(true);
 
   // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
   const reschedule = async () => {
     const moved = await screens.BookSlot.push(moveProps(appointment), slideFromRight);
+    if (moved === cutoffPassedReason) setRefusedAsLate(true);
     if (!(moved instanceof MyAppointmentListModel)) return;
     setAppointment(moved);
     setTime(startTimeText(moved.start_time));
@@ -126,6 +164,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
       onFailure: ({ result, nothingSent }) => {
         if (result.kind === 'none' && !nothingSent) cancelled();
         else setSending(false);
+        if (isCutoffPassed(result)) setRefusedAsLate(true);
       },
     });
   };
@@ -169,14 +208,31 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
           </Line>
           <Value label="Email">{contact(appointment.app_email)}</Value>
         </Card>
+        {open && policyLine && (
+          <Card
+            variant="outlined"
+            sx={{ mt: 1.5, p: 1.5, borderRadius: 2, display: 'grid', gap: 1.25 }}
+          >
+            <Typography id="cancel-policy" sx={{ fontSize: 15 }}>
+              {policyLine}
+            </Typography>
+            {changesClosed && appointment.bus_contact && (
+              <Button variant="contained" onClick={() => once('call', callClinic)} sx={{ py: 1 }}>
+                {`Call the clinic (${appointment.bus_contact})`}
+              </Button>
+            )}
+          </Card>
+        )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          {offersCancel(appointment) && (
+          {open && (
             <Button
               variant="outlined"
               color="secondary"
-              // moving needs the server as cancelling does
-              disabled={offline}
-              aria-describedby={offline ? 'cancel-offline' : undefined}
+              // moving needs the server as cancelling does, and closes with the clinic's cut-off
+              disabled={offline || changesClosed}
+              aria-describedby={
+                offline ? 'cancel-offline' : changesClosed ? 'cancel-policy' : undefined
+              }
               onClick={() => once('reschedule', reschedule)}
               sx={{ flex: 1, py: 1 }}
             >
@@ -187,7 +243,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             <AddToCalendarButton appointment={appointment} once={once} />
           </Box>
         </Box>
-        {offersCancel(appointment) && (
+        {open && !changesClosed && (
           <Button
             fullWidth
             variant="outlined"
@@ -202,7 +258,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             {waitlistId ? stopAsking : askAppointment}
           </Button>
         )}
-        {offersCancel(appointment) && (
+        {open && (
           <Button
             fullWidth
             variant="contained"
@@ -220,7 +276,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             Cancel Appointment
           </Button>
         )}
-        {offersCancel(appointment) && offline && (
+        {open && offline && (
           <Typography
             id="cancel-offline"
             sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: 'text.secondary' }}

@@ -13,3 +13,9 @@ export function cancelRequest(
 export function offersCancel(appointment: MyAppointmentListModel): boolean {
   return appointment.status === '0';
 }
+
+/** "tel:" and the clinic's number as dialled: its digits, and a leading "+". */
+export function telUrl(number: string | undefined): string {
+  const trimmed = (number ?? '').trim();
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/\D/g, '')}`;
+}

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
+import * as make from '../../../test/records';
 
 vi.mock('../patientcontact/PatientContact', () => ({
   PatientContact: (props: ScreenProps<'PatientContact'>) => (
@@ -45,7 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const clinic = BusinessListModel.fromJson({
+const clinic = make.clinic({
   bus_id: '12',
   bus_title: 'Bright Smile',
   bus_logo: 'l.png',
@@ -264,7 +264,7 @@ describe('a long visit', () => {
     env.server.answer('get_time_slot', { responce: true, data: long });
     const view = renderApp(
       <BookSlot
-        clinic={BusinessListModel.fromJson({ ...clinic.toJson(), evening_time_end: '12:00:00' })}
+        clinic={make.clinic({ ...clinic.toJson(), evening_time_end: '12:00:00' })}
         approximateTime="1:hr 15:min"
         totalAmount="1700"
         chosenServiceIds="1,2"

@@ -42,6 +42,7 @@ import { askQuestion } from '../../components/QuestionDialog';
 import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { screens } from '../../navigation/routes';
+import { cutoffPassedReason, isCutoffPassed } from '../../booking/cancellation';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor as accent } from '../../theme';
 import { CommonUtils } from '../utils/commonUtils';
@@ -372,6 +373,11 @@ export function BookSlot({
         rootNavigator.pop(moved);
       },
       onFailure: async ({ result }) => {
+        // the clinic's cut-off has passed meanwhile: the details offer to call the clinic
+        if (isCutoffPassed(result)) {
+          rootNavigator.pop(cutoffPassedReason);
+          return;
+        }
         const why = needsAnotherTime(result);
         if (why && (await tellSlotTaken(when, why))) await offerAnotherTime(asText(slot.slot), why);
       },

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DoctorListModel } from '../../model/DoctorListModel';
 import { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
   cellStates,
@@ -18,6 +17,7 @@ import {
   timeSlotParams,
   timeTokenText,
 } from './book_slot_logic';
+import * as make from '../../../test/records';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
@@ -139,17 +139,17 @@ describe('cells and the doctor label', () => {
   });
 
   it('a chosen doctor reads name(degree); absent members read "null"', () => {
-    expect(
-      chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B', doct_degree: 'MD' })),
-    ).toBe('Dr B(MD)');
-    expect(chosenDoctorLabel(DoctorListModel.fromJson({ doct_name: 'Dr B' }))).toBe('Dr B(null)');
+    expect(chosenDoctorLabel(make.doctor({ doct_name: 'Dr B', doct_degree: 'MD' }))).toBe(
+      'Dr B(MD)',
+    );
+    expect(chosenDoctorLabel(make.doctor({ doct_name: 'Dr B' }))).toBe('Dr B(null)');
   });
 });
 
 describe('which starts a visit fits', () => {
   const day = (booked: string[]) => ({
     morning: ['09:00', '09:20', '09:40', '10:00', '10:20', '10:40'].map((t) =>
-      TimeSloteListModel.fromJson({ slot: `${t}:00`, is_booked: booked.includes(t) }),
+      make.slot(`${t}:00`, { is_booked: booked.includes(t) }),
     ),
     afternoon: [],
     evening: [],

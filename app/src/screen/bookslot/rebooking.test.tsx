@@ -6,10 +6,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { BookSlot } from './BookSlot';
+import * as make from '../../../test/records';
 
 // The patient details give up with what the test taps.
 vi.mock('../patientcontact/PatientContact', () => ({
@@ -50,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const clinic = BusinessListModel.fromJson({ bus_id: '12', bus_title: 'Bright Smile' });
+const clinic = make.clinic({ bus_id: '12', bus_title: 'Bright Smile' });
 const fields = (endpoint: EndpointName) =>
   env.server.requestsTo(endpoint).map((r) => Object.fromEntries(r.fields));
 type View = ReturnType<typeof renderApp>;
@@ -194,7 +194,7 @@ it('after a hold ran out, reloads the day and asks for nothing else', async () =
 });
 
 describe('moving an appointment', () => {
-  const booked = MyAppointmentListModel.fromJson({
+  const booked = make.appointment({
     id: '77',
     doct_id: '2',
     appointment_date: '2026-12-28',
@@ -272,5 +272,19 @@ describe('moving an appointment', () => {
       await view.findByRole('button', { name: /^12:30 PM.*nearest free$/ }),
     ).toBeInTheDocument();
     expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it("inside the clinic's cut-off, tells why and goes back for the details to offer a call", async () => {
+    const late = 'This appointment can no longer be changed in the app. Please call the clinic.';
+    env.server.answer('reschedule_appointment', {
+      responce: false,
+      error: late,
+      reason: 'cutoff_passed',
+    });
+    const { view, left } = await open(booked);
+    await userEvent.click(cell(view, /^9:30 AM/));
+    await userEvent.click(await view.findByRole('button', { name: 'Move' }));
+    expect(await left).toBe('cutoff_passed');
+    expect(await view.findByText(late)).toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import { BusinessListModel } from '../../model/BusinessListModel';
 import { rootNavigator } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
 import { DoctorDetails } from './DoctorDetails';
+import * as make from '../../../test/records';
 
 vi.mock('../bookslot/BookSlot', () => ({
   BookSlot: (props: ScreenProps<'BookSlot'>) => (
@@ -62,7 +63,7 @@ const photos = [
 ];
 
 function clinic(members: Record<string, string> = {}): BusinessListModel {
-  return BusinessListModel.fromJson({
+  return make.clinic({
     bus_id: '12',
     bus_title: 'Bright Smile Dental Care',
     bus_fee: '500',

@@ -4,11 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
-import { BusinessListModel } from '../../model/BusinessListModel';
-import { DoctorListModel } from '../../model/DoctorListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { PatientContact } from './PatientContact';
+import * as make from '../../../test/records';
 
 vi.mock('../payment/Payment', () => ({
   Payment: (props: {
@@ -53,8 +52,8 @@ const props = {
   slot: '09:30:00',
   timeToken: '2',
   chosenServiceIds: '3,7',
-  clinic: BusinessListModel.fromJson({ bus_id: '12', bus_title: 'Bright Smile' }),
-  doctor: DoctorListModel.fromJson({ doct_id: '5', doct_name: 'Dr Rao', doct_photo: 'rao.png' }),
+  clinic: make.clinic({ bus_id: '12', bus_title: 'Bright Smile' }),
+  doctor: make.doctor({ doct_id: '5', doct_name: 'Dr Rao', doct_photo: 'rao.png' }),
   totalAmount: '1700',
 };
 
@@ -330,5 +329,40 @@ describe('when the road gives up', () => {
     const { view } = await over();
     await tapContinue(view);
     expect(await view.findByText('held until none')).toBeInTheDocument();
+  });
+});
+
+describe("the clinic's cancellation policy under the summary", () => {
+  it.each([
+    // 2099-12-21 is a Monday; the slot's time less four hours, on the clock the slot is read on
+    [
+      '4 hours',
+      '2099-12-21 00:00:00.000',
+      '09:10:00',
+      '4',
+      'Free cancellation until Mon 21 Dec, 5:10 AM',
+    ],
+    ['none', '2099-12-21 00:00:00.000', '09:10:00', '0', 'Cancellation is free at any time'],
+    [
+      'a slot already inside it',
+      '2024-01-01 00:00:00.000',
+      '09:10:00',
+      '4',
+      'No free cancellation: the visit is less than 4 hours away',
+    ],
+  ])('%s', async (_, appointmentDate, slot, hours, line) => {
+    const clinic = make.clinic({
+      ...props.clinic.toJson(),
+      cancel_cutoff_hours: hours,
+    });
+    const view = renderApp(
+      <PatientContact {...props} appointmentDate={appointmentDate} slot={slot} clinic={clinic} />,
+    );
+    expect(await view.findByText(line)).toBeInTheDocument();
+  });
+
+  it('says nothing when the clinic does not say', async () => {
+    const view = await open();
+    expect(view.queryByText(/cancellation/i)).toBeNull();
   });
 });

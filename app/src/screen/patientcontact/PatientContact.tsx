@@ -28,6 +28,7 @@ import { tellSlotTaken } from '../../booking/slot_taken';
 import { localDay, whenText } from '../../booking/when';
 import { appointmentReply } from '../../booking/appointment';
 import { useCloseRoute } from '../../navigation/hooks';
+import { cancellationPolicy, policyBeforeBooking } from '../../booking/cancellation';
 import { screens, type ScreenProps } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { platformTransition } from '../../navigation/types';
@@ -72,6 +73,18 @@ export function PatientContact(props: PatientContactProps) {
   const [count] = useState(() => serviceCount(chosenServiceIds));
   const [date] = useState(() => dateText(appointmentDate));
   const [time] = useState(() => timeTextOrRaw(slot));
+  // told before booking: when cancelling in the app stops being free
+  const [policy] = useState(() =>
+    cancellationPolicy(
+      {
+        date: appointmentDate,
+        time: slot,
+        hours: props.clinic.cancel_cutoff_hours,
+        zone: props.clinic.bus_time_zone,
+      },
+      new Date(),
+    ),
+  );
 
   const UserData = async () => {
     const preferences = AppPreferences._instance;
@@ -273,21 +286,28 @@ export function PatientContact(props: PatientContactProps) {
           })}
         </Box>
 
-        <Card
-          variant="outlined"
-          sx={{ p: 2, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
-        >
-          <Box>
-            <Typography variant="body2" color="text.secondary">
-              Total Services
-            </Typography>
-            <Typography variant="h6" component="p">
-              {count}
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Box>
+              <Typography variant="body2" color="text.secondary">
+                Total Services
+              </Typography>
+              <Typography variant="h6" component="p">
+                {count}
+              </Typography>
+            </Box>
+            <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
+              {`${totalAmount} Rs`}
             </Typography>
           </Box>
-          <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
-            {`${totalAmount} Rs`}
-          </Typography>
+          {policy && (
+            <Typography
+              variant="body2"
+              sx={{ mt: 1.5, pt: 1.5, borderTop: 1, borderColor: 'divider' }}
+            >
+              {policyBeforeBooking(policy)}
+            </Typography>
+          )}
         </Card>
 
         <Button

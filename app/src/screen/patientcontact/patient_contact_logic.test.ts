@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
 import {
   bookingParams,
@@ -10,6 +9,7 @@ import {
   serviceCount,
   type PatientContactProps,
 } from './patient_contact_logic';
+import * as make from '../../../test/records';
 
 describe('the summary texts', () => {
   it.each([
@@ -74,8 +74,8 @@ describe('the booking requests', () => {
     slot: '09:30:00',
     timeToken: '4',
     chosenServiceIds: '3,7',
-    clinic: BusinessListModel.fromJson({ bus_id: '12' }),
-    doctor: DoctorListModel.fromJson({ doct_id: '5' }),
+    clinic: make.clinic({ bus_id: '12' }),
+    doctor: make.doctor({ doct_id: '5' }),
     totalAmount: '1700',
   };
 

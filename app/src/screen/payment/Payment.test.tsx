@@ -6,6 +6,7 @@ import { requestsDone, routeKinds, screenEnv, toastText } from '../../../test/sc
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { Payment } from './Payment';
+import * as make from '../../../test/records';
 
 vi.mock('../thankyou/ThankYou', () => ({
   ThankYou: (props: { appointment: MyAppointmentListModel }) => (
@@ -16,7 +17,7 @@ vi.mock('../thankyou/ThankYou', () => ({
 const env = screenEnv(({ device }) => device.preferences.values.set('USER_ID', '4'));
 const checkout = 'http://pay.test/booking/payment/checkout/ab12';
 const home = 'http://app.test/booking/payment';
-const appointment = MyAppointmentListModel.fromJson({ id: '31', is_paid: '0' });
+const appointment = make.appointment({ id: '31', is_paid: '0' });
 
 /** The patient details below, the payment page on top. */
 async function open(url = checkout) {

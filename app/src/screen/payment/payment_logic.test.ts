@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import {
   loadableAddress,
   loadStopAction,
   navigationDecision,
   paidAppointment,
 } from './payment_logic';
+import * as make from '../../../test/records';
 
 const site = 'https://pay.example/booking/payment';
 
@@ -69,7 +69,7 @@ describe('the payment addresses', () => {
   });
 
   it('a paid appointment reads "1" and keeps every other member', () => {
-    const held = MyAppointmentListModel.fromJson({ id: '9', is_paid: '0', app_name: 'Asha' });
+    const held = make.appointment({ id: '9', is_paid: '0', app_name: 'Asha' });
     const paid = paidAppointment(held);
     expect(paid).toMatchObject({ id: '9', is_paid: '1', app_name: 'Asha' });
     expect(held.is_paid).toBe('0');

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LocalityListModel } from '../../model/LocalityListModel';
 import {
   gotoNextArgs,
   localityLabel,
@@ -8,6 +7,7 @@ import {
   sliderStepOf,
   sliderStepValue,
 } from './search_logic';
+import * as make from '../../../test/records';
 
 describe('coverage slider', () => {
   it.each([
@@ -66,7 +66,7 @@ describe('gotoNext', () => {
 });
 
 it('labels a locality as locality,city,country', () => {
-  const locality = LocalityListModel.fromJson({
+  const locality = make.locality({
     locality_id: '1',
     locality: 'Navrangpura',
     city_name: 'Ahmedabad',

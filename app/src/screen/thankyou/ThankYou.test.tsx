@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv } from '../../../test/screen_env';
-import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
 import { ThankYou } from './ThankYou';
+import * as make from '../../../test/records';
 
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 vi.mock('../myappointment/MyAppointment', () => ({
@@ -27,7 +27,7 @@ const booked = {
   status: '0',
 };
 const appointment = (members: Record<string, string> = {}) =>
-  MyAppointmentListModel.fromJson({ ...booked, ...members });
+  make.appointment({ ...booked, ...members });
 
 /** Home, the booking screens, and the confirmation on top. */
 async function open(record = appointment({ is_paid: '0' })) {
