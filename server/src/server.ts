@@ -95,14 +95,15 @@ export function uploadsRootFor(dbPath: string): string {
 /**
  * The app's pages: frames from this origin and the checkout's (the app checks that it loads). No
  * page of the app posts a form, so one that slipped into a page goes nowhere; the demo payment
- * pages, when served from this origin, post to themselves.
+ * pages, when served from this origin, post to themselves. The web build's service worker and
+ * manifest come from this origin only (named, so that they hold whatever default-src becomes).
  */
 export function contentSecurityPolicy(checkout?: string, formAction = "'none'"): string {
   const extra = checkout ? ` ${checkout}` : '';
   return (
     "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
     `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
-    `frame-ancestors 'self'; form-action ${formAction}`
+    `worker-src 'self'; manifest-src 'self'; frame-ancestors 'self'; form-action ${formAction}`
   );
 }
 
