@@ -11,7 +11,22 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { endpoint, pictureUrl } from '../../api/call_api';
-import { listOf, useFirstLoad, useOnce, useRequests } from '../../api/request';
+import {
+  asText as asTextReply,
+  listOf,
+  useFirstLoad,
+  useOnce,
+  useRequests,
+} from '../../api/request';
+import { forgetAsk, keepAsk } from '../../waitlist/kept_asks';
+import {
+  askDay,
+  entryReply,
+  joinParams,
+  leaveParams,
+  lengthNeeded,
+  stopAsking,
+} from '../../waitlist/requests';
 import { BackBar } from '../../components/BackBar';
 import { ForwardArrowIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -79,12 +94,19 @@ export interface BookSlotProps {
    * than opening the patient details. The screen pops with the moved appointment.
    */
   reschedule?: MyAppointmentListModel;
+  /**
+   * A start that has freed up (an alert): the screen opens on its day with its doctor, and marks
+   * it "Freed up".
+   */
+  freed?: { date: string; slot: string; doctId: string };
 }
 
 /** What the screen marks after a slot went to someone else. */
 interface Hint {
   notice: string;
   marked: readonly string[];
+  /** The marked start is one that has freed up. */
+  freed?: boolean;
   /** The next day with a free slot, when the day shown has none left. */
   offer?: { first: FreeSlot; next: readonly FreeSlot[] };
 }
@@ -96,6 +118,9 @@ const freeSlotsReply = {
     return list;
   },
 };
+
+export const freedNotice = 'An earlier time has freed up. It is marked below.';
+export const askedNotice = 'We will tell you if a time frees up on this day.';
 
 /** ARGB 0xFFED1C3E: a booked slot's border; its text a darker shade, for AA contrast (7.1:1). */
 const bookedColor = '#ED1C3E';
@@ -119,6 +144,7 @@ export function BookSlot({
   totalAmount,
   chosenServiceIds,
   reschedule,
+  freed,
 }: BookSlotProps) {
   const { send, once } = useRequests();
   const [businessModel] = useState(clinic);
@@ -127,16 +153,24 @@ export function BookSlot({
   const [doctor, setDoctor] = useState(() => new DoctorListModel());
   const [doctorId, setDoctorId] = useState('0');
   const [doctorLabel, setDoctorLabel] = useState('Choose doctor');
-  // a move starts on the appointment's own day
+  // an alert opens on the freed day; a move starts on the appointment's own day
   const [selected, setSelected] = useState<Moment>(() =>
-    reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
-      ? dayMoment(localDay(reschedule.appointment_date ?? ''))
-      : nowMoment(clinic.bus_time_zone),
+    freed
+      ? dayMoment(localDay(freed.date))
+      : reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
+        ? dayMoment(localDay(reschedule.appointment_date ?? ''))
+        : nowMoment(clinic.bus_time_zone),
   );
-  const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
+  const [dateLabel, setDateLabel] = useState(() =>
+    freed ? pickedDateLabel(selected) : firstDateLabel(selected),
+  );
   const [period, setPeriod] = useState<1 | 2 | 3>(1);
   const [hint, setHint] = useState<Hint>();
   const [length] = useState(() => serviceSeconds(approximateTime));
+  // the day shown has slots (none of which may fit: then the patient may ask to be told)
+  const [hasSlots, setHasSlots] = useState(false);
+  // the request to be told about the day shown, once made
+  const [asked, setAsked] = useState<{ day: string; doctorId: string; waitlistId: string }>();
 
   /** How long a visit is on a day of the doctor, and the moved booking's own time on it. */
   const fitOn = (day: DaySlots, date: Moment, id: string): Fit => {
@@ -163,6 +197,11 @@ export function BookSlot({
   };
   // a day holds a few dozen slots: worked out again on every draw
   const states = cellStates(slots, fitOn(slots, selected, doctorId));
+  const noStartFits =
+    hasSlots &&
+    [...slots.morning, ...slots.afternoon, ...slots.evening].every(
+      (x) => (states.get(x.slot ?? '') ?? (x.is_booked === true ? 'booked' : 'free')) !== 'free',
+    );
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
     return send({
@@ -171,6 +210,7 @@ export function BookSlot({
       reads: slotReply,
       onReply: (reply, { text, closeDialog }) => {
         closeDialog();
+        setHasSlots(reply.kind === 'slots');
         if (reply.kind === 'slots') {
           setSlots(reply.slots);
           debugLog(`time data  is ${text}`);
@@ -195,7 +235,8 @@ export function BookSlot({
         const all = [...doctors, ...list];
         setDoctors(all);
         let id = doctorId;
-        const first = (reschedule && all.find((d) => d.doct_id === reschedule.doct_id)) ?? all[0];
+        const wanted = reschedule?.doct_id ?? freed?.doctId;
+        const first = (wanted !== undefined && all.find((d) => d.doct_id === wanted)) || all[0];
         if (first) {
           setDoctorLabel(asText(first.doct_name));
           id = first.doct_id ?? 'null';
@@ -204,9 +245,25 @@ export function BookSlot({
         }
         debugLog(`doctor data is ${text}`);
         closeDialog();
-        void ApiCallDoctorTimeSlot(id, selected);
+        const day = ApiCallDoctorTimeSlot(id, selected);
+        if (freed && first?.doct_id === freed.doctId) void showFreed(freed.slot, day);
       },
     });
+
+  /** The freed start marked on its day; one taken meanwhile is met like any taken slot. */
+  const showFreed = async (slot: string, loading: Promise<SlotReply | undefined>) => {
+    const reply = await loading;
+    if (reply?.kind !== 'slots') return;
+    const cell = [...reply.slots.morning, ...reply.slots.afternoon, ...reply.slots.evening].find(
+      (x) => x.slot === slot,
+    );
+    setPeriod(periodOf(reply.slots, slot));
+    if (cell && cell.is_booked !== true) {
+      setHint({ notice: freedNotice, marked: [slot], freed: true });
+      return;
+    }
+    await offerAnotherTime(slot);
+  };
 
   useFirstLoad(() => {
     void ApiCallDoctorList();
@@ -295,11 +352,15 @@ export function BookSlot({
     slot: TimeSloteListModel,
   ) => {
     const when = whenText(selected.date, slot.slot);
-    const yes = await askQuestion({
-      message: `Move your appointment to ${when}?`,
-      yes: 'Move',
-      no: 'Cancel',
-    });
+    // the start an alert offered moves at one tap: the alert was the question
+    const offered = hint?.freed === true && hint.marked.includes(slot.slot ?? '');
+    const yes =
+      offered ||
+      (await askQuestion({
+        message: `Move your appointment to ${when}?`,
+        yes: 'Move',
+        no: 'Cancel',
+      }));
     if (!yes) return;
     const userId = await AppPreferences._instance.getUserId();
     const fields = rescheduleParams(userId, moving.id, doctorId, selected, slot);
@@ -321,6 +382,51 @@ export function BookSlot({
         }
         const why = needsAnotherTime(result);
         if (why && (await tellSlotTaken(when, why))) await offerAnotherTime(asText(slot.slot), why);
+      },
+    });
+  };
+
+  /** Asks to be told when a start that fits frees up on the day shown. */
+  const ApiCallJoinWaitlist = async () => {
+    const day = dayText(selected);
+    const id = doctorId;
+    const userId = await AppPreferences._instance.getUserId();
+    await send({
+      call: (api) =>
+        api.PostWithBody(
+          endpoint('join_waitlist'),
+          joinParams(
+            userId,
+            businessModel.bus_id,
+            id,
+            { date: day },
+            lengthNeeded(approximateTime),
+          ),
+        ),
+      reads: entryReply,
+      onReply: async (waitlistId, { text }) => {
+        debugLog(`waitlist entry is ${text}`);
+        setAsked({ day, doctorId: id, waitlistId });
+        await keepAsk(waitlistId, {
+          clinic: businessModel,
+          approximateTime,
+          totalAmount,
+          chosenServiceIds,
+        });
+      },
+    });
+  };
+
+  const ApiCallLeaveWaitlist = async () => {
+    if (!asked) return;
+    const { waitlistId } = asked;
+    const userId = await AppPreferences._instance.getUserId();
+    await send({
+      call: (api) => api.PostWithBody(endpoint('leave_waitlist'), leaveParams(userId, waitlistId)),
+      reads: asTextReply,
+      onReply: async () => {
+        setAsked(undefined);
+        await forgetAsk(waitlistId);
       },
     });
   };
@@ -520,10 +626,55 @@ export function BookSlot({
           doctorName: doctors.length > 0 ? doctor.doct_name : undefined,
           onTap: (slot) => once('open', () => tapSlot(slot)),
           marked: hint?.marked ?? [],
+          freedUp: hint?.freed === true,
           states,
           length,
         })}
+
+        {noStartFits && !reschedule && (
+          <AskBox
+            asked={asked?.day === dayText(selected) && asked.doctorId === doctorId}
+            onAsk={() => once('ask', ApiCallJoinWaitlist)}
+            onStop={() => once('ask', ApiCallLeaveWaitlist)}
+          />
+        )}
       </Box>
+    </Box>
+  );
+}
+
+/** The day has no free time: the patient may ask to be told when one frees up, and stop. */
+function AskBox({
+  asked,
+  onAsk,
+  onStop,
+}: {
+  asked: boolean;
+  onAsk: () => void;
+  onStop: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: 1,
+        border: '1px solid rgba(0, 0, 0, 0.12)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 14 }}>
+        {asked ? askedNotice : 'No time is free on this day.'}
+      </Typography>
+      <Button
+        variant={asked ? 'outlined' : 'contained'}
+        color="secondary"
+        onClick={asked ? onStop : onAsk}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        {asked ? stopAsking : askDay}
+      </Button>
     </Box>
   );
 }
@@ -595,6 +746,8 @@ interface GridContext {
   doctorName: string | undefined;
   onTap: (slot: TimeSloteListModel) => void;
   marked: readonly string[];
+  /** The marked start is one that has freed up (an alert), not one of the nearest. */
+  freedUp: boolean;
   states: ReadonlyMap<string, CellState>;
   /** The chosen services' seconds, named on the starts too short for them. */
   length: number | undefined;
@@ -618,7 +771,7 @@ const captions: Record<CellState, string | undefined> = {
 function slotGrid(
   name: string,
   list: TimeSloteListModel[],
-  { day, doctorName, onTap, marked, states, length }: GridContext,
+  { day, doctorName, onTap, marked, freedUp, states, length }: GridContext,
 ) {
   return (
     <Box
@@ -632,7 +785,7 @@ function slotGrid(
         const booked = state === 'booked';
         const nearest = state === 'free' && marked.includes(slot.slot ?? '');
         const color = booked ? bookedColor : state === 'short' ? shortColor : accent;
-        const caption = nearest ? 'Nearest' : captions[state];
+        const caption = nearest ? (freedUp ? 'Freed up' : 'Nearest') : captions[state];
         const name = slotCellName(slot, day, doctorName, state, length);
         return (
           <ButtonBase
@@ -640,7 +793,7 @@ function slotGrid(
             // the moved booking itself is shown, not offered
             onClick={state === 'own' ? undefined : () => onTap(slot)}
             aria-disabled={state === 'own' || undefined}
-            aria-label={`${name}${nearest ? ', nearest free' : ''}`}
+            aria-label={`${name}${nearest ? (freedUp ? ', freed up' : ', nearest free') : ''}`}
             sx={{
               aspectRatio: '2.5 / 1',
               border: `${nearest || state === 'own' ? 2 : 1}px ${state === 'short' ? 'dashed' : 'solid'} ${color}`,

@@ -10,6 +10,7 @@ import { useTranslation } from '../../i18n';
 import { endpoint, pictureUrl } from '../../api/call_api';
 import { listOf, useFirstLoad, useRequests } from '../../api/request';
 import { homeShown } from '../../appointments/reminder_taps';
+import { alertsHomeShown } from '../../waitlist/alerts';
 import { SearchIcon } from '../../components/icons';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { prefetchWhenIdle } from '../../components/lazy';
@@ -98,6 +99,8 @@ export function Home() {
     void userData();
     // A reminder tapped to start the app opens its appointment now that the splash has gone.
     homeShown();
+    // the patient's own alerts: the channel opens, and an alert tapped to start the app opens
+    void alertsHomeShown();
     // Other screens are fetched once Home's own requests are done, so they never compete with them.
     void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();
