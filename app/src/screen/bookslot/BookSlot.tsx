@@ -3,12 +3,12 @@
 // parts together: the day's slots (`useDaySlots`), the doctor card and dialog, the date button,
 // the period buttons and grid, and the hint after a slot went to someone else.
 import { PictureHeader } from '../../booking/PictureHeader';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
+import road from '../../booking/road.module.css';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
@@ -80,9 +80,9 @@ export function BookSlot({
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <div className={road.page}>
       <BackBar title="Appointment Time" position="sticky" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className={road.column}>
         <PictureHeader
           url={pictureUrl('business', businessModel.bus_logo)}
           fit="contain"
@@ -114,9 +114,7 @@ export function BookSlot({
           onTap={() => once('open', () => showDoctorsListDialog(day.doctors, day.chooseDoctor))}
         />
 
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-          Appointment Date &amp; Time
-        </Typography>
+        <h2 className={road.title}>Appointment Date &amp; Time</h2>
         <DateCard label={day.dateLabel} onTap={pickDate} />
 
         <PeriodButtons period={period} onChoose={setPeriod} />
@@ -131,7 +129,7 @@ export function BookSlot({
           states: day.states,
           length: day.length,
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,9 +1,7 @@
 // The date button and the date picker (`_selectDate`), which is a route of its own so that the
 // system back closes it and nothing more; the picker's code comes on first use.
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
+import road from '../../booking/road.module.css';
 import { ForwardArrowIcon } from '../../components/icons';
 import { useCloseRoute } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
@@ -14,19 +12,20 @@ const DatePickerDialog = lazy(async () => ({
 
 export function DateCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <Card variant="outlined">
-      <ButtonBase
+    <div className={road.card}>
+      <button
+        type="button"
         onClick={onTap}
         aria-label={`Date: ${label}. Choose another date`}
-        sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start' }}
+        className={road.cardButton}
       >
         <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-        <Typography sx={{ flex: 1, textAlign: 'left', whiteSpace: 'pre' }}>
+        <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>
           {`  ${label}`}
-        </Typography>
-        <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Card>
+        </p>
+        <ForwardArrowIcon className={road.arrow} />
+      </button>
+    </div>
   );
 }
 

@@ -1,7 +1,5 @@
 // The chosen doctor's card and the doctors dialog (`showDoctorsListDialog`, `_listDoctors`).
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
@@ -14,6 +12,7 @@ import type { DoctorListModel } from '../../model/DoctorListModel';
 import { useCloseRoute } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { CommonUtils } from '../utils/commonUtils';
+import road from '../../booking/road.module.css';
 import { asText } from './book_slot_logic';
 
 export function DoctorCard({
@@ -26,18 +25,14 @@ export function DoctorCard({
   onTap: () => void;
 }) {
   return (
-    <Card variant="outlined">
-      <ButtonBase
+    <div className={road.card}>
+      <button
+        type="button"
         onClick={onTap}
         // the name holds all the card shows: the label and the degree
         aria-label={`Doctor: ${label}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
-        sx={{
-          width: '100%',
-          p: 1.5,
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
+        className={road.cardButton}
+        style={{ gap: 12 }}
       >
         <NetworkPicture
           url={doctor.doct_photo && pictureUrl('business', doctor.doct_photo)}
@@ -45,15 +40,15 @@ export function DoctorCard({
           height={50}
           style={{ borderRadius: 25 }}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {doctor.doct_degree ?? ''}
-          </Typography>
-        </Box>
-        <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Card>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <p className={road.text} style={{ fontWeight: 600 }}>
+            {label}
+          </p>
+          <p className={road.line}>{doctor.doct_degree ?? ''}</p>
+        </div>
+        <ForwardArrowIcon className={road.arrow} />
+      </button>
+    </div>
   );
 }
 

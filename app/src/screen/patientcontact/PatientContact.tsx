@@ -2,12 +2,10 @@
 // e-mail, and how to pay. "Pay At Location" books at once; "Pay Online" holds the slot and opens
 // the payment page. The requests are in `usePatientBooking`, the parts in `parts.tsx`.
 import { PictureHeader } from '../../booking/PictureHeader';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { useFirstLoad, useRequests } from '../../api/request';
+import road from '../../booking/road.module.css';
 import { cancellationPolicy, policyBeforeBooking } from '../../booking/cancellation';
 import { BackBar } from '../../components/BackBar';
 import { timeTextOrRaw } from '../../components/times';
@@ -15,7 +13,7 @@ import { debugLog } from '../../debugLog';
 import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { showFailure } from '../utils/form_failure';
-import { DateTimeBar, Heading, PaymentOptions, SummaryBox } from './parts';
+import { DateTimeBar, Heading, PatientField, PaymentOptions, SummaryBox } from './parts';
 import {
   continueRefusal,
   dateText,
@@ -82,21 +80,10 @@ export function PatientContact(props: PatientContactProps) {
     return option === 0 ? booking.ApiCallBookAppointmentTemp() : booking.ApiCallBookAppointment();
   };
 
-  const field = (label: string, value: string, set: (text: string) => void, type: string) => (
-    <TextField
-      placeholder={label}
-      slotProps={{ htmlInput: { 'aria-label': label, autoComplete: type } }}
-      value={value}
-      onChange={(event) => set(event.target.value)}
-      fullWidth
-      size="small"
-    />
-  );
-
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <div className={road.page}>
       <BackBar title="Appointment Time" position="sticky" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className={road.column}>
         <PictureHeader
           url={pictureUrl('business', doctor.doct_photo)}
           title={doctor.doct_name ?? 'null'}
@@ -107,9 +94,14 @@ export function PatientContact(props: PatientContactProps) {
         <DateTimeBar date={date} time={time} onTap={() => close()} />
 
         <Heading>Patient Details</Heading>
-        {field('Patient Name', name, setName, 'name')}
-        {field('Contact Number', phone, setPhone, 'tel')}
-        {field('Email Address', email, setEmail, 'email')}
+        <PatientField label="Patient Name" value={name} onChange={setName} autoComplete="name" />
+        <PatientField label="Contact Number" value={phone} onChange={setPhone} autoComplete="tel" />
+        <PatientField
+          label="Email Address"
+          value={email}
+          onChange={setEmail}
+          autoComplete="email"
+        />
 
         <Heading>Payment Option</Heading>
         <PaymentOptions
@@ -124,16 +116,14 @@ export function PatientContact(props: PatientContactProps) {
           policyLine={policy && policyBeforeBooking(policy)}
         />
 
-        <Button
-          variant="contained"
-          color="secondary"
-          size="large"
+        <button
+          type="button"
           onClick={() => once('continue', onContinue)}
-          sx={{ py: 1.25 }}
+          className={`${road.button} ${road.continue}`}
         >
           Continue
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }

@@ -1,20 +1,12 @@
-// The patient details' parts: the headings, the date and time bar, the payment options and the
-// summary box.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+// The patient details' parts: the headings, the date and time bar, the text fields, the payment
+// options and the summary box. Static styles (`booking/road.module.css`): they are drawn in the
+// tap that opens the screen.
+import road from '../../booking/road.module.css';
 import { paymentFailedText } from '../../booking/outcome';
 import { ForwardArrowIcon } from '../../components/icons';
-import { accentColor as accent } from '../../theme';
 
 export function Heading({ children }: { children: string }) {
-  return (
-    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: -1 }}>
-      {children}
-    </Typography>
-  );
+  return <h2 className={`${road.title} ${road.heading}`}>{children}</h2>;
 }
 
 /** The day and time once more; a tap goes back to the slot choice. */
@@ -28,41 +20,47 @@ export function DateTimeBar({
   onTap: () => void;
 }) {
   return (
-    <Card variant="outlined">
-      <ButtonBase
+    <div className={road.card}>
+      <button
+        type="button"
         onClick={onTap}
         aria-label={`${date}, ${time}. Choose another date or time`}
-        sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1 }}
+        className={road.cardButton}
+        style={{ gap: 8 }}
       >
         <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-        <Typography
-          sx={{ flex: 1, textAlign: 'left', whiteSpace: 'pre' }}
-        >{`   ${date}`}</Typography>
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: 1,
-            bgcolor: 'rgba(81, 68, 235, 0.1)',
-            color: accent,
-            fontSize: 14,
-            whiteSpace: 'pre',
-          }}
-        >
-          {` ${time}`}
-        </Box>
-        <ForwardArrowIcon sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Card>
+        <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>{`   ${date}`}</p>
+        <span className={road.chip}>{` ${time}`}</span>
+        <ForwardArrowIcon className={road.arrow} />
+      </button>
+    </div>
   );
 }
 
-/** ARGB 0xFFFF7070: the chosen option's fill and the other's outline. */
-const optionColor = '#FF7070';
-// white on it reads at 2.7:1: dark text on the fill (6.9:1), a darker red for the outlined one
-const optionOnFill = 'rgba(0, 0, 0, 0.87)';
-const optionText = '#B71C1C';
+/** A plain text field with its hint; the text is sent as typed. */
+export function PatientField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete: string;
+}) {
+  return (
+    <input
+      className={road.field}
+      placeholder={label}
+      aria-label={label}
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
 const options = ['Pay Online', 'Pay At Location'] as const;
 
 /** 0 is "Pay Online", 1 "Pay At Location"; above them, why the last payment did not go through. */
@@ -78,49 +76,38 @@ export function PaymentOptions({
   return (
     <>
       {paymentFailed && (
-        <Typography
+        <p
           role="alert"
-          sx={{
-            px: 1.5,
-            py: 1,
-            borderRadius: 1,
+          className={road.text}
+          style={{
+            padding: '8px 12px',
+            borderRadius: 4,
             fontSize: 14,
             color: '#8C1D18',
-            bgcolor: '#FCEEEE',
+            backgroundColor: '#FCEEEE',
             border: '1px solid #F2B8B5',
           }}
         >
           {paymentFailedText}
-        </Typography>
+        </p>
       )}
-      <Box role="radiogroup" aria-label="Payment Option" sx={{ display: 'flex', gap: 1.5 }}>
+      <div role="radiogroup" aria-label="Payment Option" className={road.options}>
         {options.map((label, index) => {
           const chosen = option === index;
           return (
-            <Button
+            <button
               key={label}
+              type="button"
               role="radio"
               aria-checked={chosen}
               onClick={() => onChoose(index as 0 | 1)}
-              disableElevation
-              variant={chosen ? 'contained' : 'outlined'}
-              sx={{
-                flex: 1,
-                py: 1,
-                borderColor: optionColor,
-                bgcolor: chosen ? optionColor : 'transparent',
-                color: chosen ? optionOnFill : optionText,
-                '&:hover': {
-                  borderColor: optionColor,
-                  bgcolor: chosen ? '#f45f5f' : 'rgba(255, 112, 112, 0.08)',
-                },
-              }}
+              className={`${road.button} ${road.option}${chosen ? ` ${road.chosen}` : ''}`}
             >
               {label}
-            </Button>
+            </button>
           );
         })}
-      </Box>
+      </div>
     </>
   );
 }
@@ -136,25 +123,15 @@ export function SummaryBox({
   policyLine: string | undefined;
 }) {
   return (
-    <Card variant="outlined" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box>
-          <Typography variant="body2" color="text.secondary">
-            Total Services
-          </Typography>
-          <Typography variant="h6" component="p">
-            {count}
-          </Typography>
-        </Box>
-        <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
-          {`${totalAmount} Rs`}
-        </Typography>
-      </Box>
-      {policyLine !== undefined && (
-        <Typography variant="body2" sx={{ mt: 1.5, pt: 1.5, borderTop: 1, borderColor: 'divider' }}>
-          {policyLine}
-        </Typography>
-      )}
-    </Card>
+    <div className={`${road.card} ${road.summary}`}>
+      <div className={road.summaryRow}>
+        <div>
+          <p className={road.line}>Total Services</p>
+          <p className={road.count}>{count}</p>
+        </div>
+        <p className={road.count} style={{ fontWeight: 600 }}>{`${totalAmount} Rs`}</p>
+      </div>
+      {policyLine !== undefined && <p className={`${road.line} ${road.policy}`}>{policyLine}</p>}
+    </div>
   );
 }
