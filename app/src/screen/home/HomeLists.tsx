@@ -1,11 +1,6 @@
 // Home's two lists: the category grid (`_listSpacialist`) and the row of recommended clinics
-// (`_listRecommonded`).
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+// (`_listRecommonded`), in static styles (`home_lists.module.css`): they come in just after the
+// splash.
 import { useEffect } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -14,6 +9,7 @@ import { emptyStarOnPicture, StarRating } from '../../components/StarRating';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { CategoryModel } from '../../model/CategoryModel';
+import css from './home_lists.module.css';
 
 export function _listSpacialist({
   categories,
@@ -23,25 +19,14 @@ export function _listSpacialist({
   onOpen: (category: CategoryModel) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 1.5 }}>
+    <div className={css.grid}>
       {categories.map((category, index) => (
-        <Box
-          key={`${category.id ?? ''}-${index}`}
-          // 0.8 as wide as high: the tile takes what the two title lines leave.
-          sx={{
-            aspectRatio: '0.8',
-            display: 'grid',
-            gridTemplateRows: 'minmax(0, 1fr) auto',
-            minWidth: 0,
-            pb: 1,
-          }}
-        >
-          <Paper
-            component={ButtonBase}
-            elevation={2}
+        <div key={`${category.id ?? ''}-${index}`} className={css.cell}>
+          <button
+            type="button"
             aria-label={category.title ?? ''}
             onClick={() => onOpen(category)}
-            sx={{ width: '100%', height: '100%', borderRadius: 2, display: 'flex' }}
+            className={`${css.base} ${css.tile}`}
           >
             <NetworkPicture
               url={pictureUrl('category', category.image)}
@@ -50,28 +35,11 @@ export function _listSpacialist({
               fit="cover"
               style={{ borderRadius: 8 }}
             />
-          </Paper>
-          <Typography
-            variant="body2"
-            sx={{
-              mt: 0.75,
-              height: '2.5em',
-              textAlign: 'center',
-              fontWeight: 500,
-              lineHeight: 1.25,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              wordBreak: 'break-word',
-            }}
-          >
-            {category.title}
-          </Typography>
-        </Box>
+          </button>
+          <p className={css.tileTitle}>{category.title}</p>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -83,18 +51,7 @@ export function _listRecommonded({
   onOpen: (clinic: BusinessListModel) => void;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        overflowX: 'auto',
-        mx: -2,
-        px: 2,
-        pb: 1,
-        scrollSnapType: 'x proximity',
-        scrollPaddingInline: 16,
-      }}
-    >
+    <div className={css.row}>
       {recommended.map((clinic, index) => (
         <RecommendedCard
           key={`${clinic.bus_id ?? ''}-${index}`}
@@ -102,7 +59,7 @@ export function _listRecommonded({
           onOpen={() => onOpen(clinic)}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -111,33 +68,17 @@ function RecommendedCard({ clinic, onOpen }: { clinic: BusinessListModel; onOpen
   // Each time the card is drawn, once it is on screen.
   useEffect(() => debugLog(`image url::${logo}`));
   return (
-    <Card sx={{ width: 250, flex: 'none', borderRadius: 2, scrollSnapAlign: 'start' }}>
-      <CardActionArea onClick={onOpen}>
-        <Box sx={{ position: 'relative' }}>
-          <NetworkPicture url={logo} width="100%" height={120} fit="cover" />
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 6,
-              bottom: 6,
-              display: 'flex',
-              px: 0.5,
-              borderRadius: 1,
-              bgcolor: 'rgba(0, 0, 0, 0.35)',
-            }}
-          >
-            <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
-          </Box>
-        </Box>
-        <Box sx={{ px: 1.5, py: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {clinic.bus_title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
-            Dental Specialist
-          </Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+    <button type="button" onClick={onOpen} className={`${css.base} ${css.card}`}>
+      <div className={css.picture}>
+        <NetworkPicture url={logo} width="100%" height={120} fit="cover" />
+        <div className={css.rating}>
+          <StarRating value={ratingValue(clinic.avg_rating)} emptyColor={emptyStarOnPicture} />
+        </div>
+      </div>
+      <div className={css.text}>
+        <p className={`${css.line} ${css.title}`}>{clinic.bus_title}</p>
+        <p className={css.line}>Dental Specialist</p>
+      </div>
+    </button>
   );
 }
