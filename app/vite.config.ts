@@ -2,9 +2,11 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { allowCleartextFlag, checkNativeServerRoot, checkServerRoot } from './src/config_check.ts';
 import { nativeContentSecurityPolicy } from './src/native_csp.ts';
+import { webAppOptions } from './src/web_app.ts';
 
 // `vite build --mode native` is the build that goes into the Android and iOS projects.
 export default defineConfig(({ mode, command }) => {
@@ -49,6 +51,14 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       nativePolicy,
+      // the web build's manifest, icons and service worker; a native build carries none
+      ...(command !== 'build' || mode === 'native'
+        ? []
+        : [
+            VitePWA(
+              webAppOptions(root, fileURLToPath(new URL('public/assets/images/', import.meta.url))),
+            ),
+          ]),
       ...(command === 'build'
         ? [compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })]
         : []),

@@ -33,6 +33,8 @@ const keys: TranslationKey[] = [
   'appointment_cancelled',
   'undo',
   'appointment_restored',
+  'new_version_ready',
+  'reload',
 ];
 
 test('keys are looked up whole, and a key the table lacks shows as itself', () => {

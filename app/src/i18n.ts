@@ -34,7 +34,10 @@ export type TranslationKey =
   | 'logged_out'
   | 'appointment_cancelled'
   | 'undo'
-  | 'appointment_restored';
+  | 'appointment_restored'
+  // a new version of the web build waits
+  | 'new_version_ready'
+  | 'reload';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { prefetchWhenIdle } from './components/lazy';
 import { platform } from './platform';
 import { fakePlatform, type FakePlatform } from './platform/fakes';
 import { CHANNEL } from './push_listeners';
@@ -61,6 +62,16 @@ describe('startUp', () => {
     expect(p.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(p.push.topics).toEqual(['quillon']);
     expect(p.push.backgroundHandler).toBeTypeOf('function');
+  });
+
+  it('starts looking for new versions only once the first screens are done', async () => {
+    const { p, steps } = recording('web');
+    await startUp(p, steps);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(p.appUpdates.started).toBe(0);
+    // what Home does once its own requests have ended
+    prefetchWhenIdle();
+    await vi.waitFor(() => expect(p.appUpdates.started).toBe(1));
   });
 
   it('creates no channel on other platforms', async () => {

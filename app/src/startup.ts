@@ -4,6 +4,7 @@
 // and all of them together after a longer one, so a missing push service (no network, a browser
 // without it) costs nothing on screen.
 import { listenToReminderTaps } from './appointments/reminder_taps';
+import { afterFirstScreens } from './components/lazy';
 import { debugLog } from './debugLog';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
@@ -59,6 +60,9 @@ export async function startUp(
   listenToReminderTaps(platform.reminders);
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
+  // The web build's service worker, long after the first paint: its downloads wait for the first
+  // screens to be drawn and served.
+  afterFirstScreens(() => platform.appUpdates.start());
 
   const behind: (readonly [string, () => Promise<unknown>])[] = [
     ['push initialisation', () => push.initialize()],

@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
 import type { PushHub } from './push.js';
-import type { LoginLimiter } from './limiter.js';
+import type { LoginLimiter, SignupLimiter } from './limiter.js';
 import type { Mailer } from './mail.js';
 import type { CheckoutSetting } from './origins.js';
 import type { Sessions } from './sessions.js';
@@ -19,8 +19,14 @@ export interface Context {
   uploadsRoot: string;
   push: PushHub;
   limiter: LoginLimiter;
-  /** Bounds password hashing: a few at a time, and a rate per client. */
+  /** New accounts per network and hour. */
+  signups: SignupLimiter;
+  /** Bounds password hashing for logins, password changes and resets: a few at a time, a rate per client. */
   hashing: HashGate;
+  /** The same for sign-ups, apart, so that a flood of sign-ups never crowds out a login. */
+  signupHashing: HashGate;
+  /** Cookies only over https, and HSTS: the public origin is https. */
+  secure: boolean;
   /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
   fairUse: FairUse;
   sessions: Sessions;

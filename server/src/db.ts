@@ -282,6 +282,28 @@ const migrations: string[] = [
       AND (a.hold_until IS NULL OR a.is_paid <> '0')
       AND a.appointment_date || ' ' || a.start_time <= reviews.on_date);
   `,
+  `
+  -- login failures and sign-ups per network, shared by every process; times in ms since the epoch
+  CREATE TABLE limit_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    since INTEGER NOT NULL,
+    until INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counters_since ON limit_counters(since);
+  -- the addresses an account logged in from lately: never slowed when others attack it
+  CREATE TABLE known_clients (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX known_clients_seen ON known_clients(last_seen);
+  -- the sweep of run-out holds reads live unpaid holds only, not every hold there ever was
+  DROP INDEX appointments_holds;
+  CREATE INDEX appointments_live_holds ON appointments(hold_until)
+    WHERE hold_until IS NOT NULL AND status = '0' AND is_paid = '0';
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -295,6 +317,17 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${current + 1}`);
     }).immediate();
   }
+}
+
+/** How long a write waits for another connection's lock once the server runs (see `openDatabase`). */
+export const busyTimeoutMs = 250;
+
+/** A write that found the database locked by another connection for longer than the busy time-out. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }
 
 /**
@@ -325,9 +358,18 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // a second process on the same file waits for the write lock instead of failing at once
+  // a second process starting on the same file waits for the first one's migration and seed;
+  // `useRunningTimeout` then shortens the wait, since better-sqlite3 waits with the event loop held
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // an acknowledged booking survives a power loss
+  db.pragma('synchronous = FULL');
+  // the write-ahead log is cut back to this after a checkpoint instead of keeping its peak size
+  db.pragma('journal_size_limit = 67108864');
   migrate(db);
   return db;
+}
+
+/** The short busy time-out of a running server: a held lock becomes a "busy" refusal quickly. */
+export function useRunningTimeout(db: Db, ms = busyTimeoutMs): void {
+  db.pragma(`busy_timeout = ${ms}`);
 }

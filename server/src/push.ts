@@ -16,27 +16,48 @@ export interface PushMessage {
 export const pushTopics: ReadonlySet<string> = new Set(['quillon']);
 
 export interface StreamLimits {
-  /** Open streams one client (address) may hold: a few devices behind one address, a few tabs each. */
+  /** Open streams one client (address) may hold: a few tabs or devices behind one address. */
   perClient: number;
   /** Open streams in all: each one holds a socket. */
   total: number;
+  /** A comment line this often keeps proxies and the browser from closing a quiet stream. */
+  heartbeatMs: number;
+  /**
+   * A stream that carried no message for this long is closed; a browser that is still there opens
+   * it again by itself (EventSource), one that is gone no longer holds a socket.
+   */
+  idleCloseMs: number;
 }
 
-export const defaultStreamLimits: StreamLimits = { perClient: 16, total: 1000 };
+export const defaultStreamLimits: StreamLimits = {
+  perClient: 4,
+  total: 1000,
+  heartbeatMs: 15_000,
+  idleCloseMs: 10 * 60_000,
+};
 
 /** Open server-sent-event streams by topic. */
 export class PushHub {
   private readonly topics = new Map<string, Set<ServerResponse>>();
   private readonly clients = new Map<string, number>();
+  /** When each stream last carried a message (or opened). */
+  private readonly lastMessage = new Map<ServerResponse, number>();
   private openCount = 0;
   private readonly keepAlive: NodeJS.Timeout;
   readonly limits: StreamLimits;
 
-  constructor(limits: Partial<StreamLimits> = {}, keepAliveMs = 25_000) {
+  constructor(limits: Partial<StreamLimits> = {}) {
     this.limits = { ...defaultStreamLimits, ...limits };
-    // a comment line now and then keeps proxies and the browser from closing an idle stream
-    this.keepAlive = setInterval(() => this.each((res) => res.write(': ping\n\n')), keepAliveMs);
+    this.keepAlive = setInterval(() => this.beat(), this.limits.heartbeatMs);
     this.keepAlive.unref();
+  }
+
+  private beat(): void {
+    const quietSince = Date.now() - this.limits.idleCloseMs;
+    this.each((res) => {
+      if ((this.lastMessage.get(res) ?? 0) <= quietSince) res.end();
+      else res.write(': ping\n\n');
+    });
   }
 
   /** Why a new stream of this client is refused (with the status), or undefined when it may open. */
@@ -58,11 +79,13 @@ export class PushHub {
       'x-accel-buffering': 'no',
     });
     res.write('retry: 5000\n\n');
+    this.lastMessage.set(res, Date.now());
     let streams = this.topics.get(topic);
     if (!streams) this.topics.set(topic, (streams = new Set()));
     streams.add(res);
     res.on('close', () => {
       this.openCount--;
+      this.lastMessage.delete(res);
       const left = (this.clients.get(client) ?? 1) - 1;
       if (left > 0) this.clients.set(client, left);
       else this.clients.delete(client);
@@ -81,7 +104,11 @@ export class PushHub {
     };
     const streams = this.topics.get(topic) ?? new Set();
     const line = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const res of streams) res.write(line);
+    const at = Date.now();
+    for (const res of streams) {
+      res.write(line);
+      this.lastMessage.set(res, at);
+    }
     return { message, delivered: streams.size };
   }
 

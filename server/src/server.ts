@@ -1,4 +1,4 @@
-import type { EndpointName } from '@velmora/contract';
+import { endpoints as contract, type EndpointName } from '@velmora/contract';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -10,11 +10,21 @@ import { basename, dirname, extname, join } from 'node:path';
 import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
-import { openDatabase, settleTimeZones, type Db } from './db.js';
+import { isBusy, openDatabase, settleTimeZones, useRunningTimeout, type Db } from './db.js';
+import {
+  capConnections,
+  defaultArmour,
+  hsts,
+  refuseUnwantedBodies,
+  serverOptions,
+  shedLoad,
+  type ArmourOptions,
+  type TrustProxy,
+} from './armour.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
-import { HashGate, type HashingOptions } from './hashing.js';
-import { LoginLimiter, type LimiterOptions } from './limiter.js';
+import { HashGate, serverBusy, type HashingOptions } from './hashing.js';
+import { LoginLimiter, SignupLimiter, type LimiterOptions, type SignupLimit } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
@@ -37,6 +47,9 @@ import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
+
+/** Sign-ups hash one at a time beside the logins' two, so that a flood of them leaves logins be. */
+const signupGate: Partial<HashingOptions> = { concurrent: 1, waiting: 4 };
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
@@ -67,7 +80,17 @@ export interface ServerOptions {
   /** A second origin for the checkout pages; without it they are served from this one. */
   checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
+  /** The gate of logins, password changes and resets. */
   hashing?: Partial<HashingOptions>;
+  /** The gate of sign-ups, apart from the other. */
+  signupHashing?: Partial<HashingOptions>;
+  signupLimit?: SignupLimit;
+  /** Body limit, time-outs, connections per address, load shedding. */
+  armour?: Partial<ArmourOptions>;
+  /** Fastify's `trustProxy`: whom to believe about the client's address (TRUST_PROXY). */
+  trustProxy?: TrustProxy;
+  /** How long a write waits for another connection's lock before it is refused as "busy". */
+  busyTimeoutMs?: number;
   fairUse?: FairUse;
   pushStreams?: Partial<StreamLimits>;
 }
@@ -90,14 +113,15 @@ export function uploadsRootFor(dbPath: string): string {
 /**
  * The app's pages: frames from this origin and the checkout's (the app checks that it loads). No
  * page of the app posts a form, so one that slipped into a page goes nowhere; the demo payment
- * pages, when served from this origin, post to themselves.
+ * pages, when served from this origin, post to themselves. The web build's service worker and
+ * manifest come from this origin only (named, so that they hold whatever default-src becomes).
  */
 export function contentSecurityPolicy(checkout?: string, formAction = "'none'"): string {
   const extra = checkout ? ` ${checkout}` : '';
   return (
     "default-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
     `frame-src 'self'${extra}; style-src 'self' 'unsafe-inline'; connect-src 'self'${extra}; ` +
-    `frame-ancestors 'self'; form-action ${formAction}`
+    `worker-src 'self'; manifest-src 'self'; frame-ancestors 'self'; form-action ${formAction}`
   );
 }
 
@@ -129,6 +153,25 @@ function refuse(reply: FastifyReply, message: string, status = 200, reason?: str
   return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
 
+/** A refusal before any route has run: the envelope on the API, a short text elsewhere. */
+function refuseAny(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  reason?: string,
+) {
+  if (request.url.startsWith(apiPrefix)) return refuse(reply, message, status, reason);
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/** The database stayed locked by another connection: try again in a moment, never a 500. */
+function refuseBusy(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('retry-after', '1');
+  if (request.url.startsWith(apiPrefix)) return refuse(reply, serverBusy, 200, 'busy');
+  return reply.code(503).type('text/plain; charset=utf-8').send(serverBusy);
+}
+
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
   const timeZone = options.timeZone ?? defaultTimeZone;
   if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
@@ -137,15 +180,19 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
+  const secure = /^https:/i.test(options.publicOrigin ?? '');
   const ctx: Context = {
     db,
     now,
     cost: options.cost,
     uploadsRoot,
     push: new PushHub(options.pushStreams),
-    limiter: new LoginLimiter(options.limiter),
+    limiter: new LoginLimiter(db, options.limiter),
+    signups: new SignupLimiter(db, options.signupLimit),
     hashing: new HashGate(options.hashing),
-    sessions: new Sessions(db, now),
+    signupHashing: new HashGate({ ...signupGate, ...options.signupHashing }),
+    secure,
+    sessions: new Sessions(db, now, secure),
     holdMinutes: options.holdMinutes ?? 15,
     timeZone,
     horizonDays: options.horizonDays ?? 365,
@@ -160,9 +207,20 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   settleTimeZones(db, timeZone);
+  useRunningTimeout(db, options.busyTimeoutMs);
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const armour: ArmourOptions = { ...defaultArmour, ...options.armour };
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify(serverOptions(armour, trustProxy));
+  capConnections(app.server, armour.connectionsPerClient, trustProxy);
+  if (armour.pressure)
+    await shedLoad(app, armour.pressure, (request, _reply, message, reason) =>
+      request.url.startsWith(apiPrefix)
+        ? { responce: false, error: message, reason, data: message }
+        : message,
+    );
+  refuseUnwantedBodies(app, armour, refuseAny);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
@@ -184,6 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         onPaymentPage ? "'self'" : "'none'",
       ),
     );
+    if (ctx.secure) reply.header('strict-transport-security', hsts);
     return payload;
   });
   // with logging off no hook runs for it at all
@@ -199,6 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
 
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      if (isBusy(error)) return refuseBusy(request, reply);
       const status = error.statusCode ?? 500;
       if (status >= 500)
         console.error(
@@ -235,6 +295,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       return reply.send({ responce: true, data: result });
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
+      if (isBusy(err)) return refuseBusy(reply.request, reply);
       throw err;
     }
   }
@@ -249,6 +310,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
+      // an endpoint without fields ("logout", the lists) takes no body
+      config: { takesBody: contract[name as EndpointName].fields.length > 0 },
       compress: {},
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
@@ -266,13 +329,16 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     });
   }
   const upload: EndpointName = 'update_profile_image';
-  app.post(apiPrefix + upload, { onRequest: requireKey }, (request, reply) =>
-    answer(reply, () => uploadProfileImage(ctx, request, reply)),
+  app.post(
+    apiPrefix + upload,
+    // the picture and a few small fields
+    { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
+    (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, store);
   registerResetPages(app, ctx, resets);
-  registerPush(app, ctx, options.pushKey);
+  registerPush(app, ctx, apiKey, options.pushKey);
 
   registerPictureFiles(app, uploadsRoot, '/booking/uploads/');
   await registerAppFiles(app, options.appDist);
@@ -282,7 +348,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const checkout = ctx.checkout ? await checkoutServer(ctx, store) : undefined;
+  const checkout = ctx.checkout ? await checkoutServer(ctx, store, armour, trustProxy) : undefined;
 
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => ctx.push.close());
@@ -294,15 +360,25 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
 }
 
 /** The second listener: the checkout page and its pay step, nothing else. */
-async function checkoutServer(ctx: Context, store: BookingStore): Promise<FastifyInstance> {
-  const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
+async function checkoutServer(
+  ctx: Context,
+  store: BookingStore,
+  armour: ArmourOptions,
+  trustProxy: TrustProxy,
+): Promise<FastifyInstance> {
+  const checkout = Fastify(serverOptions(armour, trustProxy));
+  capConnections(checkout.server, armour.connectionsPerClient, trustProxy);
+  refuseUnwantedBodies(checkout, armour, refuseAny);
   await checkout.register(formbody);
+  const secure = ctx.checkout && 'origin' in ctx.checkout && /^https:/i.test(ctx.checkout.origin);
   checkout.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(request, reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    if (secure) reply.header('strict-transport-security', hsts);
     return payload;
   });
   registerCheckout(checkout, ctx, store, true);
-  checkout.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+  checkout.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (isBusy(error)) return refuseBusy(request, reply);
     const status = error.statusCode ?? 500;
     return reply
       .code(status)

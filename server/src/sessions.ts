@@ -39,6 +39,8 @@ export class Sessions {
   constructor(
     db: Db,
     private readonly now: () => Date,
+    /** The public origin is https: the cookie never travels in clear, whatever a proxy says. */
+    private readonly secure = false,
   ) {
     this.statements = {
       insert: db.prepare(
@@ -127,7 +129,8 @@ export class Sessions {
     token: string,
     maxAgeMs: number,
   ): void {
-    reply.setCookie(sessionCookie, token, cookieOptions(request.protocol, maxAgeMs));
+    const protocol = this.secure ? 'https' : request.protocol;
+    reply.setCookie(sessionCookie, token, cookieOptions(protocol, maxAgeMs));
   }
 }
 

@@ -24,6 +24,9 @@ describe('the app files', () => {
     writeFileSync(file, script);
     writeFileSync(`${file}.br`, brotliCompressSync(script));
     writeFileSync(`${file}.gz`, gzipSync(script));
+    // the web build's service worker and manifest, beside index.html
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Velmora"}');
     writeFileSync(
       join(dist, 'assets', 'translations', 'en.json'),
       '{"check_internet":"No internet"}',
@@ -42,6 +45,9 @@ describe('the app files', () => {
     ['/', 'text/html'],
     ['/index.html', 'text/html'],
     ['/assets/translations/en.json', 'application/json'],
+    // a new version of the app is seen as soon as it is served
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
   ])('%s is asked for again each time, and answers 304 when unchanged', async (url, type) => {
     // too small to have been compressed: the file as it is, whatever the browser takes
     const accepts = { 'accept-encoding': 'br, gzip' };
@@ -74,6 +80,12 @@ describe('the app files', () => {
       if (encoding) expect(res.rawPayload.length).toBeLessThan(script.length / 5);
     },
   );
+
+  it('lets the page register its service worker and read its manifest, from its own origin', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("manifest-src 'self';");
+  });
 
   it('a hashed file that is missing is a plain 404', async () => {
     const res = await get('/static/index-00000000.js', { 'accept-encoding': 'br' });

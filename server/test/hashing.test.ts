@@ -60,7 +60,10 @@ describe('the hash gate', () => {
 
 describe('hashing requests', () => {
   it('a burst of logins past the queue is told to try again, and a client past its rate too', async () => {
-    const s = await testServer({ hashing: { concurrent: 1, waiting: 2, burst: 8, perMinute: 1 } });
+    const s = await testServer({
+      hashing: { concurrent: 1, waiting: 2, burst: 8, perMinute: 1 },
+      signupHashing: { burst: 2, perMinute: 1 },
+    });
     try {
       const login = { user_email: 'nobody@example.com', user_password: 'wrong-password' };
       const replies = await Promise.all(Array.from({ length: 6 }, () => s.call('login', login)));

@@ -81,8 +81,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
     pushKey,
-    // many logins from one address: the rate per client has tests of its own
+    // many logins and sign-ups from one address: the rates and limits have tests of their own
     hashing: { burst: 1000, perMinute: 60_000 },
+    signupHashing: { burst: 1000, perMinute: 60_000 },
+    signupLimit: { perRange: 1000, windowMs: 60 * 60_000 },
+    // a test's event loop is busy seeding and drawing pictures: load shedding has a test of its own
+    armour: { pressure: false },
     ...options,
   });
   const call: TestServer['call'] = async (name, fields = {}, options = {}) => {

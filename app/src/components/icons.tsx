@@ -44,3 +44,8 @@ export const ForwardArrowIcon = /* @__PURE__ */ icon(
   'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
   'ForwardArrow',
 );
+
+export const CloseIcon = /* @__PURE__ */ icon(
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  'Close',
+);

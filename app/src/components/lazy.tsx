@@ -37,11 +37,23 @@ function register(load: Loader): void {
   if (prefetching && pending.length === 1) scheduleIdle(drain);
 }
 
+const afterFirst: (() => void)[] = [];
+
 /** Starts fetching every registered screen, one per idle moment; later registrations follow. */
 export function prefetchWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
   scheduleIdle(drain);
+  for (const run of afterFirst.splice(0)) scheduleIdle(run);
+}
+
+/**
+ * Runs work that must not compete with the first screens (the service worker's downloads) at the
+ * first idle moment once Home's own requests are done.
+ */
+export function afterFirstScreens(run: () => void): void {
+  if (prefetching) scheduleIdle(run);
+  else afterFirst.push(run);
 }
 
 type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;

@@ -74,6 +74,7 @@ describe('push messages', () => {
     FakeSource.opened = [];
     const push = createBrowserPush({
       serverRoot: 'https://clinic.test/booking/',
+      apiKey: 'the-app-key',
       eventSource: (url) => new FakeSource(url) as unknown as EventSource,
     });
     const seen: PushMessage[][] = [[], []];
@@ -82,7 +83,10 @@ describe('push messages', () => {
 
     const subscribed = push.subscribeToTopic('quillon');
     const source = FakeSource.opened[0]!;
-    expect(source.url).toBe('https://clinic.test/booking/push/stream?topic=quillon');
+    // EventSource sends no header of ours: the key goes in the query
+    expect(source.url).toBe(
+      'https://clinic.test/booking/push/stream?topic=quillon&key=the-app-key',
+    );
     source.dispatchEvent(new Event('open'));
     await subscribed;
 
@@ -96,6 +100,7 @@ describe('push messages', () => {
   it('reports a stream that cannot be opened', async () => {
     const push = createBrowserPush({
       serverRoot: 'https://clinic.test/booking/',
+      apiKey: 'the-app-key',
       eventSource: (url) => new FakeSource(url) as unknown as EventSource,
       reopenDelayMs: () => 60_000,
     });

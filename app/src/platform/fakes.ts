@@ -1,5 +1,6 @@
 // In-memory device services for tests: each records what it was asked and answers what the test set.
 import type {
+  AppUpdates,
   CalendarFiles,
   ConnectionKind,
   Connectivity,
@@ -321,6 +322,30 @@ export class FakeCalendarFiles implements CalendarFiles {
   }
 }
 
+/** New versions as a test makes them wait; counts the starts and the reloads asked for. */
+export class FakeAppUpdates implements AppUpdates {
+  started = 0;
+  reloads = 0;
+  waiting = false;
+  private readonly listeners = new Set<() => void>();
+  start(): void {
+    this.started += 1;
+  }
+  onWaiting(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (this.waiting) listener();
+    return () => void this.listeners.delete(listener);
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  /** A new version has installed and waits. */
+  newVersion(): void {
+    this.waiting = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   preferences: FakePreferenceStorage;
@@ -333,6 +358,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   paymentWebView: FakePaymentWebView;
   calendarFiles: FakeCalendarFiles;
+  appUpdates: FakeAppUpdates;
   /** Addresses asked of `fetchBytes`, and what it answers (bytes, or an error to reject with). */
   fetched: string[];
   fetchAnswer: Uint8Array | Error;
@@ -358,6 +384,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     imagePicker: new FakeImagePicker(),
     paymentWebView: new FakePaymentWebView(),
     calendarFiles: new FakeCalendarFiles(),
+    appUpdates: new FakeAppUpdates(),
     statusBar: {
       async transparentWithDarkIcons() {
         fake.statusBarStyled += 1;

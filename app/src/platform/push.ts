@@ -72,6 +72,8 @@ export function browserPushToken(storage: Storage = localStorage): string {
 
 export interface BrowserPushOptions {
   serverRoot: string;
+  /** The app's key: EventSource sends no header of ours, so it goes in the query, as the server takes it. */
+  apiKey: string;
   /** Replaced in tests. */
   eventSource?: (url: string) => EventSource;
   storage?: Storage;
@@ -100,7 +102,8 @@ export function createBrowserPush(options: BrowserPushOptions): Push {
   // Resolves when the stream is open, rejects on its first failure; the stream stays alive either
   // way (EventSource retries network errors itself; a stream the server refused is reopened here).
   function connect(topic: string, attempt = 0): Promise<void> {
-    const url = `${options.serverRoot}push/stream?topic=${encodeURIComponent(topic)}`;
+    const query = new URLSearchParams({ topic, key: options.apiKey });
+    const url = `${options.serverRoot}push/stream?${query.toString()}`;
     const source = open(url);
     streams.set(topic, source);
     source.addEventListener('message', onEvent);

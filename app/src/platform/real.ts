@@ -1,7 +1,9 @@
 // The device services of the running app: Capacitor's plugins on a phone, browser adapters in the
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { serverRoot } from '../config';
+import { apiKey, serverRoot } from '../config';
+import { serviceWorkerFile } from '../web_app';
+import { createBrowserAppUpdates, noAppUpdates } from './app_updates';
 import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
 import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
@@ -78,13 +80,18 @@ export async function realPlatform(): Promise<Platform> {
       keptAppointments: createBrowserKeptStorage(keptList),
       reminders: browserReminders,
       location: createLocation(geolocation, 'web'),
-      push: createBrowserPush({ serverRoot }),
+      push: createBrowserPush({ serverRoot, apiKey }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
       imagePicker: createBrowserImagePicker(),
       statusBar: { async transparentWithDarkIcons() {} },
       paymentWebView: createBrowserPaymentWebView(),
       calendarFiles: createBrowserCalendarFiles(),
+      // a native bundle opened in a browser has no worker to register
+      appUpdates:
+        import.meta.env.MODE === 'native'
+          ? noAppUpdates
+          : createBrowserAppUpdates({ scriptUrl: serviceWorkerFile }),
       fetchBytes: fetchBytesWeb,
       // A browser tab is not closed by the app; back on the last page simply stays.
       exitApp() {},
@@ -129,6 +136,7 @@ export async function realPlatform(): Promise<Platform> {
     statusBar: createNativeStatusBar(os),
     paymentWebView: createNativePaymentWebView(),
     calendarFiles,
+    appUpdates: noAppUpdates,
     fetchBytes: fetchBytesNative,
     exitApp() {
       void App.exitApp();

@@ -202,6 +202,20 @@ export interface CalendarFiles {
   save(fileName: string, text: string): Promise<'saved' | 'shared' | 'cancelled'>;
 }
 
+/**
+ * New versions of the app. In the web build the service worker fetches a new version by itself and
+ * leaves it waiting; the page keeps the version it started with until the patient asks for the new
+ * one. Native builds carry no worker (the store updates the app), so nothing is ever waiting.
+ */
+export interface AppUpdates {
+  /** Starts looking for new versions; called once, after the first paint. */
+  start(): void;
+  /** Told when a new version is waiting (at once when one already is); returns the undo. */
+  onWaiting(listener: () => void): () => void;
+  /** Hands over to the waiting version and loads the page again with it. */
+  reload(): void;
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web';
   connectivity: Connectivity;
@@ -217,6 +231,7 @@ export interface Platform {
   statusBar: StatusBar;
   paymentWebView: PaymentWebView;
   calendarFiles: CalendarFiles;
+  appUpdates: AppUpdates;
   /** HTTP GET of a picture for a notification: the body bytes whatever the status. */
   fetchBytes(url: string): Promise<Uint8Array>;
   /** Leaves the app (native) when back is pressed on the last page. */

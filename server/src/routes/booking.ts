@@ -4,10 +4,11 @@ import type { Context } from '../context.js';
 import {
   datePart,
   email,
-  filled,
   id,
   optional,
   parseId,
+  personName,
+  phoneNumber,
   Refusal,
   refusalOf,
   required,
@@ -162,6 +163,7 @@ export function bookingStore(ctx: Context) {
   };
 
   const expireHolds = () => statements.expire.run(ctx.now().getTime());
+
   const joined = (appointmentId: number | bigint): TextRecord =>
     record(statements.byId.get(appointmentId) as Row, appointmentKeys);
 
@@ -254,9 +256,9 @@ export function bookingStore(ctx: Context) {
       temporary: boolean,
     ): { appointment: TextRecord; payToken: string | undefined } {
       const busId = id(fields, 'bus_id');
-      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
+      const name = personName(fields, 'user_fullname', 'The patient name');
       const address = email(fields, 'user_email');
-      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
+      const phone = phoneNumber(fields, 'user_phone', 'The phone number');
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = this.chosenSlot(fields, busId);
       const now = ctx.now();

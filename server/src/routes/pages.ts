@@ -4,6 +4,7 @@ import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
 import { slotTaken } from './booking.js';
+import { Refusal } from '../fields.js';
 import { secondsOfDay, wallClock } from '../time.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
@@ -85,8 +86,11 @@ function paymentPages(ctx: Context, store: BookingStore) {
       <div class="row"><span>Amount</span><span class="total">${escapeHtml(rupees(a.total_amount!))}</span></div></div>`;
     },
 
-    /** Marks the appointment paid under the write lock, unless someone took its expired slot. */
-    pay(token: string): 'invalid' | 'paid' | 'taken' {
+    /**
+     * Marks the appointment paid under the write lock, unless someone took its expired slot or the
+     * patient has booked up to the caps meanwhile (a revived hold counts like a new booking).
+     */
+    pay(token: string): 'invalid' | 'paid' | 'taken' | 'limit' {
       return ctx.db
         .transaction(() => {
           store.expireHolds();
@@ -108,6 +112,13 @@ function paymentPages(ctx: Context, store: BookingStore) {
                 except: Number(row.id),
               });
             if (free !== 'fits') return 'taken';
+            // and it counts like a new booking: not past the patient's caps
+            try {
+              store.fairUse(Number(row.user_id), Number(row.bus_id));
+            } catch (err) {
+              if (err instanceof Refusal) return 'limit';
+              throw err;
+            }
           }
           try {
             store.statements.pay.run(
@@ -120,7 +131,7 @@ function paymentPages(ctx: Context, store: BookingStore) {
           }
           return 'paid';
         })
-        .immediate() as 'invalid' | 'paid' | 'taken';
+        .immediate() as 'invalid' | 'paid' | 'taken' | 'limit';
     },
   };
 }
@@ -178,7 +189,7 @@ export function registerCheckout(
     return reply.redirect(
       outcome === 'paid'
         ? successAddress(home, token)
-        : `${home}/booking/payment/payment_failed/${token}?reason=taken`,
+        : `${home}/booking/payment/payment_failed/${token}?reason=${outcome}`,
       303,
     );
   });
@@ -234,7 +245,9 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
       const why =
         req.query.reason === 'taken'
           ? slotTaken
-          : 'The payment did not go through and nothing was charged.';
+          : req.query.reason === 'limit'
+            ? 'Nothing was charged: you already have as many upcoming appointments as one patient may book. Please cancel one before booking another.'
+            : 'The payment did not go through and nothing was charged.';
       return page(
         'Payment failed',
         `<h1>Payment failed</h1><p>${escapeHtml(why)}</p><p>Go back to the app to try again.</p>`,

@@ -53,7 +53,9 @@ export function useSlotTap({
     const userId = await AppPreferences._instance.getUserId();
     const fields = rescheduleParams(userId, moving.id, doctorId, selected, slot);
     await send({
-      call: (api) => api.PostWithBody(endpoint('reschedule_appointment'), fields),
+      // sent again, a move finds the appointment moved already
+      call: (api) =>
+        api.PostWithBody(endpoint('reschedule_appointment'), fields, { retryWhenBusy: true }),
       reads: appointmentReply,
       onReply: (moved, { text, closeDialog }) => {
         debugLog(`moved appointment is ${text}`);

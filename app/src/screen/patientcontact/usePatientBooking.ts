@@ -50,7 +50,8 @@ export function usePatientBooking(
     const fields = params();
     debugLog(`this is appointment param ::${paramsForLog(fields)}`);
     return send({
-      call: (api) => api.PostWithBody(endpoint('add_appointment'), fields),
+      // the same booking when sent twice, so it may be tried again when the server is busy
+      call: (api) => api.PostWithBody(endpoint('add_appointment'), fields, { retryWhenBusy: true }),
       reads: appointmentReply,
       onReply: (appointment, { text, closeDialog }) => {
         debugLog(`the appointment data is ${appointment.id ?? 'null'}`);

@@ -23,7 +23,7 @@ interface SnackItem {
 }
 
 /** A light blue on the snack bar's dark grey (#323232): 6.9:1. */
-const snackActionColor = '#90CAF9';
+export const snackActionColor = '#90CAF9';
 
 interface SnackState {
   readonly item: SnackItem | undefined;
