@@ -58,6 +58,7 @@ export async function startUp(
   push.onMessage(listenerA(platform));
   // A tap on a reminder that started the app is told as soon as someone listens.
   listenToReminderTaps(platform.reminders);
+
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
   // The web build's service worker, long after the first paint: its downloads wait for the first

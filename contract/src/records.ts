@@ -183,6 +183,23 @@ export const records = {
       sequence: 'text',
       // the clinic's, as on the clinic record
       cancel_cutoff_hours: 'text',
+      // the patient's open request to hear of an earlier time for it; "" when none
+      waitlist_id: 'text',
+    },
+  },
+  // A patient's request to hear of an earlier time: before an appointment of theirs (app_id),
+  // or on one day; open until "until".
+  waitlist: {
+    members: {
+      waitlist_id: 'text',
+      user_id: 'text',
+      bus_id: 'text',
+      doct_id: 'text',
+      app_id: 'text',
+      date: 'text',
+      until: 'text',
+      length: 'text',
+      status: 'text',
     },
   },
 } as const satisfies Record<string, RecordShape>;

@@ -1,11 +1,12 @@
 import type { Db } from './db.js';
 import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
-import type { PushHub } from './push.js';
+import type { PatientPushParts, PushHub } from './push.js';
 import type { LoginLimiter, SignupLimiter } from './limiter.js';
 import type { Mailer } from './mail.js';
 import type { CheckoutSetting } from './origins.js';
 import type { Sessions } from './sessions.js';
+import type { Waitlist } from './waitlist.js';
 
 export interface FairUse {
   perClinic: number;
@@ -18,6 +19,10 @@ export interface Context {
   cost: ScryptCost | undefined;
   uploadsRoot: string;
   push: PushHub;
+  /** How a message reaches one patient: their streams (through the fan-out) and their phones. */
+  patientPush: PatientPushParts;
+  /** Patients waiting for an earlier time; told when a booking or hold gives its time back. */
+  waitlist: Waitlist;
   limiter: LoginLimiter;
   /** New accounts per network and hour. */
   signups: SignupLimiter;

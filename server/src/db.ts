@@ -304,6 +304,28 @@ const migrations: string[] = [
   CREATE INDEX appointments_live_holds ON appointments(hold_until)
     WHERE hold_until IS NOT NULL AND status = '0' AND is_paid = '0';
   `,
+  `
+  -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
+  -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
+  CREATE TABLE waitlist (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
+    app_id INTEGER REFERENCES appointments(id),
+    day TEXT,
+    -- the end of the asked day, ms since the epoch (an appointment's entry ends at its start)
+    ends_at INTEGER,
+    length TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at INTEGER NOT NULL,
+    alerted_at INTEGER,
+    free_date TEXT,
+    free_slot TEXT
+  );
+  CREATE INDEX waitlist_doctor ON waitlist(doct_id, status);
+  CREATE INDEX waitlist_user ON waitlist(user_id, status);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -29,7 +29,7 @@ import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
 import { registerPictureFiles } from './picture_files.js';
-import { PushHub, type StreamLimits } from './push.js';
+import { localFanOut, PushHub, type PhoneSender, type StreamLimits } from './push.js';
 import {
   accountEndpoints,
   maxPictureBytes,
@@ -45,6 +45,7 @@ import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
 import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
+import { waitlist } from './waitlist.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
 
@@ -93,6 +94,10 @@ export interface ServerOptions {
   busyTimeoutMs?: number;
   fairUse?: FairUse;
   pushStreams?: Partial<StreamLimits>;
+  /** The push service that reaches phones; unset: alerts reach the browser build's streams only. */
+  phones?: PhoneSender;
+  /** How often run-out holds are looked for, so that waiting patients hear of them; 0: never. */
+  holdSweepMs?: number;
 }
 
 export interface BookingServer {
@@ -181,18 +186,26 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
   const secure = /^https:/i.test(options.publicOrigin ?? '');
-  const ctx: Context = {
+  const push = new PushHub(options.pushStreams);
+  const sessions = new Sessions(db, now, secure);
+  const tokens = db.prepare('SELECT token, device FROM fcm_tokens WHERE user_id = ?');
+  const base: Omit<Context, 'waitlist'> = {
     db,
     now,
     cost: options.cost,
     uploadsRoot,
-    push: new PushHub(options.pushStreams),
+    push,
+    patientPush: {
+      fanOut: localFanOut(push, (hash) => sessions.isLive(hash)),
+      phones: options.phones,
+      tokensOf: (userId) => tokens.all(userId) as { token: string; device: string }[],
+    },
     limiter: new LoginLimiter(db, options.limiter),
     signups: new SignupLimiter(db, options.signupLimit),
     hashing: new HashGate(options.hashing),
     signupHashing: new HashGate({ ...signupGate, ...options.signupHashing }),
     secure,
-    sessions: new Sessions(db, now, secure),
+    sessions,
     holdMinutes: options.holdMinutes ?? 15,
     timeZone,
     horizonDays: options.horizonDays ?? 365,
@@ -205,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     mailer: options.mailer,
     checkout: options.checkout,
   };
+  const ctx: Context = { ...base, waitlist: waitlist(base) };
   const seeded = await seed(db, { uploadsRoot, cost: options.cost });
   settleTimeZones(db, timeZone);
   useRunningTimeout(db, options.busyTimeoutMs);
@@ -278,6 +292,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const store = bookingStore(ctx);
+  // holds run out by the clock, not by a request: patients waiting for their time hear of it
+  const sweepMs = options.holdSweepMs ?? 10_000;
+  const sweep = sweepMs > 0 ? setInterval(() => store.expireHolds(), sweepMs) : undefined;
+  sweep?.unref();
   // a new password from a reset link logs every device out
   const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
   // Every endpoint of the contract has its route (the picture upload's is its own, below).
@@ -351,7 +369,10 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const checkout = ctx.checkout ? await checkoutServer(ctx, store, armour, trustProxy) : undefined;
 
   // open event streams would keep the server from closing
-  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    ctx.push.close();
+  });
   app.addHook('onClose', async () => {
     await checkout?.close();
     db.close();

@@ -50,6 +50,7 @@ export class Sessions {
         'SELECT user_id, last_used FROM sessions WHERE token_hash = ? AND last_used > ?',
       ),
       touch: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
+      alive: db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND last_used > ?').pluck(),
       end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
       endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -85,6 +86,11 @@ export class Sessions {
       this.setCookie(request, reply, token, sessionLifetimeMs);
     }
     return { userId: row.user_id, hash };
+  }
+
+  /** Whether the session with this hash is still live (a push stream lives only as long). */
+  isLive(hash: string): boolean {
+    return Boolean(this.statements.alive.get(hash, this.now().getTime() - sessionLifetimeMs));
   }
 
   /**

@@ -146,6 +146,25 @@ describe('sessions', () => {
       'add_business_review',
       async () => ({ bus_id: '4', user_id: owner.id, reviews: 'Fine', rating: '4' }),
     ],
+    [
+      'join_waitlist',
+      async () => ({ user_id: owner.id, bus_id: '1', doct_id: '1', date: '2026-03-03' }),
+    ],
+    [
+      'leave_waitlist',
+      async () => {
+        const asked = await owner.call('join_waitlist', {
+          user_id: owner.id,
+          bus_id: '1',
+          doct_id: '1',
+          date: '2026-03-04',
+        });
+        return {
+          user_id: owner.id,
+          waitlist_id: (asked.body.data as { waitlist_id: string }).waitlist_id,
+        };
+      },
+    ],
     ['can_review', async () => ({ bus_id: '4', user_id: owner.id })],
   ];
 

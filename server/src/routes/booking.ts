@@ -126,8 +126,10 @@ export function bookingStore(ctx: Context) {
     clinic: db.prepare('SELECT * FROM businesses WHERE bus_id = ?'),
     doctor: db.prepare('SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?').pluck(),
     service: db.prepare('SELECT * FROM services WHERE id = ? AND bus_id = ?'),
-    expire: db.prepare(`UPDATE appointments SET status = '3'
+    expiring:
+      db.prepare(`SELECT id, doct_id, appointment_date, start_time, taken_time FROM appointments
       WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`),
+    expire: db.prepare(`UPDATE appointments SET status = '3' WHERE id = ?`),
     releaseOwnHold:
       db.prepare(`UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
       AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`),
@@ -162,8 +164,14 @@ export function bookingStore(ctx: Context) {
     ),
   };
 
-  const expireHolds = () => statements.expire.run(ctx.now().getTime());
-
+  /** Holds whose time has run out end; the patients waiting for those times are told. */
+  const expireHolds = () => {
+    const run = statements.expiring.all(ctx.now().getTime()) as Row[];
+    for (const row of run) {
+      statements.expire.run(row.id);
+      ctx.waitlist.freed(row);
+    }
+  };
   const joined = (appointmentId: number | bigint): TextRecord =>
     record(statements.byId.get(appointmentId) as Row, appointmentKeys);
 
@@ -505,6 +513,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
                 starts_at: instantOf(slot.date, slot.startTime, store.zoneOf(slot.clinic)),
               }),
             );
+            ctx.waitlist.freed(row);
           }
           return store.joined(appointmentId);
         })
@@ -536,6 +545,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
         throw new Refusal('This appointment can no longer be cancelled.');
       refuseInsideCutoff(appointment);
       cancel.run(ctx.now().getTime(), appointmentId);
+      ctx.waitlist.freed(row);
       return store.joined(appointmentId);
     }),
 
@@ -576,5 +586,12 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
         })
         .immediate();
     }),
+
+    join_waitlist: new ForUser((fields, { userId }) => {
+      store.expireHolds();
+      return ctx.waitlist.join(fields, userId);
+    }),
+
+    leave_waitlist: new ForUser((fields, { userId }) => ctx.waitlist.leave(fields, userId)),
   } satisfies Endpoints;
 }

@@ -200,7 +200,7 @@ export function registerCheckout(
     const row = pages.findByToken(req.params.token);
     if (!row) return reply.code(404).type(html).send(invalid);
     // a failed payment gives the slot back at once rather than after the hold time
-    store.statements.giveUp.run(row.id);
+    if (store.statements.giveUp.run(row.id).changes) ctx.waitlist.freed(row);
     return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
   });
   app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', (req, reply) => {

@@ -27,6 +27,19 @@ export function registerPush(
     },
   );
 
+  // One patient's own messages, for as long as the session cookie it carries lives; alerts it
+  // missed while no stream was open are handed over first, while still fresh.
+  app.get('/booking/push/mine', (request, reply) => {
+    const text = reply.type('text/plain; charset=utf-8');
+    const session = ctx.sessions.current(request, reply);
+    if (!session) return text.code(401).send('Please log in first.');
+    const refused = ctx.push.refusal(request.ip);
+    if (refused) return text.code(refused.status).send(refused.message);
+    reply.hijack();
+    ctx.push.openPatient(session.userId, session.hash, reply.raw, request.ip);
+    for (const message of ctx.waitlist.missed(session.userId)) ctx.push.replay(reply.raw, message);
+  });
+
   // the push credential, not the app's key: that one ships inside every app build
   const requirePushKey = pushKey
     ? keyGuard(pushKey, 'Not authorised: the request does not carry the push credential.')

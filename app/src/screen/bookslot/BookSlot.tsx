@@ -13,11 +13,12 @@ import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { asText, localDay, pickerBounds, whenText } from './book_slot_logic';
+import { AskBox, useWaitlistAsk } from './AskBox';
 import { _selectDate, DateCard } from './DateCard';
 import { DoctorCard, showDoctorsListDialog } from './DoctorsDialog';
 import { HintPanel, useAnotherTime, type Hint } from './HintPanel';
 import { gridOf, PeriodButtons, type Period } from './SlotGrid';
-import { useDaySlots } from './useDaySlots';
+import { useDaySlots, type FreedStart } from './useDaySlots';
 import { useSlotTap } from './useSlotTap';
 
 export interface BookSlotProps {
@@ -30,7 +31,15 @@ export interface BookSlotProps {
    * than opening the patient details. The screen pops with the moved appointment.
    */
   reschedule?: MyAppointmentListModel;
+  /**
+   * A start that has freed up (an alert): the screen opens on its day with its doctor, and marks
+   * it "Freed up".
+   */
+  freed?: FreedStart;
 }
+
+export { freedNotice } from './HintPanel';
+export { askedNotice } from './AskBox';
 
 export function BookSlot({
   clinic,
@@ -38,6 +47,7 @@ export function BookSlot({
   totalAmount,
   chosenServiceIds,
   reschedule,
+  freed,
 }: BookSlotProps) {
   const requests = useRequests();
   const { send, once } = requests;
@@ -48,10 +58,14 @@ export function BookSlot({
     businessModel,
     approximateTime,
     reschedule,
+    freed,
     send,
     onDayChanged: () => setHint(undefined),
+    onFirstDay: (doctorId, loading) => {
+      if (freed && doctorId === freed.doctId) void showFreed(freed.slot, loading);
+    },
   });
-  const { offerAnotherTime, showOfferedDay } = useAnotherTime({
+  const { offerAnotherTime, showOfferedDay, showFreed } = useAnotherTime({
     businessModel,
     day,
     send,
@@ -64,8 +78,17 @@ export function BookSlot({
     totalAmount,
     reschedule,
     day,
+    hint,
     requests,
     offerAnotherTime,
+  });
+  const waitlist = useWaitlistAsk({
+    businessModel,
+    approximateTime,
+    totalAmount,
+    chosenServiceIds,
+    day,
+    send,
   });
 
   useFirstLoad(() => {
@@ -126,9 +149,18 @@ export function BookSlot({
           doctorName: day.doctors.length > 0 ? day.doctor.doct_name : undefined,
           onTap: (slot) => once('open', () => tapSlot(slot)),
           marked: hint?.marked ?? [],
+          freedUp: hint?.freed === true,
           states: day.states,
           length: day.length,
         })}
+
+        {day.noStartFits && !reschedule && (
+          <AskBox
+            asked={waitlist.askedHere}
+            onAsk={() => once('ask', waitlist.ApiCallJoinWaitlist)}
+            onStop={() => once('ask', waitlist.ApiCallLeaveWaitlist)}
+          />
+        )}
       </div>
     </div>
   );

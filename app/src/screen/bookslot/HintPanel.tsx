@@ -20,6 +20,7 @@ import {
   whenText,
   type FreeSlot,
   type Moment,
+  type SlotReply,
 } from './book_slot_logic';
 import { noSlots, type DaySlotsState } from './useDaySlots';
 
@@ -27,6 +28,8 @@ import { noSlots, type DaySlotsState } from './useDaySlots';
 export interface Hint {
   notice: string;
   marked: readonly string[];
+  /** The marked start is one that has freed up. */
+  freed?: boolean;
   /** The next day with a free slot, when the day shown has none left. */
   offer?: { first: FreeSlot; next: readonly FreeSlot[] };
 }
@@ -38,6 +41,8 @@ const freeSlotsReply = {
     return list;
   },
 };
+
+export const freedNotice = 'An earlier time has freed up. It is marked below.';
 
 export function useAnotherTime({
   businessModel,
@@ -109,7 +114,22 @@ export function useAnotherTime({
     setHint({ notice: 'The nearest free times are marked.', marked });
   };
 
-  return { offerAnotherTime, showOfferedDay };
+  /** The freed start marked on its day; one taken meanwhile is met like any taken slot. */
+  const showFreed = async (slot: string, loading: Promise<SlotReply | undefined>) => {
+    const reply = await loading;
+    if (reply?.kind !== 'slots') return;
+    const cell = [...reply.slots.morning, ...reply.slots.afternoon, ...reply.slots.evening].find(
+      (x) => x.slot === slot,
+    );
+    setPeriod(periodOf(reply.slots, slot));
+    if (cell && cell.is_booked !== true) {
+      setHint({ notice: freedNotice, marked: [slot], freed: true });
+      return;
+    }
+    await offerAnotherTime(slot);
+  };
+
+  return { offerAnotherTime, showOfferedDay, showFreed };
 }
 
 export function HintPanel({

@@ -50,6 +50,8 @@ export interface GridContext {
   doctorName: string | undefined;
   onTap: (slot: TimeSloteListModel) => void;
   marked: readonly string[];
+  /** The marked start is one that has freed up (an alert), not one of the nearest. */
+  freedUp: boolean;
   states: ReadonlyMap<string, CellState>;
   /** The chosen services' seconds, named on the starts too short for them. */
   length: number | undefined;
@@ -81,7 +83,7 @@ const stateClass: Record<CellState, string> = {
 function slotGrid(
   name: string,
   list: TimeSloteListModel[],
-  { day, doctorName, onTap, marked, states, length }: GridContext,
+  { day, doctorName, onTap, marked, freedUp, states, length }: GridContext,
 ) {
   return (
     <div role="group" aria-label={`${name} slots`} className={css.grid}>
@@ -89,7 +91,7 @@ function slotGrid(
         const state: CellState =
           states.get(slot.slot ?? '') ?? (slot.is_booked === true ? 'booked' : 'free');
         const nearest = state === 'free' && marked.includes(slot.slot ?? '');
-        const caption = nearest ? 'Nearest' : captions[state];
+        const caption = nearest ? (freedUp ? 'Freed up' : 'Nearest') : captions[state];
         const name = slotCellName(slot, day, doctorName, state, length);
         return (
           <button
@@ -98,7 +100,7 @@ function slotGrid(
             // the moved booking itself is shown, not offered
             onClick={state === 'own' ? undefined : () => onTap(slot)}
             aria-disabled={state === 'own' || undefined}
-            aria-label={`${name}${nearest ? ', nearest free' : ''}`}
+            aria-label={`${name}${nearest ? (freedUp ? ', freed up' : ', nearest free') : ''}`}
             className={`${css.base} ${css.cell}${stateClass[state]}${nearest ? ` ${css.strong}` : ''}`}
           >
             <span className={css.time}>{slotText(slot)}</span>

@@ -46,31 +46,49 @@ export interface DaySlotsArgs {
   businessModel: BusinessListModel;
   approximateTime: string;
   reschedule: MyAppointmentListModel | undefined;
+  /** A start that has freed up (an alert): its day and doctor come first. */
+  freed: FreedStart | undefined;
   send: Requests['send'];
   /** Another doctor or date was chosen: what was marked on the old day goes. */
   onDayChanged: () => void;
+  /** The doctors came and the first day's slots are on their way. */
+  onFirstDay: (doctorId: string | undefined, loading: Promise<SlotReply | undefined>) => void;
+}
+
+export interface FreedStart {
+  date: string;
+  slot: string;
+  doctId: string;
 }
 
 export function useDaySlots({
   businessModel,
   approximateTime,
   reschedule,
+  freed,
   send,
   onDayChanged,
+  onFirstDay,
 }: DaySlotsArgs) {
   const [doctors, setDoctors] = useState<DoctorListModel[]>([]);
   const [slots, setSlots] = useState<DaySlots>(noSlots);
   const [doctor, setDoctor] = useState(() => new DoctorListModel());
   const [doctorId, setDoctorId] = useState('0');
   const [doctorLabel, setDoctorLabel] = useState('Choose doctor');
-  // a move starts on the appointment's own day
+  // an alert opens on the freed day; a move starts on the appointment's own day
   const [selected, setSelected] = useState<Moment>(() =>
-    reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
-      ? dayMoment(localDay(reschedule.appointment_date ?? ''))
-      : nowMoment(businessModel.bus_time_zone),
+    freed
+      ? dayMoment(localDay(freed.date))
+      : reschedule && /^\d{4}-\d{2}-\d{2}/.test(reschedule.appointment_date ?? '')
+        ? dayMoment(localDay(reschedule.appointment_date ?? ''))
+        : nowMoment(businessModel.bus_time_zone),
   );
-  const [dateLabel, setDateLabel] = useState(() => firstDateLabel(selected));
+  const [dateLabel, setDateLabel] = useState(() =>
+    freed ? pickedDateLabel(selected) : firstDateLabel(selected),
+  );
   const [length] = useState(() => serviceSeconds(approximateTime));
+  // the day shown has slots (none of which may fit: then the patient may ask to be told)
+  const [hasSlots, setHasSlots] = useState(false);
 
   /** How long a visit is on a day of the doctor, and the moved booking's own time on it. */
   const fitOn = (day: DaySlots, date: Moment, id: string): Fit => {
@@ -97,6 +115,11 @@ export function useDaySlots({
   };
   // a day holds a few dozen slots: worked out again on every draw
   const states = cellStates(slots, fitOn(slots, selected, doctorId));
+  const noStartFits =
+    hasSlots &&
+    [...slots.morning, ...slots.afternoon, ...slots.evening].every(
+      (x) => (states.get(x.slot ?? '') ?? (x.is_booked === true ? 'booked' : 'free')) !== 'free',
+    );
 
   const ApiCallDoctorTimeSlot = (id: string, date: Moment) => {
     return send({
@@ -105,6 +128,7 @@ export function useDaySlots({
       reads: slotReply,
       onReply: (reply, { text, closeDialog }) => {
         closeDialog();
+        setHasSlots(reply.kind === 'slots');
         if (reply.kind === 'slots') {
           setSlots(reply.slots);
           debugLog(`time data  is ${text}`);
@@ -129,7 +153,8 @@ export function useDaySlots({
         const all = [...doctors, ...list];
         setDoctors(all);
         let id = doctorId;
-        const first = (reschedule && all.find((d) => d.doct_id === reschedule.doct_id)) ?? all[0];
+        const wanted = reschedule?.doct_id ?? freed?.doctId;
+        const first = (wanted !== undefined && all.find((d) => d.doct_id === wanted)) || all[0];
         if (first) {
           setDoctorLabel(asText(first.doct_name));
           id = first.doct_id ?? 'null';
@@ -138,7 +163,7 @@ export function useDaySlots({
         }
         debugLog(`doctor data is ${text}`);
         closeDialog();
-        void ApiCallDoctorTimeSlot(id, selected);
+        onFirstDay(first?.doct_id, ApiCallDoctorTimeSlot(id, selected));
       },
     });
 
@@ -175,6 +200,7 @@ export function useDaySlots({
     dateLabel,
     slots,
     states,
+    noStartFits,
     length,
     fitOn,
     ApiCallDoctorList,

@@ -16,6 +16,7 @@ import { rootNavigator } from '../../navigation/stack';
 import { AppPreferences } from '../utils/app_preferences';
 import { CommonUtils } from '../utils/commonUtils';
 import { asText, dateTimeText, rescheduleParams, timeTokenText, whenText } from './book_slot_logic';
+import type { Hint } from './HintPanel';
 import type { DaySlotsState } from './useDaySlots';
 
 export interface SlotTapArgs {
@@ -24,6 +25,7 @@ export interface SlotTapArgs {
   totalAmount: string;
   reschedule: MyAppointmentListModel | undefined;
   day: DaySlotsState;
+  hint: Hint | undefined;
   requests: Requests;
   offerAnotherTime: (slot: string, why?: AnotherTime) => Promise<void>;
 }
@@ -34,6 +36,7 @@ export function useSlotTap({
   totalAmount,
   reschedule,
   day,
+  hint,
   requests: { send, once },
   offerAnotherTime,
 }: SlotTapArgs) {
@@ -44,11 +47,15 @@ export function useSlotTap({
     slot: TimeSloteListModel,
   ) => {
     const when = whenText(selected.date, slot.slot);
-    const yes = await askQuestion({
-      message: `Move your appointment to ${when}?`,
-      yes: 'Move',
-      no: 'Cancel',
-    });
+    // the start an alert offered moves at one tap: the alert was the question
+    const offered = hint?.freed === true && hint.marked.includes(slot.slot ?? '');
+    const yes =
+      offered ||
+      (await askQuestion({
+        message: `Move your appointment to ${when}?`,
+        yes: 'Move',
+        no: 'Cancel',
+      }));
     if (!yes) return;
     const userId = await AppPreferences._instance.getUserId();
     const fields = rescheduleParams(userId, moving.id, doctorId, selected, slot);

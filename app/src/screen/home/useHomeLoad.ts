@@ -4,6 +4,7 @@ import { startTransition, useState } from 'react';
 import { endpoint } from '../../api/call_api';
 import { listOf, useFirstLoad, type Requests } from '../../api/request';
 import { homeShown } from '../../appointments/reminder_taps';
+import { alertsHomeShown } from '../../waitlist/alerts';
 import { prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
@@ -77,6 +78,8 @@ export function useHomeLoad(store: HomeValuesStore, send: Requests['send']) {
     void userData();
     // A reminder tapped to start the app opens its appointment now that the splash has gone.
     homeShown();
+    // the patient's own alerts: the channel opens, and an alert tapped to start the app opens
+    void alertsHomeShown();
     // Other screens are fetched once Home's own requests are done, so they never compete with them.
     void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();
