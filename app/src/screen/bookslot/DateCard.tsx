@@ -2,7 +2,7 @@
 // system back closes it and nothing more; the picker's code comes on first use.
 import { lazy, Suspense } from 'react';
 import road from '../../booking/road.module.css';
-import { ForwardArrowIcon } from '../../components/icons';
+import { RoadCard } from '../../booking/RoadCard';
 import { useCloseRoute } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 
@@ -12,20 +12,12 @@ const DatePickerDialog = lazy(async () => ({
 
 export function DateCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <div className={road.card}>
-      <button
-        type="button"
-        onClick={onTap}
-        aria-label={`Date: ${label}. Choose another date`}
-        className={road.cardButton}
-      >
-        <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-        <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>
-          {`  ${label}`}
-        </p>
-        <ForwardArrowIcon className={road.arrow} />
-      </button>
-    </div>
+    <RoadCard label={`Date: ${label}. Choose another date`} onTap={onTap}>
+      <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
+      <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>
+        {`  ${label}`}
+      </p>
+    </RoadCard>
   );
 }
 

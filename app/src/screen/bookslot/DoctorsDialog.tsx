@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { pictureUrl } from '../../api/call_api';
 import { useOnce } from '../../api/request';
-import { ForwardArrowIcon } from '../../components/icons';
+import { RoadCard } from '../../booking/RoadCard';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { useCloseRoute } from '../../navigation/hooks';
@@ -25,30 +25,25 @@ export function DoctorCard({
   onTap: () => void;
 }) {
   return (
-    <div className={road.card}>
-      <button
-        type="button"
-        onClick={onTap}
-        // the name holds all the card shows: the label and the degree
-        aria-label={`Doctor: ${label}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
-        className={road.cardButton}
-        style={{ gap: 12 }}
-      >
-        <NetworkPicture
-          url={doctor.doct_photo && pictureUrl('business', doctor.doct_photo)}
-          width={50}
-          height={50}
-          style={{ borderRadius: 25 }}
-        />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <p className={road.text} style={{ fontWeight: 600 }}>
-            {label}
-          </p>
-          <p className={road.line}>{doctor.doct_degree ?? ''}</p>
-        </div>
-        <ForwardArrowIcon className={road.arrow} />
-      </button>
-    </div>
+    <RoadCard
+      // the name holds all the card shows: the label and the degree
+      label={`Doctor: ${label}${doctor.doct_degree ? ` ${doctor.doct_degree}` : ''}. Choose another doctor`}
+      onTap={onTap}
+      gap={12}
+    >
+      <NetworkPicture
+        url={doctor.doct_photo && pictureUrl('business', doctor.doct_photo)}
+        width={50}
+        height={50}
+        style={{ borderRadius: 25 }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <p className={road.text} style={{ fontWeight: 600 }}>
+          {label}
+        </p>
+        <p className={road.line}>{doctor.doct_degree ?? ''}</p>
+      </div>
+    </RoadCard>
   );
 }
 

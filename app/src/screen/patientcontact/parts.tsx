@@ -3,7 +3,7 @@
 // tap that opens the screen.
 import road from '../../booking/road.module.css';
 import { paymentFailedText } from '../../booking/outcome';
-import { ForwardArrowIcon } from '../../components/icons';
+import { RoadCard } from '../../booking/RoadCard';
 
 export function Heading({ children }: { children: string }) {
   return <h2 className={`${road.title} ${road.heading}`}>{children}</h2>;
@@ -20,20 +20,11 @@ export function DateTimeBar({
   onTap: () => void;
 }) {
   return (
-    <div className={road.card}>
-      <button
-        type="button"
-        onClick={onTap}
-        aria-label={`${date}, ${time}. Choose another date or time`}
-        className={road.cardButton}
-        style={{ gap: 8 }}
-      >
-        <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-        <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>{`   ${date}`}</p>
-        <span className={road.chip}>{` ${time}`}</span>
-        <ForwardArrowIcon className={road.arrow} />
-      </button>
-    </div>
+    <RoadCard label={`${date}, ${time}. Choose another date or time`} onTap={onTap} gap={8}>
+      <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
+      <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>{`   ${date}`}</p>
+      <span className={road.chip}>{` ${time}`}</span>
+    </RoadCard>
   );
 }
 
