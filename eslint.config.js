@@ -30,7 +30,7 @@ const layerZones = [
   {
     // The screen registry is the one place that names the screens (lazily, but the splash).
     target: [
-      `${src}/{platform,api,account,booking,appointments,position,model,components}/**`,
+      `${src}/{platform,api,account,booking,appointments,waitlist,position,model,components}/**`,
       `${src}/navigation/**/!(routes.tsx)`,
       screenUtils,
       `${src}/*.{ts,tsx}`,

@@ -9,6 +9,7 @@ import { screens } from './navigation/routes';
 import { noTransition } from './navigation/types';
 import { ToastHost } from './screen/utils/toast_host';
 import { ToolkitFrame, ToolkitHosts } from './toolkit_frame';
+import { AlertBannerHost } from './waitlist/banner';
 
 export const appLocale = 'en-US';
 
@@ -35,6 +36,7 @@ export function MyApp({ firstScreen, animate = true }: MyAppProps) {
       <NavigationHost initial={firstScreen} animate={animate} frame={ToolkitFrame} />
       <ToolkitHosts />
       <ToastHost />
+      <AlertBannerHost />
     </Localisation>
   );
 }

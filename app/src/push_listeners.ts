@@ -1,5 +1,6 @@
 // What the app does with push messages: the channel, the background handler and listeners A, B, C.
 import { debugLog } from './debugLog';
+import { isAlert } from './waitlist/alert_message';
 import type {
   NotificationChannel,
   NotificationPost,
@@ -45,8 +46,12 @@ export function notificationId(notification: PushNotification): number {
   return id;
 }
 
-/** The notification part, when the message has one with an Android part; else nothing is posted. */
+/**
+ * The notification part, when the message has one with an Android part; else nothing is posted.
+ * An alert of an earlier time is the app's own to show (a banner that opens the freed start).
+ */
 function postable(message: PushMessage): PushNotification | null {
+  if (isAlert(message)) return null;
   const notification = message.notification;
   if (!notification || !notification.android) return null;
   return notification;
@@ -76,9 +81,16 @@ export function backgroundHandler(push: Push) {
   };
 }
 
-/** Start-up listener: post A at once. */
+// What an alert opens is fetched when the first one comes, not at start-up.
+const alerts = () => import('./waitlist/alerts');
+
+/** Start-up listener: post A at once; an alert of an earlier time shows the app's own banner. */
 export function listenerA(platform: Platform) {
   return (message: PushMessage): void => {
+    if (isAlert(message)) {
+      void alerts().then((a) => a.alertReceived(message));
+      return;
+    }
     const notification = postable(message);
     if (!notification) return;
     post(platform, {
@@ -106,7 +118,12 @@ export function listenerB(platform: Platform) {
   };
 }
 
-/** Opened-app listener: opening the app from a notification leads to no particular screen. */
+/**
+ * Opened-app listener: opening the app from a notification leads to no particular screen, but for
+ * an alert of an earlier time, which opens the freed start.
+ */
 export function listenerC() {
-  return (_message: PushMessage): void => {};
+  return (message: PushMessage): void => {
+    if (isAlert(message)) void alerts().then((a) => a.alertTapped(message));
+  };
 }

@@ -58,11 +58,15 @@ export async function startUp(
   push.onMessage(listenerA(platform));
   // A tap on a reminder that started the app is told as soon as someone listens.
   listenToReminderTaps(platform.reminders);
+
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
   // The web build's service worker, long after the first paint: its downloads wait for the first
   // screens to be drawn and served.
   afterFirstScreens(() => platform.appUpdates.start());
+  // The first formatter with a time zone loads the zone data (a tenth of a second on a slow
+  // phone): paid while Home is idle, not in the tap that opens the slot choice.
+  afterFirstScreens(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);
 
   const behind: (readonly [string, () => Promise<unknown>])[] = [
     ['push initialisation', () => push.initialize()],

@@ -37,6 +37,7 @@ describe('the layer import rule', () => {
     ['platform/Probe.ts', "const x = import('@capacitor/camera');", false],
     // Every shared layer sits below the screens.
     ['appointments/Probe.ts', "import { x } from '../screen/myappointment/MyAppointment';", true],
+    ['waitlist/Probe.ts', "import { x } from '../screen/bookslot/BookSlot';", true],
     ['screen/utils/Probe.ts', "import { x } from '../home/Home';", true],
     ['i18n.ts', "import { x } from './screen/home/Home';", true],
     ['debugLog.ts', "import { x } from './screen/login/Login';", true],

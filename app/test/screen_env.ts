@@ -9,6 +9,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { resetReminderTapsForTests } from '../src/appointments/reminder_taps';
+import { resetAlertsForTests } from '../src/waitlist/alerts';
 import { rootNavigator } from '../src/navigation/stack';
 import { setPlatform } from '../src/platform';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes';
@@ -32,6 +33,7 @@ export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
     AppPreferences.resetForTests();
     forgetDevicePosition();
     resetReminderTapsForTests();
+    resetAlertsForTests();
     env.server = fakeServer();
     env.lines = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void env.lines.push(line));

@@ -80,6 +80,18 @@ export const endpoints = {
     reply: { one: 'appointment' },
     session: true,
   },
+  join_waitlist: {
+    // an appointment of the patient's, or a day; the length its start must fit
+    fields: ['user_id', 'bus_id', 'doct_id', 'app_id', 'date', 'length'],
+    optional: ['app_id', 'date', 'length'],
+    reply: { one: 'waitlist' },
+    session: true,
+  },
+  leave_waitlist: {
+    fields: ['user_id', 'waitlist_id'],
+    reply: { one: 'waitlist' },
+    session: true,
+  },
   login: { fields: ['user_email', 'user_password'], reply: { one: 'user' }, session: false },
   logout: { fields: [], reply: 'other', session: false },
   forgot_password: { fields: ['user_email'], reply: 'other', session: false },

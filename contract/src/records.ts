@@ -11,9 +11,8 @@ export interface RecordShape {
   readonly extras?: Readonly<Record<string, MemberKind>>;
 }
 
-const clinicMembers = {
-  bus_id: 'text',
-  user_id: 'text',
+// What a clinic record and an appointment record (its clinic joined in) both carry, in order.
+const clinicInfo = {
   bus_title: 'text',
   bus_slug: 'text',
   bus_email: 'text',
@@ -31,6 +30,8 @@ const clinicMembers = {
   locality_id: 'text',
   is_trusted: 'text',
 } as const;
+
+const clinicMembers = { bus_id: 'text', user_id: 'text', ...clinicInfo } as const;
 
 export const records = {
   category: {
@@ -152,22 +153,7 @@ export const records = {
       payment_ref: 'text',
       payment_mode: 'text',
       payment_amount: 'text',
-      bus_title: 'text',
-      bus_slug: 'text',
-      bus_email: 'text',
-      bus_description: 'text',
-      bus_google_street: 'text',
-      bus_latitude: 'text',
-      bus_longitude: 'text',
-      bus_contact: 'text',
-      bus_logo: 'text',
-      bus_status: 'text',
-      bus_fee: 'text',
-      bus_con_time: 'text',
-      city_id: 'text',
-      country_id: 'text',
-      locality_id: 'text',
-      is_trusted: 'text',
+      ...clinicInfo,
       is_recommonded: 'text',
       country_name: 'text',
       currency: 'text',
@@ -183,6 +169,23 @@ export const records = {
       sequence: 'text',
       // the clinic's, as on the clinic record
       cancel_cutoff_hours: 'text',
+      // the patient's open request to hear of an earlier time for it; "" when none
+      waitlist_id: 'text',
+    },
+  },
+  // A patient's request to hear of an earlier time: before an appointment of theirs (app_id),
+  // or on one day; open until "until".
+  waitlist: {
+    members: {
+      waitlist_id: 'text',
+      user_id: 'text',
+      bus_id: 'text',
+      doct_id: 'text',
+      app_id: 'text',
+      date: 'text',
+      until: 'text',
+      length: 'text',
+      status: 'text',
     },
   },
 } as const satisfies Record<string, RecordShape>;

@@ -469,28 +469,33 @@ try {
   const heap = await repeat(`${CYCLES} details cycles`, (side) => heapRun(browser, side));
 
   let loadSource = `Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults (simulated 4 × CPU, 150 ms RTT)`;
-  const load: Partial<Record<Kind, LoadFigures>> = {};
+  // a Lighthouse run of each in turns, as the other figures take theirs
+  const load: Record<Kind, LoadFigures[]> = { floor: [], app: [] };
   try {
-    for (const side of sides) {
-      load[side.kind] = await lighthouseFigures(side.capped.url, runs, chromiumPath(), [
-        '--no-sandbox',
-        loopbackOnly,
-      ]);
+    for (let run = 0; run < runs; run += 1) {
+      for (const side of sides) {
+        load[side.kind].push(
+          await lighthouseFigures(side.capped.url, 1, chromiumPath(), [
+            '--no-sandbox',
+            loopbackOnly,
+          ]),
+        );
+      }
     }
   } catch (error) {
     loadSource = `Chromium's own timing, 4 × CPU and Lighthouse's mobile network applied (Lighthouse could not run: ${error instanceof Error ? error.message : String(error)})`;
     const device: BrowserContextOptions = { ...phone };
-    for (const side of sides) {
-      load[side.kind] = await observedFigures(browser, pageUrl(side, side.capped), runs, device);
+    load.floor = [];
+    load.app = [];
+    for (let run = 0; run < runs; run += 1) {
+      for (const side of sides) {
+        load[side.kind].push(await observedFigures(browser, pageUrl(side, side.capped), 1, device));
+      }
     }
   }
   console.log(`  load figures: ${loadSource}`);
 
-  const js = (side: Side, key: keyof Sizes) => {
-    const size = sizer(side.dist);
-    return median(start[side.kind], (run) => size(run.beforePaint)[key]);
-  };
-  const both = (pick: (side: Side) => number) => ({ floor: pick(floor), app: pick(app) });
+  const sizers = { floor: sizer(floor.dist), app: sizer(app.dist) };
   /** Medians of the runs, with the lowest and highest run. */
   const runsOf = <T>(results: Record<Kind, T[]>, pick: (run: T) => number) => {
     const range = (kind: Kind) => {
@@ -504,27 +509,35 @@ try {
       appRange: range('app'),
     };
   };
+  const js = (key: keyof Sizes) => {
+    const tagged = (kind: Kind) => start[kind].map((run) => ({ run, kind }));
+    const runs: Record<Kind, { run: (typeof start.app)[number]; kind: Kind }[]> = {
+      floor: tagged('floor'),
+      app: tagged('app'),
+    };
+    return runsOf(runs, ({ run, kind }) => sizers[kind](run.beforePaint)[key]);
+  };
   const clinicsSeen = [app.clinics, floor.clinics];
   const rows: Row[] = [
     {
       name: 'JS before the first paint, gzip',
-      ...both((side) => js(side, 'gzip')),
+      ...js('gzip'),
       format: kB,
       goal: { most: 1.3, ratio: true, text: '≤ 1.3 × floor' },
     },
     {
       name: 'JS before the first paint, brotli',
-      ...both((side) => js(side, 'brotli')),
+      ...js('brotli'),
       format: kB,
     },
-    { name: 'FCP', ...both((side) => load[side.kind]!.firstContentfulPaint), format: ms },
-    { name: 'LCP', ...both((side) => load[side.kind]!.largestContentfulPaint), format: ms },
-    { name: 'TBT', ...both((side) => load[side.kind]!.totalBlockingTime), format: ms },
-    ...(load.app?.score !== undefined
+    { name: 'FCP', ...runsOf(load, (f) => f.firstContentfulPaint), format: ms },
+    { name: 'LCP', ...runsOf(load, (f) => f.largestContentfulPaint), format: ms },
+    { name: 'TBT', ...runsOf(load, (f) => f.totalBlockingTime), format: ms },
+    ...(load.app[0]?.score !== undefined
       ? [
           {
             name: 'Lighthouse performance score',
-            ...both((side) => load[side.kind]!.score!),
+            ...runsOf(load, (f) => f.score!),
             format: count,
           },
         ]

@@ -1,34 +1,37 @@
-// Start-up benchmark: what the first screens cost, printed as figures (no pass or fail).
+// Start-up benchmark: what the first screens cost, beside a floor (the bare React page of
+// bench/floor/, built and served the same way), printed as figures (no pass or fail).
 //
-//   npm run bench -w e2e                 # 10 measured runs
-//   npm run bench -w e2e -- --runs 20
+//   npm run bench:startup -w e2e                 # 7 rounds
+//   npm run bench:startup -w e2e -- --rounds 15
 //
-// The app is built as the e2e tests build it (debug log on) and served by the demo server on a
-// free loopback port with a fresh temp database. Each run opens it in a new Chromium context
-// (empty cache) at 390 x 844 and measures: the JavaScript fetched before the splash shows and
-// before Home shows (raw, and gzip at level 9 from the files), the bytes on the wire before Home
-// shows (every response as the server sent it, headers included, and its bodies uncompressed),
-// the time to the splash's first paint and to Home drawn with its categories, and the JS heap
-// in use once Home is drawn (after a garbage collection). A warm-up run and a
-// run with the app's idle prefetch held back (it tells the chunks Home needs from the prefetched
-// ones) go first, not counted. Then a source-map build in a temp folder tells what each chunk of
-// the first screens is made of, and which modules fill the main chunk. Loopback only: every other
-// address is refused. The whole run is bounded in time.
+// The app (release) and the floor are built with the app's Vite set-up and each served by the
+// demo server on a free loopback port with a fresh temp database. Each run opens one of them in a
+// new Chromium context (empty cache) at 390 x 844 and measures: the JavaScript fetched before the
+// splash shows and before Home shows (raw, and gzip at level 9 from the files), the bytes on the
+// wire before Home shows (every response as the server sent it, headers included, and its bodies
+// uncompressed), the time to the splash's first paint and to Home drawn with its categories, and
+// the JS heap in use once Home is drawn (after a garbage collection). The floor's page is drawn in
+// its first frame: its splash and its Home are that frame. Floor and app take turns, round after
+// round, after a warm-up of each and a run of the app with its idle prefetch held back (it tells
+// the chunks Home needs from the prefetched ones), which are not counted; each figure is the
+// median with the lowest and highest run. Then a source-map build in a temp folder tells what
+// each chunk of the first screens is made of, and which modules fill the main chunk. Loopback
+// only: every other address is refused. The whole run is bounded in time.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { prepareApp } from '../harness/build';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer } from '../harness/server';
 import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
 import { kB, MB, ms, quantile, table } from './figures';
 import { bytesBySource, packageOf, shortSource, type SourceMap } from './source_map';
 import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
 const RUN_TIMEOUT_MS = 30_000;
+type Kind = 'floor' | 'app';
 interface Marks {
   /** performance.now() once the frame with the splash's title has been produced. */
   splash?: number;
@@ -89,7 +92,12 @@ const instrument = `(() => {
 // shows which chunks the first screens need themselves.
 const holdPrefetch = 'window.requestIdleCallback = () => 0;';
 
-async function measureRun(browser: Browser, serverUrl: string, prefetch = true): Promise<Run> {
+async function measureRun(
+  browser: Browser,
+  serverUrl: string,
+  kind: Kind,
+  prefetch = true,
+): Promise<Run> {
   const context = await phoneContext(browser, serverUrl, 'no-preference');
   try {
     await context.addInitScript({ content: instrument });
@@ -103,11 +111,11 @@ async function measureRun(browser: Browser, serverUrl: string, prefetch = true):
     await page.goto(serverUrl, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     await page
       .waitForFunction(
-        () => {
+        (floor) => {
           const marks = (window as unknown as { benchMarks?: Marks }).benchMarks;
-          return marks?.splash !== undefined && marks.home !== undefined;
+          return marks?.splash !== undefined && (floor || marks.home !== undefined);
         },
-        null,
+        kind === 'floor',
         { timeout: RUN_TIMEOUT_MS, polling: 50 },
       )
       .catch(async () => {
@@ -124,6 +132,8 @@ async function measureRun(browser: Browser, serverUrl: string, prefetch = true):
 
     const facts = await page.evaluate(() => {
       const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+      // the floor's page is whole in its first frame
+      marks.home ??= marks.splash;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
@@ -191,17 +201,30 @@ function startScripts(dist: string): { entry: string; preloaded: Set<string> } {
   return { entry: local(entry), preloaded: new Set(preloaded) };
 }
 
-function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuild): void {
-  const size = chunkSizer(served);
-  const sum = (paths: string[], key: keyof ChunkSize) =>
-    paths.reduce((total, path) => total + size(path)[key], 0);
+/** A figure's median with the lowest and highest run. */
+function spread(values: number[], format: (value: number) => string): string {
+  return `${format(quantile(values, 0.5))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
+
+function printFigures(
+  runs: Record<Kind, Run[]>,
+  probe: Run,
+  dists: Record<Kind, string>,
+  maps?: MapBuild,
+): void {
+  const sizes = { floor: chunkSizer(dists.floor), app: chunkSizer(dists.app) };
+  const size = sizes.app;
+  const served = dists.app;
+  const results = runs.app;
   const before = (run: Run, time: number) =>
     run.scripts.filter((script) => script.end <= time).map((script) => script.path);
-  const rows: [string, (run: Run) => number, (value: number) => string][] = [
-    ['JS before the splash shows, raw', (run) => sum(before(run, run.splash), 'raw'), kB],
-    ['JS before the splash shows, gzip', (run) => sum(before(run, run.splash), 'gzip'), kB],
-    ['JS before Home shows, raw', (run) => sum(before(run, run.home), 'raw'), kB],
-    ['JS before Home shows, gzip', (run) => sum(before(run, run.home), 'gzip'), kB],
+  const sum = (kind: Kind, paths: string[], key: keyof ChunkSize) =>
+    paths.reduce((total, path) => total + sizes[kind](path)[key], 0);
+  const rows: [string, (run: Run, kind: Kind) => number, (value: number) => string][] = [
+    ['JS before the splash shows, raw', (run, k) => sum(k, before(run, run.splash), 'raw'), kB],
+    ['JS before the splash shows, gzip', (run, k) => sum(k, before(run, run.splash), 'gzip'), kB],
+    ['JS before Home shows, raw', (run, k) => sum(k, before(run, run.home), 'raw'), kB],
+    ['JS before Home shows, gzip', (run, k) => sum(k, before(run, run.home), 'gzip'), kB],
     ['on the wire before Home shows, all responses', (run) => run.wire.transferred, kB],
     ['  the same bodies uncompressed', (run) => run.wire.decoded, kB],
     ['first contentful paint', (run) => run.firstContentfulPaint ?? NaN, ms],
@@ -210,22 +233,35 @@ function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuil
     ['  of which after the splash', (run) => run.home - run.splash, ms],
     ['JS heap used after Home (after GC)', (run) => run.heapBytes, MB],
   ];
+  const waits = new Set(['Home drawn with its categories', '  of which after the splash']);
+  const n = results.length;
   console.log(
-    '\n' +
-      table(
-        [
-          ['', 'median', 'p90'],
-          ...rows.map(([name, value, format]) => {
-            const values = results.map(value);
-            return [name, format(quantile(values, 0.5)), format(quantile(values, 0.9))];
-          }),
-        ],
-        [1, 2],
-      ),
+    `\n${n} rounds, floor and app in turns; median (lowest–highest); the ratio is the median of the rounds' own`,
+  );
+  console.log(
+    table(
+      [
+        ['', 'floor', 'app', 'app/floor'],
+        ...rows.map(([name, value, format]) => {
+          const floor = runs.floor.map((run) => value(run, 'floor'));
+          const app = runs.app.map((run) => value(run, 'app'));
+          // the splash's 2 s wait is by design: no floor to hold Home's time to
+          const ratios = waits.has(name) ? [NaN] : app.map((v, i) => v / floor[i]!);
+          return [
+            name,
+            spread(floor, format),
+            spread(app, format),
+            ratios.every(Number.isFinite) ? spread(ratios, (r) => `${r.toFixed(2)} ×`) : '–',
+          ];
+        }),
+      ],
+      [1, 2, 3],
+    ),
   );
   const categories = new Set(results.map((run) => run.categories));
   console.log(
-    `(times from navigation start; Home counted with ${[...categories].join(' or ')} category tiles; the splash waits 2 s by design)`,
+    `(times from navigation start; Home counted with ${[...categories].join(' or ')} category tiles; the splash waits 2 s by design;
+the floor's splash and Home are its first frame)`,
   );
 
   const { entry, preloaded } = startScripts(served);
@@ -254,7 +290,6 @@ function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuil
       Number(kind(a) === 'prefetch') - Number(kind(b) === 'prefetch') ||
       quantile(x.end, 0.5) - quantile(y.end, 0.5),
   );
-  const n = results.length;
   console.log(
     `\nChunks loaded by the time Home is drawn (in how many of the ${n} runs), in order:`,
   );
@@ -280,8 +315,8 @@ function printFigures(results: Run[], probe: Run, served: string, maps?: MapBuil
   console.log(
     `entry and static: the index.html script and its preloads; import(): loaded on demand by the start-up,
 the splash and Home (locale data, device services); prefetch: other screens fetched once Home is idle
-(absent from an extra run with the prefetch held back, where Home needed ${kB(sum(own, 'gzip'))} gzip,
-${kB(sum(own, 'raw'))} raw). gzip at level 9; "loaded at" is the median end of the response.`,
+(absent from an extra run with the prefetch held back, where Home needed ${kB(sum('app', own, 'gzip'))} gzip,
+${kB(sum('app', own, 'raw'))} raw). gzip at level 9; "loaded at" is the median end of the response.`,
   );
 }
 
@@ -302,7 +337,7 @@ interface MapBuild {
 }
 
 async function buildWithMaps(outDir: string): Promise<MapBuild> {
-  await viteBuild({ outDir, args: ['--sourcemap'], env: { VITE_DEBUG_LOG: '1' } });
+  await viteBuild({ outDir, args: ['--sourcemap'], env: { VITE_DEBUG_LOG: undefined } });
   const chunks = new Map<string, MappedChunk>();
   const folder = join(outDir, 'static');
   for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
@@ -390,39 +425,55 @@ function printMainChunk(maps: MapBuild, served: string): void {
 
 // The run
 
-const runs = wholeOption('runs', 10, 200);
-const served = prepareApp();
+const rounds = wholeOption('rounds', 7, 100);
 // Builds excepted (they have their own bounds).
-const guard = runGuard('startup bench', 60_000 + (runs + 2) * RUN_TIMEOUT_MS + BUILD_TIMEOUT_MS);
-guard.add(() => rmSync(served, { recursive: true, force: true }));
+const guard = runGuard(
+  'startup bench',
+  60_000 + (2 * rounds + 3) * RUN_TIMEOUT_MS + 3 * BUILD_TIMEOUT_MS,
+);
+const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+guard.add(() => rmSync(work, { recursive: true, force: true }));
 
 try {
-  let server: RunningServer | undefined = await startServer({ appDist: served });
-  guard.add(() => server?.stop());
+  const dists = { app: join(work, 'app'), floor: join(work, 'floor') };
+  console.log('startup: building the app (release) and the floor…');
+  await Promise.all([
+    viteBuild({ outDir: dists.app, env: { VITE_DEBUG_LOG: undefined } }),
+    viteBuild({ outDir: dists.floor, root: join(repoRoot, 'e2e', 'bench', 'floor') }),
+  ]);
+  const servers = {
+    app: await startServer({ appDist: dists.app }),
+    floor: await startServer({ appDist: dists.floor }),
+  };
+  guard.add(() => servers.app.stop());
+  guard.add(() => servers.floor.stop());
   let browser: Browser | undefined = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [loopbackOnly],
   });
   guard.add(() => browser?.close());
-  console.log(`Chromium ${browser.version()}, demo server at ${server.url}`);
   console.log(
-    `${runs} runs, each in a new context (empty cache), after a warm-up run and one with the prefetch held back`,
+    `Chromium ${browser.version()}, demo servers at ${servers.app.url} (app), ${servers.floor.url} (floor)`,
+  );
+  console.log(
+    `${rounds} rounds of a floor and an app run, each in a new context (empty cache), after a warm-up run of each and one of the app with the prefetch held back`,
   );
 
-  await measureRun(browser, server.url);
-  const probe = await measureRun(browser, server.url, false);
-  const results: Run[] = [];
-  for (let index = 0; index < runs; index += 1) {
-    const run = await measureRun(browser, server.url);
-    results.push(run);
+  await measureRun(browser, servers.floor.url, 'floor');
+  await measureRun(browser, servers.app.url, 'app');
+  const probe = await measureRun(browser, servers.app.url, 'app', false);
+  const runs: Record<Kind, Run[]> = { floor: [], app: [] };
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const kind of ['floor', 'app'] as const) {
+      runs[kind].push(await measureRun(browser, servers[kind].url, kind));
+    }
+    const [floor, app] = [runs.floor.at(-1)!, runs.app.at(-1)!];
     console.log(
-      `  run ${String(index + 1).padStart(2)}: splash ${ms(run.splash)}, Home ${ms(run.home)}, heap ${MB(run.heapBytes)}`,
+      `  round ${String(round).padStart(2)}: floor drawn ${ms(floor.splash)}; app splash ${ms(app.splash)}, Home ${ms(app.home)}, heap ${MB(app.heapBytes)}`,
     );
   }
   await browser.close();
-  await server.stop();
-  server = undefined;
   browser = undefined;
 
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-map-'));
@@ -431,8 +482,8 @@ try {
     console.error(`the source-map build failed, no module breakdown: ${String(error)}`);
     return undefined;
   });
-  printFigures(results, probe, served, maps);
-  if (maps) printMainChunk(maps, served);
+  printFigures(runs, probe, dists, maps);
+  if (maps) printMainChunk(maps, dists.app);
 } catch (error) {
   console.error(`startup bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -10,15 +10,15 @@ export async function idle(app: App): Promise<void> {
   await expect.poll(() => app.page.locator('[data-kind="progress"]').count()).toBe(0);
 }
 
-/** Home -> "Dentist" -> the first clinic -> two services -> "Book". */
-export async function openSlotChoice(app: App): Promise<void> {
+/** Home -> "Dentist" -> the first clinic -> two services (or as many as asked) -> "Book". */
+export async function openSlotChoice(app: App, services = 2): Promise<void> {
   await app.page.getByRole('button', { name: 'Dentist' }).click();
   await idle(app);
   await top(app).getByRole('listitem').first().click();
   await app.page.getByRole('tab', { name: 'SERVICES' }).waitFor();
   await idle(app);
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
-  await top(app).getByRole('button', { name: /^Add / }).first().click();
+  for (let i = 0; i < services; i++)
+    await top(app).getByRole('button', { name: /^Add / }).first().click();
   await app.page.getByRole('button', { name: 'Book' }).click();
   await app.page.getByRole('heading', { name: 'Appointment Time' }).waitFor();
   await app.waitForLog(/^time data {2}is /);
@@ -59,14 +59,15 @@ export const dayText = (day: Date) =>
     .replace(',', '');
 
 /**
- * From tomorrow on, the first day with a free slot; opens its period and returns the cell's
- * accessible name (time, day, doctor, "free").
+ * From tomorrow (or `from` days on), the first day with a free slot; opens its period and returns
+ * the cell's accessible name (time, day, doctor, "free").
  */
 export async function firstFreeSlot(
   app: App,
   skip = 0,
+  from = 1,
 ): Promise<{ name: string; day: Date; days: number }> {
-  for (let days = 1; days < 14; days++) {
+  for (let days = from; days < from + 13; days++) {
     const day = await pickDay(app, days);
     for (const period of ['Morning', 'Afternoon', 'Evening']) {
       await top(app).getByRole('button', { name: period }).click();

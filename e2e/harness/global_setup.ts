@@ -13,6 +13,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     serverUrl: string;
     pushKey: string;
+    outboxUrl: string;
     checkoutUrl: string;
     wsEndpoint: string;
   }
@@ -48,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   ]);
   project.provide('serverUrl', server.url);
   project.provide('pushKey', server.pushKey);
+  project.provide('outboxUrl', server.outboxUrl);
   project.provide('checkoutUrl', server.checkoutUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {

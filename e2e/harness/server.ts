@@ -15,6 +15,8 @@ export interface RunningServer {
   dbPath: string;
   /** The credential for "booking/push/send" (not the app's key). */
   pushKey: string;
+  /** The outbox page with its one-time token, as the server printed it. */
+  outboxUrl: string;
   stop(): Promise<void>;
 }
 
@@ -76,6 +78,12 @@ export async function startServer(
       PUSH_SEND_KEY: pushKey,
       // reset links land on the outbox page, where a test can pick them up
       MAIL_OUTBOX: '1',
+      // every test's browser is the same address here: the caps per client have server tests
+      CONNECTIONS_PER_CLIENT: '1000',
+      PUSH_STREAMS_PER_CLIENT: '200',
+      SIGNUPS_PER_NETWORK: '1000',
+      // a machine busy with parallel browsers stalls now and then: shed only a real stall
+      LOAD_SHEDDING_DELAY_MS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,8 +93,14 @@ export async function startServer(
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const url = `http://127.0.0.1:${port}/`;
+  let outboxUrl: string | undefined;
   try {
     await waitUntilUp(url, child, () => log);
+    // printed once the server listens; the token is new each start
+    const deadline = Date.now() + 10_000;
+    while (!(outboxUrl = /Mail outbox[^:]*: (\S+)/.exec(log)?.[1]) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    if (!outboxUrl) throw new Error(`the server printed no outbox address:\n${log}`);
   } catch (error) {
     child.kill('SIGKILL');
     throw error;
@@ -96,6 +110,8 @@ export async function startServer(
     checkoutUrl: `http://127.0.0.1:${checkoutPort}/`,
     dbPath,
     pushKey,
+    // the printed host is "localhost"; the tests reach the server at 127.0.0.1
+    outboxUrl: outboxUrl.replace('//localhost:', '//127.0.0.1:'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

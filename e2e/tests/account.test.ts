@@ -1,7 +1,7 @@
 // The account roads against the demo server: sign-up, login and logout, the reset, the profile
 // with a photo, the password change and the policy pages.
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   atHome,
   logIn,
@@ -105,7 +105,8 @@ describe('account', () => {
     let link: string | undefined;
     await expect
       .poll(async () => {
-        const outbox = await (await fetch(`${app.serverUrl}booking/dev/outbox`)).text();
+        // at the one-time address the server printed when it started
+        const outbox = await (await fetch(inject('outboxUrl'))).text();
         const mail = outbox.split('<div class="card">').find((m) => m.includes(patient.email));
         link = /href="([^"]+\/booking\/reset\/[0-9a-f]{64})"/.exec(mail ?? '')?.[1];
         return link;

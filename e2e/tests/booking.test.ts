@@ -1,7 +1,7 @@
 // The booking road against the demo server: services on a clinic, a doctor, a date and a slot,
 // then paying at the clinic or online on the demo payment page (its own origin), the
 // confirmation, and two patients racing for one slot.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../harness/app';
 import {
   confirmationBadge,
@@ -16,11 +16,20 @@ import {
 } from '../harness/booking';
 import { newPatient, register, top } from '../harness/account';
 import { apiKey } from '../harness/api';
+import { startServer, type RunningServer } from '../harness/server';
+
+// A server of its own, so that the first free slot these tests take is no other test file's.
+let own: RunningServer;
+beforeAll(async () => {
+  own = await startServer();
+});
+afterAll(() => own.stop());
 
 /** A new patient signs up (each test its own, so that tests never share bookings). */
 async function signUp(): Promise<{ app: App; name: string }> {
   const patient = newPatient();
-  return { app: await register(patient), name: patient.name };
+  const app = await register(patient, { serverUrl: own.url, checkoutUrl: own.checkoutUrl });
+  return { app, name: patient.name };
 }
 
 describe('booking', () => {

@@ -76,7 +76,8 @@ describe("the clinic's cancellation cut-off", () => {
     const slot = await firstFreeSlot(app, 2);
     await tapSlot(app, slot.name);
     const [h = 0, m = 0] = (/^(\d+):(\d+)/.exec(slot.name) ?? []).slice(1).map(Number);
-    const pm = / PM,/.test(slot.name) && h !== 12 ? 12 : 0;
+    // 12:50 PM is 12:50, 12:50 AM is 0:50
+    const pm = / PM,/.test(slot.name) ? 12 : 0;
     const until = new Date(slot.day);
     until.setHours((h % 12) + pm - 4, m);
     const text = `Free cancellation until ${until.toLocaleDateString('en-GB', { weekday: 'short' })} ${until.getDate()} ${until.toLocaleDateString('en-GB', { month: 'short' })}, ${until.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`;

@@ -2,12 +2,13 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db.js';
-import { random } from '../src/seed.js';
+import { demoPatients, random } from '../src/seed.js';
 import { addDays, defaultTimeZone, wallClock, weekdayOf } from '../src/time.js';
 import { buildDatabase } from './clinics.js';
 import { demoApiKey } from '../src/server.js';
@@ -15,17 +16,23 @@ import { demoApiKey } from '../src/server.js';
 // Near-by clinic search and slot lists under load: 10,000 clinics in a temp database, the server in
 // its own process, autocannon here; then a Fastify hello-world the same way, as the floor the slot
 // route is measured against; then a login flood: pictures and the API while 32 clients log in at
-// once, each login costing a full scrypt hash. Loopback only; each run lasts a few seconds.
+// once, each login costing a full scrypt hash; then a cheap request while six clients send 1 MiB
+// bodies, and genuine logins during a sign-up flood from 12 addresses. Loopback only; each run
+// lasts a few seconds.
 const clinics = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
 
-function form(fields: Record<string, string>) {
+function form(fields: Record<string, string>, encodings?: string) {
   return {
     method: 'POST' as const,
-    headers: { authorization: demoApiKey, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      authorization: demoApiKey,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(encodings ? { 'accept-encoding': encodings } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   };
 }
@@ -168,6 +175,184 @@ async function loginFlood(base: string, picture: string, pid: number | undefined
   console.log(`server peak memory: ${peakMemory(pid)}`);
 }
 
+interface Sent {
+  status: number;
+  body: string;
+}
+
+/** A form POST from a loopback address of its own (127.x.y.z stand in for clients). */
+function postFrom(url: string, fields: Record<string, string>, from: string): Promise<Sent> {
+  return new Promise((resolve) => {
+    const body = new URLSearchParams(fields).toString();
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          authorization: demoApiKey,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('error', () => resolve({ status: 0, body: text }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, body: '' }));
+    req.end(body);
+  });
+}
+
+/** The p99 of a cheap request's answers (ms), from 4 clients one after another for the duration. */
+async function cheapP99(url: string): Promise<number> {
+  const times: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (Date.now() < end) {
+        const start = performance.now();
+        try {
+          await (await fetch(url, { headers: { authorization: demoApiKey } })).arrayBuffer();
+        } catch {
+          // timed all the same
+        }
+        times.push(performance.now() - start);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return times[Math.min(times.length - 1, Math.floor(0.99 * times.length))] ?? 0;
+}
+
+/**
+ * Six clients sending 1 MiB form bodies without pause until `stop` is set; gives how many went.
+ * Raw sockets with one prebuilt body, so that the senders cost this process next to nothing.
+ */
+async function bigBodies(port: number, stop: { done: boolean }): Promise<number> {
+  const body = Buffer.alloc(1024 * 1024, 'x');
+  body.write('bus_id=1&pad=');
+  const head = Buffer.from(
+    `POST /booking/index.php/api/get_services HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Authorization: ${demoApiKey}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`,
+  );
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: 6 }, async (_, i) => {
+      while (!stop.done) {
+        await new Promise<void>((done) => {
+          const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.50.${i + 1}` });
+          socket.on('error', () => {});
+          socket.on('close', () => done());
+          socket.on('connect', () => {
+            socket.write(head);
+            socket.end(body);
+          });
+          socket.resume();
+        });
+        sent++;
+      }
+    }),
+  );
+  return sent;
+}
+
+/** A cheap request's p99 quiet and while six clients send 1 MiB bodies, in turns. */
+async function bodyFlood(base: string, port: number): Promise<void> {
+  console.log(`\nlarge bodies: get_locality's p99 quiet, then while 6 clients send 1 MiB forms`);
+  const ratios: number[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    const quiet = await cheapP99(`${base}get_locality`);
+    const stop = { done: false };
+    const flood = bigBodies(port, stop);
+    const loaded = await cheapP99(`${base}get_locality`);
+    stop.done = true;
+    const sent = await flood;
+    ratios.push(loaded / Math.max(quiet, 0.1));
+    console.log(
+      `  round ${round}/${rounds}: quiet p99 ${quiet.toFixed(1)} ms, during ${sent} large bodies ${loaded.toFixed(1)} ms (${(loaded / Math.max(quiet, 0.1)).toFixed(2)} ×)`,
+    );
+  }
+  const sorted = [...ratios].sort((a, b) => a - b);
+  console.log(
+    `cheap request p99 while 6 clients send 1 MiB bodies: ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} × quiet, the median of ${rounds} rounds (spread ${sorted[0]!.toFixed(2)}–${sorted.at(-1)!.toFixed(2)}; goal ≤ 2)`,
+  );
+}
+
+/**
+ * Sign-ups from 12 addresses in 12 networks without pause, each a new address and a full hash,
+ * while 4 genuine clients log in to the demo accounts once a second each.
+ */
+async function signupFlood(base: string): Promise<void> {
+  console.log('\nsign-up flood: 12 addresses signing up without pause, 4 patients logging in');
+  const end = Date.now() + seconds * 1000;
+  const outcomes = new Map<string, number>();
+  let n = 0;
+  const flood = Promise.all(
+    Array.from({ length: 12 }, async (_, i) => {
+      while (Date.now() < end) {
+        const reply = await postFrom(
+          `${base}signup`,
+          {
+            user_fullname: 'Flood Bot',
+            user_phone: '9825000000',
+            user_email: `flood${i}-${n++}@bench.example`,
+            user_password: 'flood-password-1',
+          },
+          `127.${60 + i}.0.1`,
+        );
+        let error = `status ${reply.status}`;
+        try {
+          const envelope = JSON.parse(reply.body) as { responce?: boolean; error?: string };
+          error = envelope.responce ? 'signed up' : (envelope.error ?? 'no error text');
+        } catch {
+          // counted by its status
+        }
+        outcomes.set(error, (outcomes.get(error) ?? 0) + 1);
+      }
+    }),
+  );
+  const patients = demoPatients();
+  let tried = 0;
+  let ok = 0;
+  const failures = new Map<string, number>();
+  const genuine = Promise.all(
+    Array.from({ length: 4 }, async (_, i) => {
+      const patient = patients[i % patients.length]!;
+      while (Date.now() < end) {
+        const started = Date.now();
+        const reply = await postFrom(
+          `${base}login`,
+          { user_email: patient.email, user_password: patient.password },
+          `127.0.70.${i + 1}`,
+        );
+        tried++;
+        try {
+          const envelope = JSON.parse(reply.body) as { responce?: boolean; error?: string };
+          if (envelope.responce) ok++;
+          else failures.set(envelope.error ?? '?', (failures.get(envelope.error ?? '?') ?? 0) + 1);
+        } catch {
+          failures.set(`status ${reply.status}`, (failures.get(`status ${reply.status}`) ?? 0) + 1);
+        }
+        await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (Date.now() - started))));
+      }
+    }),
+  );
+  await Promise.all([flood, genuine]);
+  for (const [error, count] of outcomes)
+    console.log(`  sign-ups: ${String(count).padStart(6)} × ${error}`);
+  for (const [error, count] of failures) console.log(`  logins refused: ${count} × ${error}`);
+  console.log(
+    `genuine logins during a sign-up flood: ${((100 * ok) / Math.max(tried, 1)).toFixed(0)} % of ${tried} succeeded (goal 100 %)`,
+  );
+}
+
 async function stopProcess(child: ChildProcess | undefined) {
   if (!child || child.exitCode !== null) return;
   child.kill();
@@ -205,22 +390,35 @@ try {
   console.log(
     `near-by search from the reference point finds ${found} clinics within 10 km; ${connections} connections, ${seconds} s each\n`,
   );
+  // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour
+  if (process.env.BENCH_ARMOUR_ONLY !== '1') await speedAndLogins(base, port, server.pid);
+  await bodyFlood(base, port);
+  await signupFlood(base);
+} finally {
+  await stopProcess(hello);
+  await stopProcess(server);
+  rmSync(dir, { recursive: true, force: true });
+}
 
+async function speedAndLogins(base: string, port: number, pid: number | undefined) {
   const rnd = random(11);
   // a weekday ahead: every bench clinic works Monday to Friday
   let day = addDays(wallClock(Date.now(), defaultTimeZone).date, 1);
   while (['Saturday', 'Sunday'].includes(weekdayOf(day))) day = addDays(day, 1);
   const date = `${day} 00:00:00.000`;
   const jitter = () => (rnd() - 0.5) * 0.2;
-  const nearBy = (rad: string) => () =>
-    form({
-      search: '',
-      lat: String(reference.lat + jitter()),
-      lon: String(reference.lon + jitter()),
-      locality: '',
-      locality_id: '',
-      rad,
-    });
+  const nearBy = (rad: string, encodings?: string) => () =>
+    form(
+      {
+        search: '',
+        lat: String(reference.lat + jitter()),
+        lon: String(reference.lon + jitter()),
+        locality: '',
+        locality_id: '',
+        rad,
+      },
+      encodings,
+    );
   // bench clinics have one doctor each; doctor id = clinic's doctor
   const doctorOf = new Map<number, number>();
   const db = openDatabase(dbPath);
@@ -260,6 +458,13 @@ try {
       title: `get_business, all ${clinics} in range`,
       url: `${base}get_business`,
       request: nearBy('1000'),
+      goal: { rate: 300, p99: 50 },
+    },
+    {
+      // as a browser asks: the reply goes out in brotli
+      title: `get_business, all in range, br`,
+      url: `${base}get_business`,
+      request: nearBy('1000', 'gzip, deflate, br'),
       goal: { rate: 300, p99: 50 },
     },
     { title: 'get_business near-by (10 km)', url: `${base}get_business`, request: nearBy('10') },
@@ -341,13 +546,5 @@ try {
     headers: { authorization: demoApiKey },
   });
   const image = ((await categories.json()) as { data: { image: string }[] }).data[0]!.image;
-  await loginFlood(
-    base,
-    `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`,
-    server.pid,
-  );
-} finally {
-  await stopProcess(hello);
-  await stopProcess(server);
-  rmSync(dir, { recursive: true, force: true });
+  await loginFlood(base, `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`, pid);
 }

@@ -35,3 +35,11 @@ export class WithExtras {
     readonly extras: Record<string, unknown>,
   ) {}
 }
+
+/**
+ * A "data" payload already written out as JSON (UTF-8): a long list put together from records kept
+ * written, which the reply sends as it is rather than serialising them again.
+ */
+export class WrittenJson {
+  constructor(readonly bytes: Buffer) {}
+}

@@ -1,11 +1,12 @@
 import type { Store } from './store.js';
 import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
-import type { PushHub } from './push.js';
-import type { LoginLimiter } from './limiter.js';
+import type { PatientPushParts, PushHub } from './push.js';
+import type { LoginLimiter, SignupLimiter } from './limiter.js';
 import type { Mailer } from './mail.js';
 import type { CheckoutSetting } from './origins.js';
 import type { Sessions } from './sessions.js';
+import type { Waitlist } from './waitlist.js';
 
 export interface FairUse {
   perClinic: number;
@@ -18,9 +19,19 @@ export interface Context {
   cost: ScryptCost | undefined;
   uploadsRoot: string;
   push: PushHub;
+  /** How a message reaches one patient: their streams (through the fan-out) and their phones. */
+  patientPush: PatientPushParts;
+  /** Patients waiting for an earlier time; told when a booking or hold gives its time back. */
+  waitlist: Waitlist;
   limiter: LoginLimiter;
-  /** Bounds password hashing: a few at a time, and a rate per client. */
+  /** New accounts per network and hour. */
+  signups: SignupLimiter;
+  /** Bounds password hashing for logins, password changes and resets: a few at a time, a rate per client. */
   hashing: HashGate;
+  /** The same for sign-ups, apart, so that a flood of sign-ups never crowds out a login. */
+  signupHashing: HashGate;
+  /** Cookies only over https, and HSTS: the public origin is https. */
+  secure: boolean;
   /** Upcoming live bookings and holds one patient may have, at one clinic and in all. */
   fairUse: FairUse;
   sessions: Sessions;

@@ -284,13 +284,48 @@ export const migrations: string[] = [
       AND a.appointment_date || ' ' || a.start_time <= reviews.on_date);
   `,
   `
-  -- failed password attempts per key (a client and account, or an account), shared by every process
-  CREATE TABLE login_failures (
+  -- login failures and sign-ups per network, shared by every process; times in ms since the epoch
+  CREATE TABLE limit_counters (
     key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
+    count INTEGER NOT NULL,
     since INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL
+    until INTEGER NOT NULL DEFAULT 0
   ) WITHOUT ROWID;
+  CREATE INDEX limit_counters_since ON limit_counters(since);
+  -- the addresses an account logged in from lately: never slowed when others attack it
+  CREATE TABLE known_clients (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX known_clients_seen ON known_clients(last_seen);
+  -- the sweep of run-out holds reads live unpaid holds only, not every hold there ever was
+  DROP INDEX appointments_holds;
+  CREATE INDEX appointments_live_holds ON appointments(hold_until)
+    WHERE hold_until IS NOT NULL AND status = '0' AND is_paid = '0';
+  `,
+  `
+  -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
+  -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
+  CREATE TABLE waitlist (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
+    app_id INTEGER REFERENCES appointments(id),
+    day TEXT,
+    -- the end of the asked day, ms since the epoch (an appointment's entry ends at its start)
+    ends_at INTEGER,
+    length TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at INTEGER NOT NULL,
+    alerted_at INTEGER,
+    free_date TEXT,
+    free_slot TEXT
+  );
+  CREATE INDEX waitlist_doctor ON waitlist(doct_id, status);
+  CREATE INDEX waitlist_user ON waitlist(user_id, status);
   `,
 ];
 
@@ -306,6 +341,9 @@ export function migrate(db: Db): void {
     }).immediate();
   }
 }
+
+/** How long a write waits for another connection's lock once the server runs (see `openDatabase`). */
+export const busyTimeoutMs = 250;
 
 /**
  * Gives clinics without a zone the installation's, and appointments without an instant theirs
@@ -336,9 +374,13 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // a second process on the same file waits for the write lock instead of failing at once
+  // a second process starting on the same file waits for the first one's migration and seed;
+  // `Store.serving` then shortens the wait, since better-sqlite3 waits with the event loop held
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // an acknowledged booking survives a power loss
+  db.pragma('synchronous = FULL');
+  // the write-ahead log is cut back to this after a checkpoint instead of keeping its peak size
+  db.pragma('journal_size_limit = 67108864');
   migrate(db);
   return db;
 }

@@ -126,3 +126,35 @@ export function timeOfDay(text: string, name: string): string {
     throw new Refusal(`The field "${name}" must be a time (HH:mm:ss).`);
   return [h, min, s].map((n) => String(n).padStart(2, '0')).join(':');
 }
+
+const letter = /\p{L}/u;
+const control = /\p{Cc}/u;
+
+/** A person's name: a required field with at least one letter and no control characters. */
+export function personName<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+  max = 100,
+): string {
+  const value = filled(fields, name, label, max).trim();
+  if (control.test(value)) throw new Refusal(`${label} must not contain control characters.`);
+  if (!letter.test(value)) throw new Refusal(`${label} must contain at least one letter.`);
+  return value;
+}
+
+export const phonePattern = /^[+0-9 ()-]{6,20}$/;
+
+/** A phone number: digits, blanks, "+", "-" and brackets, 6 to 20 of them (blanks around it dropped). */
+export function phoneNumber<F extends Fields>(
+  fields: F,
+  name: keyof F & string,
+  label: string,
+): string {
+  const value = filled(fields, name, label, 30).trim();
+  if (!phonePattern.test(value))
+    throw new Refusal(
+      'Please enter a valid phone number: 6 to 20 digits, spaces, +, - or brackets.',
+    );
+  return value;
+}

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { demoPatients, seed } from './seed.js';
@@ -15,14 +16,18 @@ import { openStore } from './store.js';
 import { settleTimeZones } from './db.js';
 import { Outbox } from './mail.js';
 import { outboxPath } from './routes/reset.js';
+import { defaultArmour, trustProxySetting } from './armour.js';
+import { defaultSignupLimit } from './limiter.js';
+import { defaultStreamLimits } from './push.js';
 import { defaultTimeZone, isTimeZone } from './time.js';
 
 // Starts the demo booking server: PORT, HOST, DB_PATH, DATABASE_URL, DATABASE_POOL, WORKERS,
 // UPLOADS_DIR, APP_DIST, BOOKING_API_KEY, PUSH_SEND_KEY, DEMO_PASSWORD_1/2, PUBLIC_ORIGIN,
 // ALLOWED_HOSTS, CHECKOUT_PORT, CHECKOUT_ORIGIN, MAX_CLINICS, MAIL_OUTBOX, CLINIC_TIME_ZONE,
-// BOOKING_HORIZON_DAYS, HOLD_MINUTES; "--fresh" starts from an empty database. With WORKERS above
-// 1 this process only watches: it prepares the database once, then runs that many server
-// processes on the same ports and starts a new one for each that dies.
+// BOOKING_HORIZON_DAYS, HOLD_MINUTES, TRUST_PROXY, CONNECTIONS_PER_CLIENT,
+// PUSH_STREAMS_PER_CLIENT, SIGNUPS_PER_NETWORK, LOAD_SHEDDING_DELAY_MS; "--fresh" starts from an
+// empty database. With WORKERS above 1 this process only watches: it prepares the database once,
+// then runs that many server processes on the same ports and starts a new one for each that dies.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const dbPath = dbPathSetting();
 const databaseUrl = databaseUrlSetting();
@@ -32,22 +37,30 @@ const isWorker = cluster.isWorker;
 const appDist = process.env.APP_DIST || here('../../app/dist');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
-const maxClinics = Number(process.env.MAX_CLINICS || 200);
-if (!Number.isInteger(maxClinics) || maxClinics < 1) {
-  throw new Error(`MAX_CLINICS must be a whole number from 1, not "${process.env.MAX_CLINICS}"`);
+/** A whole-number setting from 1, or its default when unset. */
+function count(name: string, fallback: number): number {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number from 1, not "${process.env[name]}"`);
+  return value;
 }
+const maxClinics = count('MAX_CLINICS', 200);
+// many clients behind one address (a clinic's network, a test machine) may need more
+const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', defaultArmour.connectionsPerClient);
+const pushStreamsPerClient = count('PUSH_STREAMS_PER_CLIENT', defaultStreamLimits.perClient);
+const signupsPerNetwork = count('SIGNUPS_PER_NETWORK', defaultSignupLimit.perRange);
+const pressure = defaultArmour.pressure;
+const sheddingDelay = count(
+  'LOAD_SHEDDING_DELAY_MS',
+  pressure ? pressure.maxEventLoopDelayMs : 150,
+);
 const timeZone = process.env.CLINIC_TIME_ZONE || defaultTimeZone;
 if (!isTimeZone(timeZone)) {
   throw new Error(
     `CLINIC_TIME_ZONE must be an IANA zone name such as Asia/Kolkata, not "${timeZone}"`,
   );
 }
-const horizonDays = Number(process.env.BOOKING_HORIZON_DAYS || 365);
-if (!Number.isInteger(horizonDays) || horizonDays < 1) {
-  throw new Error(
-    `BOOKING_HORIZON_DAYS must be a whole number from 1, not "${process.env.BOOKING_HORIZON_DAYS}"`,
-  );
-}
+const horizonDays = count('BOOKING_HORIZON_DAYS', 365);
 // The payment pages' own origin: the next port by default; "off" serves them from this one.
 const checkoutPortText = process.env.CHECKOUT_PORT || String(port + 1);
 const checkoutPort = checkoutPortText === 'off' ? undefined : Number(checkoutPortText);
@@ -121,8 +134,15 @@ function shownUrl(url: string): string {
   return shown.toString();
 }
 
-// development only: mails go to the log and a local outbox page instead of being sent
-const outbox = process.env.MAIL_OUTBOX === '1' ? new Outbox() : undefined;
+// development only: mails go to a local outbox page instead of being sent, at an address with a
+// new random token each start
+// (the server processes of one start share the token their primary made)
+if (process.env.MAIL_OUTBOX === '1' && cluster.isPrimary)
+  process.env.MAIL_OUTBOX_TOKEN = randomBytes(24).toString('base64url');
+const outbox =
+  process.env.MAIL_OUTBOX === '1'
+    ? new Outbox(undefined, undefined, undefined, process.env.MAIL_OUTBOX_TOKEN)
+    : undefined;
 const allowedHosts = (process.env.ALLOWED_HOSTS || '')
   .split(',')
   .map((h) => h.trim())
@@ -159,6 +179,13 @@ async function serve(): Promise<void> {
           ? { origin: checkoutOrigin }
           : { port: checkoutPort, appPort: port },
     log: process.env.LOG_REQUESTS !== '0',
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    armour: {
+      connectionsPerClient,
+      pressure: pressure && { ...pressure, maxEventLoopDelayMs: sheddingDelay },
+    },
+    pushStreams: { perClient: pushStreamsPerClient },
+    signupLimit: { ...defaultSignupLimit, perRange: signupsPerNetwork },
   });
   await app.listen({ port, host });
   if (checkout && checkoutPort !== undefined) await checkout.listen({ port: checkoutPort, host });
@@ -181,7 +208,7 @@ function printWelcome(seeded: boolean, ms: number): void {
   );
   console.log(
     outbox
-      ? `Mail outbox (development): http://${shown}:${port}${outboxPath}`
+      ? `Mail outbox (development, this machine only): http://${shown}:${port}${outboxPath}/${outbox.token}`
       : 'No mail is sent: password-reset links reach nobody (MAIL_OUTBOX=1 shows them in development).',
   );
   if (checkoutPort !== undefined)

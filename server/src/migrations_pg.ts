@@ -204,13 +204,6 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX password_resets_user ON password_resets(user_id);
 
-  CREATE TABLE login_failures (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    since BIGINT NOT NULL,
-    locked_until BIGINT NOT NULL
-  );
-
   -- push messages on their way to the other processes, and each process's open streams
   CREATE TABLE push_messages (
     id BIGSERIAL PRIMARY KEY,
@@ -225,5 +218,129 @@ export const postgresMigrations: string[] = [
     seen_at BIGINT NOT NULL,
     PRIMARY KEY (worker, topic)
   );
+  `,
+  `
+  -- login failures and sign-ups per network, shared by every process; times in ms since the epoch
+  CREATE TABLE limit_counters (
+    key TEXT PRIMARY KEY,
+    count BIGINT NOT NULL,
+    since BIGINT NOT NULL,
+    until BIGINT NOT NULL DEFAULT 0
+  );
+  CREATE INDEX limit_counters_since ON limit_counters(since);
+  -- the addresses an account logged in from lately: never slowed when others attack it
+  CREATE TABLE known_clients (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    last_seen BIGINT NOT NULL,
+    PRIMARY KEY (account, client)
+  );
+  CREATE INDEX known_clients_seen ON known_clients(last_seen);
+  -- the sweep of run-out holds reads live unpaid holds only, not every hold there ever was
+  DROP INDEX appointments_holds;
+  CREATE INDEX appointments_live_holds ON appointments(hold_until)
+    WHERE hold_until IS NOT NULL AND status = '0' AND is_paid = '0';
+  -- the order tokens were first registered in (SQLite's rowid): the newest few are kept
+  ALTER TABLE fcm_tokens ADD COLUMN id BIGSERIAL;
+
+  -- a patient waiting for an earlier time: before their appointment (app_id), or on one day.
+  -- status: 'open', 'left' (the patient stopped it); alerted_at in ms since the epoch
+  CREATE TABLE waitlist (
+    id SERIAL PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    bus_id INTEGER NOT NULL REFERENCES businesses(bus_id),
+    doct_id INTEGER NOT NULL REFERENCES doctors(doct_id),
+    app_id INTEGER REFERENCES appointments(id),
+    day TEXT COLLATE "C",
+    -- the end of the asked day, ms since the epoch (an appointment's entry ends at its start)
+    ends_at BIGINT,
+    length TEXT COLLATE "C" NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at BIGINT NOT NULL,
+    alerted_at BIGINT,
+    free_date TEXT COLLATE "C",
+    free_slot TEXT COLLATE "C"
+  );
+  CREATE INDEX waitlist_doctor ON waitlist(doct_id, status);
+  CREATE INDEX waitlist_user ON waitlist(user_id, status);
+
+  -- the near-by search: the listed clinics' positions, a box of them read from the index
+  CREATE INDEX businesses_listed_position ON businesses(bus_latitude, bus_longitude)
+    WHERE bus_status = '1';
+
+  -- every write of a clinic, counted: what a process keeps of the clinics' records is made again
+  -- after one (one statement, one count)
+  CREATE TABLE clinic_changes (n BIGINT NOT NULL);
+  INSERT INTO clinic_changes VALUES (0);
+  CREATE FUNCTION count_clinic_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE clinic_changes SET n = n + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER clinic_changes AFTER INSERT OR UPDATE OR DELETE ON businesses
+    FOR EACH STATEMENT EXECUTE FUNCTION count_clinic_change();
+
+  -- the listed clinics of each category, kept on every write instead of counted per request
+  CREATE TABLE category_counts (
+    cat_id INTEGER PRIMARY KEY REFERENCES categories(id) ON DELETE CASCADE,
+    clinics INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO category_counts
+    SELECT c.id, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
+                  WHERE bc.cat_id = c.id AND b.bus_status = '1')
+    FROM categories c;
+  CREATE FUNCTION count_category_new() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO category_counts (cat_id) VALUES (NEW.id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER category_counts_category AFTER INSERT ON categories
+    FOR EACH ROW EXECUTE FUNCTION count_category_new();
+  CREATE FUNCTION count_category_link() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      UPDATE category_counts SET clinics = clinics - 1 WHERE cat_id = OLD.cat_id
+        AND (SELECT bus_status FROM businesses WHERE bus_id = OLD.bus_id) = '1';
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      UPDATE category_counts SET clinics = clinics + 1 WHERE cat_id = NEW.cat_id
+        AND (SELECT bus_status FROM businesses WHERE bus_id = NEW.bus_id) = '1';
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER category_counts_link AFTER INSERT OR UPDATE OR DELETE ON business_categories
+    FOR EACH ROW EXECUTE FUNCTION count_category_link();
+  CREATE FUNCTION count_category_status() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      IF OLD.bus_status = '1' THEN
+        UPDATE category_counts SET clinics = clinics - 1
+          WHERE cat_id IN (SELECT cat_id FROM business_categories WHERE bus_id = OLD.bus_id);
+      END IF;
+      RETURN OLD;
+    END IF;
+    IF (OLD.bus_status = '1') <> (NEW.bus_status = '1') THEN
+      UPDATE category_counts SET clinics = clinics + CASE WHEN NEW.bus_status = '1' THEN 1 ELSE -1 END
+        WHERE cat_id IN (SELECT cat_id FROM business_categories WHERE bus_id = NEW.bus_id);
+    END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER category_counts_status AFTER UPDATE OF bus_status ON businesses
+    FOR EACH ROW EXECUTE FUNCTION count_category_status();
+  CREATE TRIGGER category_counts_gone BEFORE DELETE ON businesses
+    FOR EACH ROW EXECUTE FUNCTION count_category_status();
+
+  -- every write of the categories or their counts, counted: the kept category list is made again
+  CREATE TABLE category_changes (n BIGINT NOT NULL);
+  INSERT INTO category_changes VALUES (0);
+  CREATE FUNCTION count_category_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE category_changes SET n = n + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER category_changes_categories AFTER INSERT OR UPDATE OR DELETE ON categories
+    FOR EACH STATEMENT EXECUTE FUNCTION count_category_change();
+  CREATE TRIGGER category_changes_counts AFTER INSERT OR UPDATE OR DELETE ON category_counts
+    FOR EACH STATEMENT EXECUTE FUNCTION count_category_change();
   `,
 ];

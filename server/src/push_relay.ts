@@ -1,6 +1,6 @@
 // Push messages across server processes: a message sent through any process reaches the open
-// streams of every one. Each message is written to the database and announced with NOTIFY; every
-// process LISTENs and hands it to its own streams. The open streams are counted per process in the
+// streams of every one. Each message goes out with NOTIFY (a long one is written to the database
+// and its id sent); every process LISTENs and hands it to its own streams. The open streams are counted per process in the
 // database too, so that a send can say how many it reached.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -20,6 +20,8 @@ const channel = 'velmora_push';
 // a process that has not said how many streams it holds for this long is taken to be gone
 const staleMs = 90_000;
 const keepMessagesMs = 60_000;
+// NOTIFY carries up to 8000 bytes; past this a message goes through push_messages
+const inlineBytes = 7000;
 
 export async function postgresRelay(
   url: string,
@@ -34,7 +36,13 @@ export async function postgresRelay(
   async function listen(): Promise<void> {
     const client = new pg.Client({ connectionString: url });
     client.on('notification', (note) => {
-      const id = Number(note.payload);
+      const payload = note.payload ?? '';
+      if (payload.startsWith('{')) {
+        const m = JSON.parse(payload) as { topic: string; line: string };
+        deliver(m.topic, m.line);
+        return;
+      }
+      const id = Number(payload);
       if (!Number.isInteger(id)) return;
       void store
         .get<{ topic: string; line: string }>(
@@ -60,6 +68,11 @@ export async function postgresRelay(
 
   return {
     async publish(topic, line) {
+      const inline = JSON.stringify({ topic, line });
+      if (Buffer.byteLength(inline) <= inlineBytes) {
+        await store.run(`SELECT pg_notify('${channel}', ?)`, inline);
+        return;
+      }
       const id = await store.value<number>(
         'INSERT INTO push_messages (topic, line, sent_at) VALUES (?, ?, ?) RETURNING id',
         topic,

@@ -34,7 +34,8 @@ export const appointmentSelect = `
     b.bus_title, b.bus_slug, b.bus_email, b.bus_description, b.bus_google_street, b.bus_latitude, b.bus_longitude,
     b.bus_contact, b.bus_logo, b.bus_status, b.bus_fee, b.bus_con_time, b.city_id, b.country_id, b.locality_id,
     b.is_trusted, b.is_recommonded, c.country_name, b.currency, d.doct_name, d.doct_degree, a.is_paid, a.taken_time,
-    a.total_service, a.total_amount, d.doct_photo, b.bus_time_zone, a.sequence, b.cancel_cutoff_hours
+    a.total_service, a.total_amount, d.doct_photo, b.bus_time_zone, a.sequence, b.cancel_cutoff_hours,
+    (SELECT MAX(w.id) FROM waitlist w WHERE w.app_id = a.id AND w.status = 'open') AS waitlist_id
   FROM appointments a
   JOIN businesses b ON b.bus_id = a.bus_id
   JOIN doctors d ON d.doct_id = a.doct_id

@@ -1,24 +1,35 @@
-import type { EndpointName } from '@velmora/contract';
+import { endpoints as contract, type EndpointName } from '@velmora/contract';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 import { dirname } from 'node:path';
-import { ForUser, WithExtras, type Endpoints, type Handler } from './api.js';
+import { ForUser, WithExtras, WrittenJson, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
 import { settleTimeZones } from './db.js';
+import {
+  capConnections,
+  defaultArmour,
+  hsts,
+  refuseUnwantedBodies,
+  serverOptions,
+  shedLoad,
+  type ArmourOptions,
+  type TrustProxy,
+} from './armour.js';
 import { Refusal, type Fields } from './fields.js';
 import { keyGuard } from './keys.js';
-import { HashGate, type HashingOptions } from './hashing.js';
-import { LoginLimiter, type LimiterOptions } from './limiter.js';
+import { HashGate, serverBusy, type HashingOptions } from './hashing.js';
+import { LoginLimiter, SignupLimiter, type LimiterOptions, type SignupLimit } from './limiter.js';
 import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
 import { registerPictureFiles } from './picture_files.js';
-import { PushHub, type StreamLimits } from './push.js';
+import { localFanOut, PushHub, relayFanOut, type PhoneSender, type StreamLimits } from './push.js';
 import { postgresRelay } from './push_relay.js';
 import {
   accountEndpoints,
@@ -33,12 +44,16 @@ import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
-import { openStore, type PostgresOptions, type Store } from './store.js';
+import { isBusy, openStore, type PostgresOptions, type Store } from './store.js';
 import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
 import { uploadsRootSetting } from './settings.js';
+import { waitlist } from './waitlist.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
+
+/** Sign-ups hash one at a time beside the logins' two, so that a flood of them leaves logins be. */
+const signupGate: Partial<HashingOptions> = { concurrent: 1, waiting: 4 };
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
@@ -73,9 +88,23 @@ export interface ServerOptions {
   /** A second origin for the checkout pages; without it they are served from this one. */
   checkout?: CheckoutSetting;
   limiter?: LimiterOptions;
+  /** The gate of logins, password changes and resets. */
   hashing?: Partial<HashingOptions>;
+  /** The gate of sign-ups, apart from the other. */
+  signupHashing?: Partial<HashingOptions>;
+  signupLimit?: SignupLimit;
+  /** Body limit, time-outs, connections per address, load shedding. */
+  armour?: Partial<ArmourOptions>;
+  /** Fastify's `trustProxy`: whom to believe about the client's address (TRUST_PROXY). */
+  trustProxy?: TrustProxy;
+  /** How long a write waits for another connection's lock before it is refused as "busy". */
+  busyTimeoutMs?: number;
   fairUse?: FairUse;
   pushStreams?: Partial<StreamLimits>;
+  /** The push service that reaches phones; unset: alerts reach the browser build's streams only. */
+  phones?: PhoneSender;
+  /** How often run-out holds are looked for, so that waiting patients hear of them; 0: never. */
+  holdSweepMs?: number;
 }
 
 export interface BookingServer {
@@ -131,8 +160,41 @@ function logPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/[0-9a-f]{32}/g, '…');
 }
 
+// At the quickest levels: a near-by list of 200 (240 kB) takes 0.4 ms in brotli at quality 1 and
+// comes to 14 kB, at the plugin's quality 4 1.6 ms for 12 kB; on a busy server the time counts.
+// A route's own options replace the plugin's, so both are given these.
+const compression = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+};
+
+// the envelope around a payload written already, as JSON.stringify writes it
+const writtenHead = Buffer.from('{"responce":true,"data":');
+const writtenTail = Buffer.from('}');
+
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
   return reply.code(status).send({ responce: false, error: message, reason, data: message });
+}
+
+/** A refusal before any route has run: the envelope on the API, a short text elsewhere. */
+function refuseAny(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  reason?: string,
+) {
+  if (request.url.startsWith(apiPrefix)) return refuse(reply, message, status, reason);
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/** The database stayed locked by another connection: try again in a moment, never a 500. */
+function refuseBusy(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('retry-after', '1');
+  if (request.url.startsWith(apiPrefix)) return refuse(reply, serverBusy, 200, 'busy');
+  return reply.code(503).type('text/plain; charset=utf-8').send(serverBusy);
 }
 
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
@@ -146,15 +208,36 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
-  const ctx: Context = {
+  const secure = /^https:/i.test(options.publicOrigin ?? '');
+  const push = new PushHub(options.pushStreams);
+  const sessions = new Sessions(store, now, secure);
+  const isLive = (hash: string) => sessions.isLive(hash);
+  // several processes on PostgreSQL: a message reaches the streams of every one
+  const relay = options.databaseUrl
+    ? await postgresRelay(options.databaseUrl, store, (t, line) => push.deliver(t, line))
+    : undefined;
+  if (relay) push.useRelay(relay, isLive);
+  const base: Omit<Context, 'waitlist'> = {
     store,
     now,
     cost: options.cost,
     uploadsRoot,
-    push: new PushHub(options.pushStreams),
+    push,
+    patientPush: {
+      fanOut: relay ? relayFanOut(relay) : localFanOut(push, isLive),
+      phones: options.phones,
+      tokensOf: (userId) =>
+        store.all<{ token: string; device: string }>(
+          'SELECT token, device FROM fcm_tokens WHERE user_id = ?',
+          userId,
+        ),
+    },
     limiter: new LoginLimiter(store, options.limiter),
+    signups: new SignupLimiter(store, options.signupLimit),
     hashing: new HashGate(options.hashing),
-    sessions: new Sessions(store, now),
+    signupHashing: new HashGate({ ...signupGate, ...options.signupHashing }),
+    secure,
+    sessions,
     holdMinutes: options.holdMinutes ?? 15,
     timeZone,
     horizonDays: options.horizonDays ?? 365,
@@ -167,23 +250,29 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     mailer: options.mailer,
     checkout: options.checkout,
   };
-  if (options.databaseUrl) {
-    const hub = ctx.push;
-    hub.useRelay(
-      await postgresRelay(options.databaseUrl, store, (t, line) => hub.deliver(t, line)),
-    );
-  }
+  const ctx: Context = { ...base, waitlist: waitlist(base) };
   const seeded = await seed(store, { uploadsRoot, cost: options.cost });
   await settleTimeZones(store, timeZone);
+  store.serving(options.busyTimeoutMs);
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const armour: ArmourOptions = { ...defaultArmour, ...options.armour };
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify(serverOptions(armour, trustProxy));
+  capConnections(app.server, armour.connectionsPerClient, trustProxy);
+  if (armour.pressure)
+    await shedLoad(app, armour.pressure, (request, _reply, message, reason) =>
+      request.url.startsWith(apiPrefix)
+        ? { responce: false, error: message, reason, data: message }
+        : message,
+    );
+  refuseUnwantedBodies(app, armour, refuseAny);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
   // API replies only: the app's files are stored compressed already, and the push stream must
   // not wait for a compressor's buffer
-  await app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: false, ...compression });
 
   const requireKey = keyGuard(
     apiKey,
@@ -199,6 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         onPaymentPage ? "'self'" : "'none'",
       ),
     );
+    if (ctx.secure) reply.header('strict-transport-security', hsts);
     return payload;
   });
   // with logging off no hook runs for it at all
@@ -214,6 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
 
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      if (isBusy(error)) return refuseBusy(request, reply);
       const status = error.statusCode ?? 500;
       if (status >= 500)
         console.error(
@@ -233,6 +324,19 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   );
 
   const booking = bookingStore(ctx);
+  // holds run out by the clock, not by a request: patients waiting for their time hear of it
+  const sweepMs = options.holdSweepMs ?? 10_000;
+  const sweep =
+    sweepMs > 0
+      ? setInterval(
+          () =>
+            void booking.expireHolds().catch((err: Error) => {
+              if (!isBusy(err)) console.error(`the sweep of run-out holds failed: ${err.message}`);
+            }),
+          sweepMs,
+        )
+      : undefined;
+  sweep?.unref();
   // a new password from a reset link logs every device out
   const resets = passwordResets(ctx, (userId, q) => ctx.sessions.endAll(userId, q));
   // Every endpoint of the contract has its route (the picture upload's is its own, below).
@@ -247,8 +351,14 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       const result = await run();
       if (result instanceof WithExtras)
         return reply.send({ responce: true, ...result.extras, data: result.data });
+      if (result instanceof WrittenJson) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(Buffer.concat([writtenHead, result.bytes, writtenTail]));
+      }
       return reply.send({ responce: true, data: result });
     } catch (err) {
+      if (isBusy(err)) return refuseBusy(reply.request, reply);
       if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
       throw err;
     }
@@ -264,7 +374,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       method: postOnly.has(name) ? ['POST'] : ['GET', 'POST'],
       url: apiPrefix + name,
       onRequest: requireKey,
-      compress: {},
+      // an endpoint without fields ("logout", the lists) takes no body
+      config: { takesBody: contract[name as EndpointName].fields.length > 0 },
+      compress: compression,
       handler: (request, reply) => {
         const body = request.method === 'POST' ? request.body : request.query;
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
@@ -279,13 +391,16 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     });
   }
   const upload: EndpointName = 'update_profile_image';
-  app.post(apiPrefix + upload, { onRequest: requireKey }, (request, reply) =>
-    answer(reply, () => uploadProfileImage(ctx, request, reply)),
+  app.post(
+    apiPrefix + upload,
+    // the picture and a few small fields
+    { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
+    (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
   );
 
   registerPages(app, ctx, booking);
   registerResetPages(app, ctx, resets);
-  registerPush(app, ctx, options.pushKey);
+  registerPush(app, ctx, apiKey, options.pushKey);
 
   registerPictureFiles(app, uploadsRoot, '/booking/uploads/');
   await registerAppFiles(app, options.appDist);
@@ -295,27 +410,44 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const checkout = ctx.checkout ? await checkoutServer(ctx, booking) : undefined;
+  const checkout = ctx.checkout
+    ? await checkoutServer(ctx, booking, armour, trustProxy)
+    : undefined;
 
   // open event streams would keep the server from closing
-  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    await ctx.push.close();
+  });
   app.addHook('onClose', async () => {
     await checkout?.close();
+    // freed times still being looked at need the database
+    await ctx.waitlist.settled();
     await store.close();
   });
   return { app, ctx, store, seeded, checkout };
 }
 
 /** The second listener: the checkout page and its pay step, nothing else. */
-async function checkoutServer(ctx: Context, store: BookingStore): Promise<FastifyInstance> {
-  const checkout = Fastify({ logger: false, bodyLimit: 16 * 1024, trustProxy: false });
+async function checkoutServer(
+  ctx: Context,
+  store: BookingStore,
+  armour: ArmourOptions,
+  trustProxy: TrustProxy,
+): Promise<FastifyInstance> {
+  const checkout = Fastify(serverOptions(armour, trustProxy));
+  capConnections(checkout.server, armour.connectionsPerClient, trustProxy);
+  refuseUnwantedBodies(checkout, armour, refuseAny);
   await checkout.register(formbody);
+  const secure = ctx.checkout && 'origin' in ctx.checkout && /^https:/i.test(ctx.checkout.origin);
   checkout.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(request, reply, checkoutSecurityPolicy(appOrigin(ctx, request, true)));
+    if (secure) reply.header('strict-transport-security', hsts);
     return payload;
   });
   registerCheckout(checkout, ctx, store, true);
-  checkout.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+  checkout.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (isBusy(error)) return refuseBusy(request, reply);
     const status = error.statusCode ?? 500;
     return reply
       .code(status)

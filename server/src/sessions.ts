@@ -37,6 +37,8 @@ export class Sessions {
   constructor(
     private readonly store: Store,
     private readonly now: () => Date,
+    /** The public origin is https: the cookie never travels in clear, whatever a proxy says. */
+    private readonly secure = false,
   ) {}
 
   /** A new session for the user, set as the reply's cookie. */
@@ -76,6 +78,16 @@ export class Sessions {
       this.setCookie(request, reply, token, sessionLifetimeMs);
     }
     return { userId: row.user_id, hash };
+  }
+
+  /** Whether the session with this hash is still live (a push stream lives only as long). */
+  async isLive(hash: string): Promise<boolean> {
+    const live = await this.store.value(
+      'SELECT 1 FROM sessions WHERE token_hash = ? AND last_used > ?',
+      hash,
+      this.now().getTime() - sessionLifetimeMs,
+    );
+    return live !== undefined;
   }
 
   /**
@@ -125,7 +137,8 @@ export class Sessions {
     token: string,
     maxAgeMs: number,
   ): void {
-    reply.setCookie(sessionCookie, token, cookieOptions(request.protocol, maxAgeMs));
+    const protocol = this.secure ? 'https' : request.protocol;
+    reply.setCookie(sessionCookie, token, cookieOptions(protocol, maxAgeMs));
   }
 }
 

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { Refusal } from './fields.js';
 import { serverBusy } from './hashing.js';
-import { openDatabase } from './db.js';
+import { busyTimeoutMs as busyTimeoutMsDefault, openDatabase } from './db.js';
 import { postgresMigrations } from './migrations_pg.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -27,6 +27,28 @@ export interface Query {
   run(sql: string, ...params: Param[]): Promise<number>;
   /** Inside a transaction: others that lock the same key wait until this one ends. */
   lock(key: string): Promise<void>;
+  /**
+   * Runs `fn` once the writes so far are committed: at once outside a transaction, after COMMIT
+   * inside one, never when it is rolled back (or run again, which starts afresh).
+   */
+  afterCommit(fn: () => void): void;
+}
+
+/** What a transaction runs after its COMMIT. */
+class Pending {
+  private readonly work: (() => void)[] = [];
+  add(fn: () => void): void {
+    this.work.push(fn);
+  }
+  run(): void {
+    for (const fn of this.work) {
+      try {
+        fn();
+      } catch (err) {
+        console.error(`after a commit: ${(err as Error).message}`);
+      }
+    }
+  }
 }
 
 export interface TxOptions {
@@ -42,6 +64,11 @@ export interface TxOptions {
 export interface Store extends Query {
   /** Runs `work` as one transaction: all of it or nothing. It may be run again, so it only talks to `q`. */
   tx<T>(work: (q: Query) => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * The set-up (migrations, seed) is over: on SQLite a write then waits this long at most for
+   * another process's lock before it is refused as busy, since the wait holds the event loop.
+   */
+  serving(busyTimeoutMs?: number): void;
   close(): Promise<void>;
 }
 
@@ -63,32 +90,49 @@ export class Retry extends Error {
   }
 }
 
-/** What a refused write ran into, on either engine. */
+/**
+ * What a refused write ran into, on either engine: the one place that reads the engines' error
+ * codes. "busy": another connection held its lock too long (SQLite), or the transaction met
+ * another and must run again (PostgreSQL's serialization failure or deadlock).
+ */
 export function conflictOf(err: unknown): 'unique' | 'exclusion' | 'busy' | undefined {
   const code = (err as { code?: unknown } | null)?.code;
-  if (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === '23505'
-  )
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
     return 'unique';
+  if (code === '23505') return 'unique';
   if (code === '23P01') return 'exclusion';
-  if (
-    code === 'SQLITE_BUSY' ||
-    code === 'SQLITE_BUSY_SNAPSHOT' ||
-    code === '40001' ||
-    code === '40P01'
-  )
-    return 'busy';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code === '40001' || code === '40P01') return 'busy';
   return undefined;
+}
+
+/** A request that met a held lock or another transaction: "busy", try again in a moment. */
+export function isBusy(err: unknown): boolean {
+  return err instanceof Busy || conflictOf(err) === 'busy';
 }
 
 // ---- SQLite ----
 
 class SqliteQuery implements Query {
   readonly engine = 'sqlite';
-  private readonly statements = new Map<string, Database.Statement>();
-  constructor(readonly db: Database.Database) {}
+  private readonly statements: Map<string, Database.Statement>;
+  constructor(
+    readonly db: Database.Database,
+    private readonly pending?: Pending,
+    statements?: Map<string, Database.Statement>,
+  ) {
+    this.statements = statements ?? new Map();
+  }
+
+  afterCommit(fn: () => void): void {
+    if (this.pending) this.pending.add(fn);
+    else fn();
+  }
+
+  protected get cache(): Map<string, Database.Statement> {
+    return this.statements;
+  }
 
   statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);
@@ -162,7 +206,9 @@ class SqliteStore extends SqliteQuery implements Store {
     this.open++;
     try {
       await before;
-      const inner = new SqliteQuery(this.db);
+      const pending = new Pending();
+      // the store's prepared statements serve the transaction too
+      const inner = new SqliteQuery(this.db, pending, this.cache);
       try {
         // the write lock from the start, so that a check and the write after it see the same rows
         this.db.exec('BEGIN IMMEDIATE');
@@ -173,6 +219,7 @@ class SqliteStore extends SqliteQuery implements Store {
       try {
         const result = await work(inner);
         this.db.exec('COMMIT');
+        pending.run();
         return result;
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -183,6 +230,10 @@ class SqliteStore extends SqliteQuery implements Store {
       this.open--;
       release();
     }
+  }
+
+  serving(busyTimeoutMs = busyTimeoutMsDefault): void {
+    this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   }
 
   async close(): Promise<void> {
@@ -234,7 +285,15 @@ type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
 class PostgresQuery implements Query {
   readonly engine = 'postgres';
-  constructor(protected readonly runner: Runner) {}
+  constructor(
+    protected readonly runner: Runner,
+    private readonly pending?: Pending,
+  ) {}
+
+  afterCommit(fn: () => void): void {
+    if (this.pending) this.pending.add(fn);
+    else fn();
+  }
 
   protected async rows<T>(sql: string, params: Param[]): Promise<pg.QueryResult> {
     const { text, name } = toPostgres(sql);
@@ -278,8 +337,11 @@ class PostgresStore extends PostgresQuery implements Store {
       let broken = false;
       try {
         await client.query(begin);
-        const result = await work(new PostgresQuery(client));
-        await client.query('COMMIT');
+        const pending = new Pending();
+        const result = await work(new PostgresQuery(client, pending));
+        // a transaction that a refused statement aborted ends in ROLLBACK: nothing to follow it
+        const done = await client.query('COMMIT');
+        if (done.command === 'COMMIT') pending.run();
         return result;
       } catch (err) {
         try {
@@ -296,6 +358,9 @@ class PostgresStore extends PostgresQuery implements Store {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
     }
   }
+
+  // a lock wait here holds no event loop
+  serving(): void {}
 
   async close(): Promise<void> {
     await this.pool.end();

@@ -80,7 +80,9 @@ describe('the key checks sit on the routes', () => {
     ['POST', '/booking/push/send/', 404],
     ['POST', '/booking/push/SEND', 404],
   ])('%s %s without a key: %i', async (method, path, status) => {
-    const reply = await send(port, method, path, {}, 'user_id=2&title=t&body=b');
+    // a GET or HEAD with a body is refused before its route runs (see the armour tests)
+    const body = method === 'POST' ? 'user_id=2&title=t&body=b' : '';
+    const reply = await send(port, method, path, {}, body);
     expect(reply.status).toBe(status);
     expect(reply.body).not.toContain('asha');
     expect(reply.body).not.toContain('rohan');

@@ -63,6 +63,7 @@ describe('hashing requests', () => {
     // each hash outlasts the database round trips before it, so that all six meet at the gate
     const s = await testServer({
       hashing: { concurrent: 1, waiting: 2, burst: 8, perMinute: 1 },
+      signupHashing: { burst: 2, perMinute: 1 },
       cost: { N: 16384, r: 8, p: 1 },
     });
     try {

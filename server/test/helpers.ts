@@ -130,8 +130,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
     pushKey,
-    // many logins from one address: the rate per client has tests of its own
+    // many logins and sign-ups from one address: the rates and limits have tests of their own
     hashing: { burst: 1000, perMinute: 60_000 },
+    signupHashing: { burst: 1000, perMinute: 60_000 },
+    signupLimit: { perRange: 1000, windowMs: 60 * 60_000 },
+    // a test's event loop is busy seeding and drawing pictures: load shedding has a test of its own
+    armour: { pressure: false },
     ...options,
   });
   const call: TestServer['call'] = async (name, fields = {}, options = {}) => {
@@ -184,6 +188,11 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The SQLite connection under a test server's store (SQLite's own settings and plans). */
+export function sqliteOf(s: TestServer): import('better-sqlite3').Database {
+  return (s.store as unknown as { db: import('better-sqlite3').Database }).db;
 }
 
 /** Listens on a free loopback port, for tests that need real sockets; gives the port. */

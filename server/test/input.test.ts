@@ -114,7 +114,7 @@ describe('hostile text', () => {
     expect(body).toMatchObject({ responce: false, error: expect.stringMatching(/too long/) });
     const name = await s.call('signup', {
       user_fullname: 'n'.repeat(101),
-      user_phone: '1',
+      user_phone: '9825000001',
       user_email: 'long@example.com',
       user_password: 'secret-1',
     });

@@ -3,14 +3,18 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub } from '../src/push.js';
-import { engine, listen, pushKey, testServer, type TestServer } from './helpers.js';
+import { apiKey, engine, listen, pushKey, testServer, type TestServer } from './helpers.js';
 
+/** A stream as the browser's EventSource opens it: the app's key in the query, no header. */
 function openStream(
   port: number,
   topic: string,
+  options: { key?: string; from?: string } = {},
 ): Promise<{ res: IncomingMessage; next: () => Promise<unknown> }> {
+  const { key = apiKey, from = '127.0.0.1' } = options;
   return new Promise((resolve, reject) => {
-    get(`http://127.0.0.1:${port}/booking/push/stream?topic=${topic}`, (res) => {
+    const query = new URLSearchParams({ topic, ...(key ? { key } : {}) });
+    get(`http://127.0.0.1:${port}/booking/push/stream?${query}`, { localAddress: from }, (res) => {
       let buffer = '';
       const waiting: ((m: unknown) => void)[] = [];
       res.setEncoding('utf8');
@@ -88,7 +92,9 @@ describe('push streams', () => {
     const s = await testServer();
     try {
       for (const topic of ['another', '', 'QUILLON'])
-        expect((await s.app.inject(`/booking/push/stream?topic=${topic}`)).statusCode).toBe(400);
+        expect(
+          (await s.app.inject(`/booking/push/stream?topic=${topic}&key=${apiKey}`)).statusCode,
+        ).toBe(400);
       const sent = await s.app.inject({
         method: 'POST',
         url: '/booking/push/send',

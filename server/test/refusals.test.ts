@@ -69,14 +69,14 @@ describe('refusals', () => {
     ],
     [
       'signup',
-      { user_fullname: 'A', user_phone: '1', user_email: 'x@example.com' },
+      { user_fullname: 'A', user_phone: '9825000001', user_email: 'x@example.com' },
       /"user_password" is missing/,
     ],
     [
       'signup',
       {
         user_fullname: 'A',
-        user_phone: '1',
+        user_phone: '9825000001',
         user_email: 'x@example.com',
         user_password: '1234567',
       },
@@ -87,7 +87,7 @@ describe('refusals', () => {
         'signup',
         {
           user_fullname: 'A',
-          user_phone: '1',
+          user_phone: '9825000001',
           user_email: 'x@example.com',
           user_password: common,
         },
@@ -111,14 +111,19 @@ describe('refusals', () => {
     ],
     [
       'signup',
-      { user_fullname: ' ', user_phone: '1', user_email: 'x@example.com', user_password: '123456' },
+      {
+        user_fullname: ' ',
+        user_phone: '9825000001',
+        user_email: 'x@example.com',
+        user_password: '123456',
+      },
       /Full name is required/,
     ],
     [
       'signup',
       {
         user_fullname: 'Asha',
-        user_phone: '1',
+        user_phone: '9825000001',
         user_email: ' ASHA.patel@example.com ',
         user_password: 'long-enough-pass',
       },

@@ -10,6 +10,8 @@ const forgotReply = {
   data: [],
 };
 
+const outboxToken = 'one-time-outbox-token';
+
 describe('password reset', () => {
   let s: TestServer;
   const logged: string[] = [];
@@ -18,6 +20,8 @@ describe('password reset', () => {
     outbox = new Outbox(
       () => new Date(),
       (line) => logged.push(line),
+      20,
+      outboxToken,
     );
     s = await testServer({ mailer: outbox });
   });
@@ -56,7 +60,9 @@ describe('password reset', () => {
       subject: 'Reset your Velmora password',
     });
     expect(mails[0]!.text).toMatch(/within 15 minutes/);
-    expect(logged.join('\n')).toContain(linkIn(mails[0]!.text));
+    // the log tells that a mail came, never its link
+    expect(logged.join('\n')).toContain('a mail to rohan.mehta@example.com');
+    expect(logged.join('\n')).not.toContain('/booking/reset/');
 
     // only the token's hash is kept
     const token = linkIn(mails[0]!.text).split('/').pop()!;
@@ -122,13 +128,38 @@ describe('password reset', () => {
       expect((await s.app.inject(`/booking/reset/${made}`)).statusCode).toBe(404);
   });
 
-  it('the outbox page lists the mails, newest first, to this machine only', async () => {
-    const local = await s.app.inject({ url: '/booking/dev/outbox', remoteAddress: '127.0.0.1' });
+  it('the outbox page lists the mails, newest first, at its token only', async () => {
+    const local = await s.app.inject({
+      url: `/booking/dev/outbox/${outboxToken}`,
+      remoteAddress: '127.0.0.1',
+    });
     expect(local.statusCode).toBe(200);
     expect(local.body).toContain('rohan.mehta@example.com');
     expect(local.body).toMatch(/<a href="http:\/\/booking\.test\/booking\/reset\/[0-9a-f]{64}">/);
-    const remote = await s.app.inject({ url: '/booking/dev/outbox', remoteAddress: '192.0.2.7' });
-    expect(remote.statusCode).toBe(404);
+  });
+
+  // behind a proxy on the same host every request comes from this machine: its headers tell
+  it.each<[string, string, string, Record<string, string>]>([
+    ['without the token', '', '127.0.0.1', {}],
+    ['with another token', 'one-time-outbox-tokeN', '127.0.0.1', {}],
+    ['from another machine', outboxToken, '192.0.2.7', {}],
+    [
+      'through a proxy (X-Forwarded-For)',
+      outboxToken,
+      '127.0.0.1',
+      { 'x-forwarded-for': '192.0.2.7' },
+    ],
+    ['through a proxy (Forwarded)', outboxToken, '::1', { forwarded: 'for=192.0.2.7' }],
+    ['through a proxy (X-Real-IP)', outboxToken, '127.0.0.1', { 'x-real-ip': '192.0.2.7' }],
+    ['through a proxy (Via)', outboxToken, '127.0.0.1', { via: '1.1 proxy' }],
+  ])('the outbox page is not found %s', async (_label, token, from, headers) => {
+    const reply = await s.app.inject({
+      url: `/booking/dev/outbox/${token}`,
+      remoteAddress: from,
+      headers,
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('rohan');
   });
 });
 
@@ -142,6 +173,7 @@ it('without a mailer nothing is sent and nothing of a link is logged; there is n
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/reset/);
     expect(await s.store.value('SELECT COUNT(*) FROM password_resets')).toBe(0);
     expect((await s.app.inject('/booking/dev/outbox')).statusCode).toBe(404);
+    expect((await s.app.inject(`/booking/dev/outbox/${outboxToken}`)).statusCode).toBe(404);
   } finally {
     log.mockRestore();
     await s.close();

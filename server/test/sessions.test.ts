@@ -146,6 +146,25 @@ describe('sessions', () => {
       'add_business_review',
       async () => ({ bus_id: '4', user_id: owner.id, reviews: 'Fine', rating: '4' }),
     ],
+    [
+      'join_waitlist',
+      async () => ({ user_id: owner.id, bus_id: '1', doct_id: '1', date: '2026-03-03' }),
+    ],
+    [
+      'leave_waitlist',
+      async () => {
+        const asked = await owner.call('join_waitlist', {
+          user_id: owner.id,
+          bus_id: '1',
+          doct_id: '1',
+          date: '2026-03-04',
+        });
+        return {
+          user_id: owner.id,
+          waitlist_id: (asked.body.data as { waitlist_id: string }).waitlist_id,
+        };
+      },
+    ],
     ['can_review', async () => ({ bus_id: '4', user_id: owner.id })],
   ];
 
@@ -346,13 +365,23 @@ describe('failed logins', () => {
     expect(patient.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('from many clients together, lock the account for a while once the higher limit is reached', async () => {
+  it('from many clients together, the account is under attack: an unknown client is slowed, a known one not', async () => {
     const email = 'rohan.mehta@example.com';
+    // the patient logged in from home before
+    expect((await login(email, 'rohan-demo-2024', '127.0.0.4')).body.responce).toBe(true);
     for (let i = 0; i < 12; i++) await login(email, 'guess', `198.51.100.${i}`);
-    expect((await login(email, 'rohan-demo-2024', '127.0.0.3')).body.error).toMatch(
-      /^Too many failed attempts/,
-    );
-    s.clock.now = new Date(s.clock.now.getTime() + 15 * 60_000 + 1000);
+    // a client that never failed is never locked out: a new one tries once a minute
     expect((await login(email, 'rohan-demo-2024', '127.0.0.3')).body.responce).toBe(true);
+    expect((await login(email, 'guess', '127.0.0.5')).body.error).toBe(
+      'Invalid email or password.',
+    );
+    expect((await login(email, 'rohan-demo-2024', '127.0.0.5')).body.error).toMatch(
+      /^Too many failed attempts. Please try again in 1 minute/,
+    );
+    // from home, at once, as often as the patient likes
+    for (let i = 0; i < 3; i++)
+      expect((await login(email, 'rohan-demo-2024', '127.0.0.4')).body.responce).toBe(true);
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+    expect((await login(email, 'rohan-demo-2024', '127.0.0.5')).body.responce).toBe(true);
   });
 });

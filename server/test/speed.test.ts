@@ -151,6 +151,73 @@ describe('the near-by search', () => {
   });
 });
 
+describe('the near-by search among many clinics', () => {
+  let s: TestServer;
+  const cap = 60;
+  beforeAll(async () => {
+    s = await testServer({ maxClinics: cap });
+    // a dense town with thinner country around it, as the squares grow through both
+    const add = `INSERT INTO businesses (bus_title, bus_slug, bus_latitude,
+      bus_longitude, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
+      morning_time_start, evening_time_end)
+      SELECT ?, ?, ?, ?, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
+        morning_time_start, evening_time_end FROM businesses WHERE bus_id = 1`;
+    let seed = 5;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    await s.store.tx(async (q) => {
+      for (let i = 0; i < 1500; i++) {
+        const spread = i % 3 ? 0.05 : 1.5;
+        await q.run(
+          add,
+          `Town ${i}`,
+          `town-${i}`,
+          12 + (rnd() - 0.5) * spread,
+          77 + (rnd() - 0.5) * spread,
+        );
+      }
+    });
+  });
+  afterAll(() => s.close());
+
+  async function expected(lat: number, lon: number, rad: number) {
+    const rows = await s.store.all<{ bus_id: number; bus_latitude: number; bus_longitude: number }>(
+      "SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'",
+    );
+    return rows
+      .map((r) => ({ id: r.bus_id, km: distanceKm(lat, lon, r.bus_latitude, r.bus_longitude) }))
+      .filter((c) => c.km <= rad)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, cap)
+      .map((c) => [String(c.id), c.km.toFixed(3)]);
+  }
+
+  it.each([
+    ['the middle of the town', 12, 77, 500],
+    ['its edge', 12.03, 77.02, 500],
+    ['the country beyond', 12.6, 77.5, 500],
+    ['far off, the radius reaching the town', 14, 79, 400],
+    ['a radius cutting the town', 12.01, 77, 2],
+  ])('finds what a check of every clinic finds: %s', async (_label, lat, lon, rad) => {
+    const fields = { search: '', lat: String(lat), lon: String(lon), rad: String(rad) };
+    const found = (await s.call('get_business', fields)).body.data as Clinic[];
+    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(await expected(lat, lon, rad));
+  });
+
+  it('sends each clinic as the list without a position does, with its distance', async () => {
+    const near = (await s.call('get_business', { search: 'Town 149', lat: '12', lon: '77' })).body
+      .data as Clinic[];
+    const plain = (await s.call('get_business', { search: 'Town 149' })).body.data as Clinic[];
+    const byId = new Map(plain.map((c) => [c.bus_id, c]));
+    expect(near.length).toBeGreaterThan(10);
+    for (const clinic of near) {
+      const { distance_in_km, ...rest } = clinic;
+      expect(distance_in_km).toMatch(/^\d+\.\d{3}$/);
+      expect(Object.keys(rest)).toEqual(Object.keys(byId.get(clinic.bus_id)!));
+      expect(rest).toEqual(byId.get(clinic.bus_id));
+    }
+  });
+});
+
 describe('category counts', () => {
   let s: TestServer;
   beforeAll(async () => {

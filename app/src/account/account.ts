@@ -1,5 +1,4 @@
-// Account handling that the account screens share: the form-check result, the user reply and how
-// it is stored.
+// Account handling that the account screens share: the user reply and how it is stored.
 import { textForm } from '../api/call_api';
 import type { ReplyReader } from '../api/request';
 import { debugLog } from '../debugLog';
@@ -7,30 +6,6 @@ import { tr } from '../i18n';
 import { asObject } from '../model/json';
 import { AppPreferences } from '../screen/utils/app_preferences';
 import { CommonUtils } from '../screen/utils/commonUtils';
-
-/** Why a form was not sent: a toast for a missing entry, a snack bar for a malformed one. */
-export interface FormFailure {
-  via: 'toast' | 'snackbar';
-  message: string;
-}
-
-export const toast = (message: string): FormFailure => ({ via: 'toast', message });
-export const snackbar = (message: string): FormFailure => ({ via: 'snackbar', message });
-
-export function showFailure(failure: FormFailure): void {
-  if (failure.via === 'toast') new CommonUtils().ShowToast(failure.message);
-  else CommonUtils.displaySnackBar(failure.message);
-}
-
-/** Only the check looks at the trimmed text; the field is sent as typed. */
-export function emailMalformed(text: string): boolean {
-  return new CommonUtils().validateEmail(text.trim());
-}
-
-/** Only the length counts, not whether the characters are digits. */
-export function phoneMalformed(text: string): boolean {
-  return text.trim().length !== 10;
-}
 
 export type UserRecord = Readonly<Record<string, unknown>>;
 

@@ -5,7 +5,14 @@ import { apiKey } from '../config';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePickedImage, fakePlatform } from '../platform/fakes';
 import type { ConnectionKind } from '../platform/types';
-import { type ApiResult, CallApi, endpoint, pictureUrl, TIMEOUT_MS } from './call_api';
+import {
+  type ApiResult,
+  BUSY_RETRY_MS,
+  CallApi,
+  endpoint,
+  pictureUrl,
+  TIMEOUT_MS,
+} from './call_api';
 
 const ui = vi.hoisted(() => ({
   shown: 0,
@@ -475,6 +482,69 @@ describe('the debug log', () => {
     server.answer('update_profile_image', {}, { fail: true });
     await call('upload');
     expect(ui.log).toContain('Something wrong. TypeError: Failed to fetch');
+  });
+});
+
+describe('a booking when the server is busy', () => {
+  const busy = {
+    responce: false,
+    error: 'The server is busy. Please try again in a moment.',
+    reason: 'busy',
+    data: 'The server is busy. Please try again in a moment.',
+  };
+  const booked = { responce: true, data: { id: '7' } };
+  const book = (retry: boolean) =>
+    new CallApi().PostWithBody(
+      endpoint('add_appointment'),
+      anyForm<'add_appointment'>({ bus_id: '1' }),
+      retry ? { retryWhenBusy: true } : {},
+    );
+
+  it.each([
+    ['a "busy" refusal', busy, 200],
+    ['a shed 503', busy, 503],
+  ] as const)(
+    'after %s is sent once more, a moment later, and nothing is said',
+    async (_label, reply, status) => {
+      vi.useFakeTimers();
+      server.answerOnce('add_appointment', reply, { status }).answer('add_appointment', booked);
+      let result: ApiResult | undefined;
+      void book(true).then((value) => (result = value));
+      await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS - 1);
+      expect(server.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ kind: 'text', text: '{"id":"7"}', dialogOpen: true });
+      expect(server.requests.map((r) => r.fields)).toEqual([[['bus_id', '1']], [['bus_id', '1']]]);
+      expect([ui.shown, ui.closed, ui.snackBars]).toEqual([1, 0, []]);
+    },
+  );
+
+  it('busy twice: the server’s message, once; a booking that was not asked to retry is sent once', async () => {
+    vi.useFakeTimers();
+    server.answer('add_appointment', busy);
+    let result: ApiResult | undefined;
+    void book(true).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS);
+    expect(result).toMatchObject({ kind: 'error', message: busy.error, reason: 'busy' });
+    expect(server.requests).toHaveLength(2);
+    expect(ui.snackBars).toEqual([busy.error]);
+
+    await book(false);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('"add_appointment_temp" is a booking: sent once more after "busy"', async () => {
+    vi.useFakeTimers();
+    server
+      .answerOnce('add_appointment_temp', busy, { status: 503 })
+      .answer('add_appointment_temp', { ...booked, payment_url: 'https://pay.test/x' });
+    const result = call('appointment');
+    await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS);
+    expect(await result).toMatchObject({
+      kind: 'text',
+      text: expect.stringContaining('payment_url'),
+    });
+    expect(server.requests).toHaveLength(2);
   });
 });
 

@@ -47,6 +47,19 @@ export function pictureUrl(folder: PictureFolder, fileName: string | undefined):
 
 export const TIMEOUT_MS = 300_000;
 
+/** The server's reason for "the database or the server is busy, try again in a moment". */
+export const busyReason = 'busy';
+/** How long a request that may be sent twice waits before its second try after "busy". */
+export const BUSY_RETRY_MS = 1_000;
+
+export interface SendOptions {
+  /**
+   * Sends once more, a moment later, when the server answers "busy": only for requests whose
+   * second sending is the same as the first (a booking of the same slot gets the same booking).
+   */
+  retryWhenBusy?: boolean;
+}
+
 /** Fields the debug log never shows: the passwords, and the device's push token. */
 const secretFields = new Set(['user_password', 'c_password', 'n_password', 'r_password', 'token']);
 
@@ -170,8 +183,12 @@ function asksForLogin(text: string): boolean {
 export function handleReply(operation: Operation, status: number, text: string): Outcome {
   if (status !== 200) {
     const envelope = decodeEnvelope(text);
-    // The server's "data" is for the log: the user gets the plain message.
-    const snackBar = tr('something_went_wrong');
+    // The server's "data" is for the log: the user gets the plain message, or the busy server's own.
+    const error = member(envelope, 'error');
+    const snackBar =
+      member(envelope, 'reason') === busyReason && typeof error === 'string'
+        ? error
+        : tr('something_went_wrong');
     if (member(envelope, 'data') === undefined) {
       return { snackBar, log: [], result: { kind: 'none' } };
     }
@@ -226,6 +243,16 @@ export function handleReply(operation: Operation, status: number, text: string):
     result: { kind: 'error', message, ...reason },
     loginRequired: asksLogin,
   };
+}
+
+/** A refusal because the server is busy for a moment (a 200 refusal, or a shed 503). */
+export function isBusyReply(text: string): boolean {
+  try {
+    const envelope = decodeEnvelope(text);
+    return member(envelope, 'responce') === false && member(envelope, 'reason') === busyReason;
+  } catch {
+    return false;
+  }
 }
 
 function describeError(error: unknown): string {
@@ -300,14 +327,20 @@ export class CallApi {
     return this.request('get', url, { method: 'GET' });
   }
 
-  PostWithBody<N extends EndpointName>(url: EndpointUrl<N>, params: FormOf<N>): Promise<ApiResult> {
-    return this.request('post', url, { method: 'POST', body: formBody(params) }, params);
+  PostWithBody<N extends EndpointName>(
+    url: EndpointUrl<N>,
+    params: FormOf<N>,
+    options: SendOptions = {},
+  ): Promise<ApiResult> {
+    return this.request('post', url, { method: 'POST', body: formBody(params) }, params, options);
   }
 
-  /** The whole reply text of "add_appointment_temp". */
+  /** The whole reply text of "add_appointment_temp"; a booking, so sent again once on "busy". */
   PostWithBodyAppointment(params: FormOf<'add_appointment_temp'>): Promise<ApiResult> {
     const url = endpoint('add_appointment_temp');
-    return this.request('appointment', url, { method: 'POST', body: formBody(params) }, params);
+    return this.request('appointment', url, { method: 'POST', body: formBody(params) }, params, {
+      retryWhenBusy: true,
+    });
   }
 
   async fileNewUpload(file: File, userId: string): Promise<ApiResult> {
@@ -377,6 +410,7 @@ export class CallApi {
     url: string,
     { method, body }: { method: string; body?: BodyInit },
     params?: RequestParams,
+    options: SendOptions = {},
   ): Promise<ApiResult> {
     if (await isOffline()) {
       CommonUtils.displaySnackBar(tr('check_internet'));
@@ -384,7 +418,14 @@ export class CallApi {
     }
     new CommonUtils().showDailog();
     try {
-      const reply = await withTimeout(send(url, this.init(method, body), readText));
+      let reply = await withTimeout(send(url, this.init(method, body), readText));
+      if (reply !== 'timeout' && options.retryWhenBusy && isBusyReply(reply.text)) {
+        // said nothing yet: the dialog stays up through the second try
+        this.logReply(url, reply, params);
+        debugLog('server busy: sending once more');
+        await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+        reply = await withTimeout(send(url, this.init(method, body), readText));
+      }
       if (reply === 'timeout') return this.timedOut(operation);
       this.logReply(url, reply, params);
       return apply(handleReply(operation, reply.status, reply.text));

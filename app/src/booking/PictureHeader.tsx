@@ -1,8 +1,7 @@
 // The picture and three lines at the top of the slot choice (the clinic) and the patient details
 // (the doctor).
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { NetworkPicture } from '../components/NetworkPicture';
+import css from './road.module.css';
 
 export function PictureHeader(props: {
   url: string;
@@ -12,7 +11,7 @@ export function PictureHeader(props: {
   lines: readonly [string, string];
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+    <div className={css.header}>
       <NetworkPicture
         url={props.url}
         width={70}
@@ -20,16 +19,14 @@ export function PictureHeader(props: {
         {...(props.fit ? { fit: props.fit } : {})}
         style={{ borderRadius: 10 }}
       />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-          {props.title}
-        </Typography>
+      <div className={css.headerText}>
+        <h2 className={css.title}>{props.title}</h2>
         {props.lines.map((line, i) => (
-          <Typography key={i} variant="body2" color="text.secondary">
+          <p key={i} className={css.line}>
             {line}
-          </Typography>
+          </p>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

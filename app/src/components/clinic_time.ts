@@ -6,15 +6,23 @@ import { TZDate } from '@date-fns/tz';
 /** The phone's own IANA zone. */
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
+// Making a formatter for a zone costs milliseconds on a slow phone, and screens ask on every draw.
+const checkedZones = new Map<string, boolean>();
+
 /** The zone as a usable IANA name, or undefined. */
 export function usableZone(zone: string | undefined): string | undefined {
   if (!zone) return undefined;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return zone;
-  } catch {
-    return undefined;
+  let usable = checkedZones.get(zone);
+  if (usable === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      usable = true;
+    } catch {
+      usable = false;
+    }
+    checkedZones.set(zone, usable);
   }
+  return usable ? zone : undefined;
 }
 
 /** The instant of a clinic's "yyyy-MM-dd" date and "HH:mm[:ss]" time; undefined when unreadable. */

@@ -26,12 +26,22 @@ describe('push messages', () => {
       { messageId: 7, notification: { title: 1, body: 'B', android: 'x' } },
       { messageId: undefined, notification: { title: undefined, body: 'B' } },
     ],
+    [
+      'its data, texts only',
+      { messageId: 'm', data: { kind: 'earlier_slot', date: 5, slot: '10:00:00' } },
+      { messageId: 'm', data: { kind: 'earlier_slot', slot: '10:00:00' } },
+    ],
   ])('reads %s', (_, raw, expected) => {
     expect(readPushMessage(raw)).toEqual(expected);
   });
 
   it.each<[string, Parameters<typeof fromFirebase>, PushMessage]>([
     ['a data-only message', [{ id: '1', data: { x: 1 } }, 'android'], { messageId: '1' }],
+    [
+      'an alert with its data',
+      [{ id: '4', title: 'T', body: 'B', data: { kind: 'earlier_slot' } }, 'ios'],
+      { messageId: '4', notification: { title: 'T', body: 'B' }, data: { kind: 'earlier_slot' } },
+    ],
     [
       'a notification with its picture in the data',
       [{ id: '2', title: 'T', body: 'B', data: { imageUrl: 'https://p/x.png' } }, 'android'],
@@ -74,6 +84,7 @@ describe('push messages', () => {
     FakeSource.opened = [];
     const push = createBrowserPush({
       serverRoot: 'https://clinic.test/booking/',
+      apiKey: 'the-app-key',
       eventSource: (url) => new FakeSource(url) as unknown as EventSource,
     });
     const seen: PushMessage[][] = [[], []];
@@ -82,7 +93,10 @@ describe('push messages', () => {
 
     const subscribed = push.subscribeToTopic('quillon');
     const source = FakeSource.opened[0]!;
-    expect(source.url).toBe('https://clinic.test/booking/push/stream?topic=quillon');
+    // EventSource sends no header of ours: the key goes in the query
+    expect(source.url).toBe(
+      'https://clinic.test/booking/push/stream?topic=quillon&key=the-app-key',
+    );
     source.dispatchEvent(new Event('open'));
     await subscribed;
 
@@ -93,9 +107,31 @@ describe('push messages', () => {
     expect(seen[0]![0]!.notification?.title).toBe('T');
   });
 
+  it("opens the patient's own stream on its own address, and closes it on the undo", () => {
+    FakeSource.opened = [];
+    const push = createBrowserPush({
+      serverRoot: 'https://clinic.test/booking/',
+      apiKey: 'the-app-key',
+      eventSource: (url) =>
+        Object.assign(new FakeSource(url), { close: vi.fn() }) as unknown as EventSource,
+    });
+    const seen: PushMessage[] = [];
+    push.onMessage((m) => seen.push(m));
+    const stop = push.listenAsPatient();
+    // a second ask keeps the one stream
+    push.listenAsPatient();
+    expect(FakeSource.opened.map((x) => x.url)).toEqual(['https://clinic.test/booking/push/mine']);
+    const source = FakeSource.opened[0]!;
+    source.emit(JSON.stringify({ messageId: 'a', data: { kind: 'earlier_slot' } }));
+    expect(seen).toEqual([{ messageId: 'a', data: { kind: 'earlier_slot' } }]);
+    stop();
+    expect((source as unknown as EventSource).close).toHaveBeenCalled();
+  });
+
   it('reports a stream that cannot be opened', async () => {
     const push = createBrowserPush({
       serverRoot: 'https://clinic.test/booking/',
+      apiKey: 'the-app-key',
       eventSource: (url) => new FakeSource(url) as unknown as EventSource,
       reopenDelayMs: () => 60_000,
     });

@@ -157,6 +157,14 @@ export class FakePush implements Push {
   readonly openedListeners: ((message: PushMessage) => void)[] = [];
   /** The device token, or an error `getToken` rejects with. */
   token: string | Error = 'fake-device-token';
+  /** Whether the patient's own channel is open. */
+  listeningAsPatient = false;
+  listenAsPatient(): () => void {
+    this.listeningAsPatient = true;
+    return () => {
+      this.listeningAsPatient = false;
+    };
+  }
   async initialize(): Promise<void> {
     this.initialized = true;
   }

@@ -31,6 +31,15 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const optionalText = (value: unknown): string | null | undefined =>
   typeof value === 'string' ? value : value === null ? null : undefined;
 
+/** The text members of a message's data; anything else in it is dropped. */
+function textData(value: unknown): Record<string, string> | undefined {
+  if (!isObject(value)) return undefined;
+  const data: Record<string, string> = {};
+  for (const [key, member] of Object.entries(value))
+    if (typeof member === 'string') data[key] = member;
+  return data;
+}
+
 /**
  * Reads a message in the push service's own shape ({messageId, notification: {title, body,
  * android: {imageUrl}}}); anything that is not that shape is dropped part by part, so a malformed
@@ -48,6 +57,8 @@ export function readPushMessage(raw: unknown): PushMessage | null {
     if (isObject(n.android)) notification.android = { imageUrl: optionalText(n.android.imageUrl) };
     message.notification = notification;
   }
+  const data = textData(raw.data);
+  if (data) message.data = data;
   return message;
 }
 
@@ -72,12 +83,17 @@ export function browserPushToken(storage: Storage = localStorage): string {
 
 export interface BrowserPushOptions {
   serverRoot: string;
+  /** The app's key: EventSource sends no header of ours, so it goes in the query, as the server takes it. */
+  apiKey: string;
   /** Replaced in tests. */
   eventSource?: (url: string) => EventSource;
   storage?: Storage;
   /** Delay before reopening a stream the server closed (it reconnects by itself otherwise). */
   reopenDelayMs?: (attempt: number) => number;
 }
+
+/** The key of the patient's own stream among the topic streams (no topic has this name). */
+const patientStream = ' patient';
 
 export function createBrowserPush(options: BrowserPushOptions): Push {
   const open = options.eventSource ?? ((url: string) => new EventSource(url));
@@ -99,14 +115,21 @@ export function createBrowserPush(options: BrowserPushOptions): Push {
 
   // Resolves when the stream is open, rejects on its first failure; the stream stays alive either
   // way (EventSource retries network errors itself; a stream the server refused is reopened here).
+  // `topic` names the stream in `streams`: a topic, or the patient's own.
   function connect(topic: string, attempt = 0): Promise<void> {
-    const url = `${options.serverRoot}push/stream?topic=${encodeURIComponent(topic)}`;
+    // The patient's own stream answers to the session cookie; a topic's stream to the app's key.
+    const query = new URLSearchParams({ topic, key: options.apiKey });
+    const url =
+      topic === patientStream
+        ? `${options.serverRoot}push/mine`
+        : `${options.serverRoot}push/stream?${query.toString()}`;
     const source = open(url);
     streams.set(topic, source);
     source.addEventListener('message', onEvent);
     return new Promise((resolve, reject) => {
       let settled = false;
       source.addEventListener('open', () => {
+        debugLog(`push stream open: ${topic === patientStream ? 'own' : topic}`);
         attempt = 0;
         if (!settled) {
           settled = true;
@@ -149,6 +172,15 @@ export function createBrowserPush(options: BrowserPushOptions): Push {
     async getToken() {
       return browserPushToken(options.storage);
     },
+    listenAsPatient() {
+      if (!streams.has(patientStream)) connect(patientStream).catch(() => {});
+      // the stream that is open then: a refused one may have been reopened meanwhile
+      return () => {
+        const source = streams.get(patientStream);
+        streams.delete(patientStream);
+        source?.close();
+      };
+    },
   };
 }
 
@@ -170,6 +202,9 @@ type FirebaseNotification = {
  */
 export function fromFirebase(n: FirebaseNotification, os: 'android' | 'ios'): PushMessage {
   const message: PushMessage = { messageId: n.id ?? null };
+  // the picture's address belongs to the notification; the rest of the data is the message's
+  const { imageUrl: _imageUrl, image: _image, ...texts } = textData(n.data) ?? {};
+  if (Object.keys(texts).length) message.data = texts;
   if (n.title === undefined && n.body === undefined) return message;
   message.notification = { title: n.title, body: n.body };
   if (os !== 'android') return message;
@@ -219,6 +254,10 @@ export async function createNativePush(os: 'android' | 'ios'): Promise<Push> {
     },
     async getToken() {
       return (await FirebaseMessaging.getToken()).token;
+    },
+    // the push service reaches this phone through the token registered at login
+    listenAsPatient() {
+      return () => {};
     },
   };
 }

@@ -1,7 +1,7 @@
 // The device services of the running app: Capacitor's plugins on a phone, browser adapters in the
 // web build. Native-only plugins are loaded only on a phone, so the web build never fetches them.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { serverRoot } from '../config';
+import { apiKey, serverRoot } from '../config';
 import { serviceWorkerFile } from '../web_app';
 import { createBrowserAppUpdates, noAppUpdates } from './app_updates';
 import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
@@ -80,7 +80,7 @@ export async function realPlatform(): Promise<Platform> {
       keptAppointments: createBrowserKeptStorage(keptList),
       reminders: browserReminders,
       location: createLocation(geolocation, 'web'),
-      push: createBrowserPush({ serverRoot }),
+      push: createBrowserPush({ serverRoot, apiKey }),
       notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
       launcher: createBrowserLauncher(),
       imagePicker: createBrowserImagePicker(),

@@ -73,6 +73,8 @@ export interface Location {
 export interface PushMessage {
   messageId?: string | null;
   notification?: PushNotification | null;
+  /** What a tap acts on (an earlier-time alert); texts only. */
+  data?: Readonly<Record<string, string>> | null;
 }
 export interface PushNotification {
   title?: string | null;
@@ -93,6 +95,12 @@ export interface Push {
   onMessage(listener: (message: PushMessage) => void): void;
   onMessageOpenedApp(listener: (message: PushMessage) => void): void;
   getToken(): Promise<string>;
+  /**
+   * Opens the logged-in patient's own channel, whose messages reach the foreground listeners;
+   * returns the undo. The browser build's stream on the server, carried by the session cookie; a
+   * phone hears of its patient through the push service and its token, so there it does nothing.
+   */
+  listenAsPatient(): () => void;
 }
 
 export interface NotificationChannel {

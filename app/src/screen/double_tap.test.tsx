@@ -101,6 +101,7 @@ const replies: Partial<Record<EndpointName, Envelope>> = {
   },
   my_appointments: { responce: true, data: [appointment] },
   cancel_appointment: { responce: true, data: { ...appointment, status: '2' } },
+  join_waitlist: { responce: true, data: { waitlist_id: '7', app_id: '31', status: 'open' } },
   restore_appointment: { responce: true, data: appointment },
   logout: { responce: true, data: [] },
 };
@@ -239,6 +240,12 @@ describe('a double tap sends one request', () => {
       () => <AppointmentDetails appointment={MyAppointmentListModel.fromJson(appointment)} />,
       (view) => doubleTap(view, 'Cancel Appointment'),
       'cancel_appointment',
+    ],
+    [
+      'Tell me if an earlier time frees up',
+      () => <AppointmentDetails appointment={MyAppointmentListModel.fromJson(appointment)} />,
+      (view) => doubleTap(view, 'Tell me if an earlier time frees up'),
+      'join_waitlist',
     ],
     [
       'Undo',

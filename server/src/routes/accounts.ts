@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ForUser, WithExtras, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
-import { email, filled, Refusal, required, type Fields } from '../fields.js';
+import {
+  email,
+  filled,
+  personName,
+  phoneNumber,
+  Refusal,
+  required,
+  type Fields,
+} from '../fields.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { record, userKeys, type Row, type TextRecord } from '../records.js';
 import { LoginRequired, logInAgain } from '../sessions.js';
@@ -20,6 +28,9 @@ export const maxPictureMegabytes = 10;
 export const maxPictureBytes = maxPictureMegabytes * 1024 * 1024;
 const badLogin = 'Invalid email or password.';
 export const minPasswordLength = 8;
+/** Push tokens kept per user, and the longest one taken (FCM's are about 160 characters). */
+export const pushTokensPerUser = 10;
+export const maxPushTokenLength = 512;
 
 /** Endpoints that carry a password: a GET would put it in the address, so they take POST only. */
 export const postOnly: ReadonlySet<string> = new Set(['login', 'signup', 'change_password']);
@@ -31,10 +42,18 @@ export function isCommonPassword(password: string): boolean {
   return common.has(password.toLowerCase());
 }
 
-/** A password being set: long enough and not one of the most common ones. */
+export const appName = 'Velmora';
+
+/** A password being set: long enough, not one of the most common ones, nor easy to guess here. */
 export function checkNewPassword(value: string): string {
-  if ([...value].length < minPasswordLength)
+  const chars = [...value];
+  if (chars.length < minPasswordLength)
     throw new Refusal(`The password must be at least ${minPasswordLength} characters long.`);
+  if (value.trim() === '') throw new Refusal('The password cannot be only spaces.');
+  if (chars.every((c) => c === chars[0]))
+    throw new Refusal('The password cannot be one character repeated.');
+  if (value.toLowerCase().includes(appName.toLowerCase()))
+    throw new Refusal(`The password must not contain the name ${appName}.`);
   if (isCommonPassword(value))
     throw new Refusal('This password is too common and easy to guess. Please choose another one.');
   return value;
@@ -53,6 +72,10 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
   const { store } = ctx;
   const byId = 'SELECT * FROM users WHERE user_id = ?';
   const byEmail = 'SELECT * FROM users WHERE email_key = ?';
+  // the order a token was first registered in: SQLite's rowid, PostgreSQL's serial id
+  const registered = store.engine === 'sqlite' ? 'rowid' : 'id';
+  const keepNewestTokens = `DELETE FROM fcm_tokens WHERE user_id = ? AND token NOT IN
+    (SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC, ${registered} DESC LIMIT ?)`;
 
   const user = async (id: number): Promise<TextRecord> =>
     record((await store.get(byId, id)) as Row, userKeys);
@@ -60,25 +83,23 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.cost));
 
-  /** A new hash for a request that has not hashed yet: it counts against the client's rate. */
-  function newHash(request: FastifyRequest, password: string): Promise<string> {
-    ctx.hashing.admit(request.ip, ctx.now().getTime());
-    return ctx.hashing.run(() => hashPassword(password, ctx.cost));
-  }
-
   /** `client` is the remote address, `account` what the password opens. */
   async function checkPassword(
     client: string,
     account: string,
+    inSession: boolean,
     password: string,
     stored: string | null | undefined,
     wrong: string,
   ): Promise<void> {
     const now = ctx.now().getTime();
-    const locked = await ctx.limiter.lockedFor(client, account, now);
-    if (locked > 0)
-      throw new Refusal(`Too many failed attempts. Please try again in ${minutes(locked)}.`);
+    // a client with a live session of the account, or one it let in lately, is never slowed by others
+    const known = inSession || (await ctx.limiter.knows(client, account, now));
+    const wait = await ctx.limiter.waitFor(client, account, known, now);
+    if (wait > 0)
+      throw new Refusal(`Too many failed attempts. Please try again in ${minutes(wait)}.`);
     ctx.hashing.admit(client, now);
+    await ctx.limiter.attempt(client, account, known, now);
     const ok = await ctx.hashing.run(async () =>
       verifyPassword(password, stored ?? (await dummy())),
     );
@@ -86,18 +107,27 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       await ctx.limiter.fail(client, account, now);
       throw new Refusal(wrong);
     }
-    await ctx.limiter.succeed(client, account);
+    await ctx.limiter.succeed(client, account, now);
   }
 
   return {
+    // Every sign-up that passes its checks costs a hash and counts against its network, whether
+    // or not the address has an account: the answer's time and the limits tell nobody which has.
     signup: async (fields, request, reply) => {
-      const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
-      const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
+      const name = personName(fields, 'user_fullname', 'Full name');
+      const phone = phoneNumber(fields, 'user_phone', 'Phone number');
       const address = email(fields, 'user_email');
       const password = newPassword(fields, 'user_password');
       const taken = 'An account with this email address already exists. Please log in.';
+      const now = ctx.now().getTime();
+      const wait = await ctx.signups.take(request.ip, now);
+      if (wait > 0)
+        throw new Refusal(
+          `Too many new accounts from this network. Please try again in ${minutes(wait)}.`,
+        );
+      ctx.signupHashing.admit(request.ip, now);
+      const hash = await ctx.signupHashing.run(() => hashPassword(password, ctx.cost));
       if (await store.get(byEmail, address.toLowerCase())) throw new Refusal(taken);
-      const hash = await newHash(request, password);
       let userId: number;
       try {
         userId = Number(
@@ -117,6 +147,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
         if (conflictOf(err) === 'unique') throw new Refusal(taken);
         throw err;
       }
+      await ctx.limiter.remember(request.ip, address.toLowerCase(), now);
       await ctx.sessions.start(request, reply, userId);
       return user(userId);
     },
@@ -128,7 +159,9 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
         throw new Refusal('Please enter your email address and password.');
       const key = address.toLowerCase();
       const row = await store.get<{ user_id: number; password_hash: string | null }>(byEmail, key);
-      await checkPassword(request.ip, key, password, row?.password_hash, badLogin);
+      const inSession =
+        row !== undefined && (await ctx.sessions.current(request, reply))?.userId === row.user_id;
+      await checkPassword(request.ip, key, inSession, password, row?.password_hash, badLogin);
       await ctx.sessions.start(request, reply, row!.user_id);
       return user(row!.user_id);
     },
@@ -149,26 +182,30 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
     },
 
     register_fcm: new ForUser(async (fields, { userId: id }) => {
-      const token = filled(fields, 'token', 'The push token', 4096);
+      const token = filled(fields, 'token', 'The push token', maxPushTokenLength);
       const device = required(fields, 'device', 20);
       if (device !== 'android' && device !== 'ios')
         throw new Refusal('The device must be "android" or "ios".');
-      await store.run(
-        `INSERT INTO fcm_tokens (user_id, token, device, updated_at) VALUES (?, ?, ?, ?)
-        ON CONFLICT (user_id, token) DO UPDATE SET device = excluded.device, updated_at = excluded.updated_at`,
-        id,
-        token,
-        device,
-        wallDateTime(ctx.now(), ctx.timeZone),
-      );
+      await store.tx(async (q) => {
+        await q.run(
+          `INSERT INTO fcm_tokens (user_id, token, device, updated_at) VALUES (?, ?, ?, ?)
+          ON CONFLICT (user_id, token) DO UPDATE SET device = excluded.device, updated_at = excluded.updated_at`,
+          id,
+          token,
+          device,
+          wallDateTime(ctx.now(), ctx.timeZone),
+        );
+        // a user has a few devices: the newest tokens stay, older ones are of no more use
+        await q.run(keepNewestTokens, id, id, pushTokensPerUser);
+      });
       return { user_id: String(id), device };
     }),
 
     get_userdata: new ForUser((_fields, { userId: id }) => user(id)),
 
     update_profile: new ForUser(async (fields, { userId: id }) => {
-      const name = filled(fields, 'user_fullname', 'Full name', 100).trim();
-      const phone = filled(fields, 'user_phone', 'Phone number', 30).trim();
+      const name = personName(fields, 'user_fullname', 'Full name');
+      const phone = phoneNumber(fields, 'user_phone', 'Phone number');
       await store.run(
         'UPDATE users SET user_fullname = ?, user_phone = ? WHERE user_id = ?',
         name,
@@ -189,6 +226,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       await checkPassword(
         request.ip,
         `user:${id}`,
+        true,
         current,
         row.password_hash,
         'The current password is not correct.',

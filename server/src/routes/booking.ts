@@ -4,10 +4,11 @@ import type { Context } from '../context.js';
 import {
   datePart,
   email,
-  filled,
   id,
   optional,
   parseId,
+  personName,
+  phoneNumber,
   Refusal,
   refusalOf,
   required,
@@ -134,8 +135,11 @@ export const sql = {
   clinic: 'SELECT * FROM businesses WHERE bus_id = ?',
   doctor: 'SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?',
   service: 'SELECT * FROM services WHERE id = ? AND bus_id = ?',
+  // one statement claims each run-out hold, so that of several processes sweeping at once only
+  // one frees it (and tells those waiting)
   expire: `UPDATE appointments SET status = '3'
-    WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`,
+    WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'
+    RETURNING id, doct_id, appointment_date, start_time, taken_time`,
   releaseOwnHold: `UPDATE appointments SET status = '3' WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
     AND start_time = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
   // the patient's own live appointment of a slot: a retried booking gets it back
@@ -162,7 +166,14 @@ export const sql = {
 export function bookingStore(ctx: Context) {
   const { store } = ctx;
 
-  const expireHolds = (q: Query = store) => q.run(sql.expire, ctx.now().getTime());
+  /**
+   * Holds whose time has run out end; the patients waiting for those times are told once the
+   * write has committed (`q`: inside a transaction).
+   */
+  const expireHolds = async (q: Query = store): Promise<void> => {
+    const run = await q.all<Row>(sql.expire, ctx.now().getTime());
+    if (run.length) q.afterCommit(() => run.forEach((row) => ctx.waitlist.freed(row)));
+  };
   const joined = async (appointmentId: number, q: Query = store): Promise<TextRecord> =>
     record((await q.get(sql.byId, appointmentId)) as Row, appointmentKeys);
   const clinicOf = (busId: number, q: Query = store) => q.get<Clinic>(sql.clinic, busId);
@@ -264,9 +275,9 @@ export function bookingStore(ctx: Context) {
       temporary: boolean,
     ): Promise<{ appointment: TextRecord; payToken: string | undefined }> {
       const busId = id(fields, 'bus_id');
-      const name = filled(fields, 'user_fullname', 'The patient name', 100).trim();
+      const name = personName(fields, 'user_fullname', 'The patient name');
       const address = email(fields, 'user_email');
-      const phone = filled(fields, 'user_phone', 'The phone number', 30).trim();
+      const phone = phoneNumber(fields, 'user_phone', 'The phone number');
       const serviceText = required(fields, 'services', 1000).trim();
       const { clinic, doctId, date, startTime, token } = await this.chosenSlot(fields, busId);
       const now = ctx.now();
@@ -510,6 +521,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
               appointmentId,
             ),
           );
+          q.afterCommit(() => ctx.waitlist.freed(row));
         }
         return booking.joined(appointmentId, q);
       }, constraintsKeep);
@@ -539,7 +551,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       if (appointment.status !== '0')
         throw new Refusal('This appointment can no longer be cancelled.');
       refuseInsideCutoff(appointment);
-      await store.run(cancel, ctx.now().getTime(), appointmentId);
+      if (await store.run(cancel, ctx.now().getTime(), appointmentId)) ctx.waitlist.freed(row);
       return booking.joined(appointmentId);
     }),
 
@@ -582,5 +594,12 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         return booking.joined(appointmentId, q);
       }, constraintsKeep);
     }),
+
+    join_waitlist: new ForUser(async (fields, { userId }) => {
+      await booking.expireHolds();
+      return ctx.waitlist.join(fields, userId);
+    }),
+
+    leave_waitlist: new ForUser((fields, { userId }) => ctx.waitlist.leave(fields, userId)),
   } satisfies Endpoints;
 }

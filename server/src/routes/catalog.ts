@@ -1,4 +1,4 @@
-import { ForUser, type Endpoints } from '../api.js';
+import { ForUser, WrittenJson, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
   decimal,
@@ -55,19 +55,23 @@ export const updateRating = `UPDATE businesses SET
 
 export function catalogEndpoints(ctx: Context) {
   const { store, maxClinics } = ctx;
-  // SQLite keeps the count of each category on every write (category_counts); PostgreSQL counts
-  const categories =
-    store.engine === 'sqlite'
-      ? `SELECT c.*, COALESCE(n.clinics, 0) AS "Count",
-          (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
-        FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
-        WHERE c.status = '1' ORDER BY c.id`
-      : `SELECT c.*, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
-            WHERE bc.cat_id = c.id AND b.bus_status = '1') AS "Count",
-          (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
-        FROM categories c WHERE c.status = '1' ORDER BY c.id`;
+  // the count of each category is kept on every write (category_counts)
+  const categories = `SELECT c.*, COALESCE(n.clinics, 0) AS "Count",
+      (SELECT COUNT(*) FROM categories s WHERE s.parent = c.id) AS "PCount"
+    FROM categories c LEFT JOIN category_counts n ON n.cat_id = c.id
+    WHERE c.status = '1' ORDER BY c.id`;
   const recommended = `SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`;
+  // The category list, written once and kept until it may have changed: on SQLite until the
+  // database is written, by this connection (its count of changed rows, triggers' included) or by
+  // another process (the data version); on PostgreSQL until triggers count a write of the
+  // categories or their counts in category_changes
+  const categoryWrites =
+    store.engine === 'sqlite'
+      ? "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)"
+      : 'SELECT n FROM category_changes';
+  let categoryList: WrittenJson | undefined;
+  let categoriesSeen: unknown;
   const localities = `
     SELECT l.locality_id, l.city_id, ci.country_id, l.locality, l.locality_lat, l.locality_lon, l.status,
       co.country_name, ci.city_name
@@ -84,7 +88,7 @@ export function catalogEndpoints(ctx: Context) {
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
   const nearest = nearbySearch(store);
   const clinicsOf = clinicRecords(store);
-  async function findClinics(q: ClinicQuery): Promise<TextRecord[]> {
+  async function findClinics(q: ClinicQuery): Promise<TextRecord[] | WrittenJson> {
     const where: string[] = [];
     const params: Param[] = [];
     if (q.keyword) {
@@ -137,7 +141,16 @@ export function catalogEndpoints(ctx: Context) {
   }
 
   return {
-    get_categories: async () => (await store.all(categories)).map((r) => record(r, categoryKeys)),
+    get_categories: async () => {
+      // read before the list: a write between the two is seen by the next call
+      const now = await store.value(categoryWrites);
+      if (!categoryList || now !== categoriesSeen) {
+        categoriesSeen = now;
+        const list = (await store.all(categories)).map((r) => record(r, categoryKeys));
+        categoryList = new WrittenJson(Buffer.from(JSON.stringify(list)));
+      }
+      return categoryList;
+    },
     get_recommonded: async () => (await store.all(recommended)).map(businessRecord),
     get_locality: async () => (await store.all(localities)).map((r) => record(r, localityKeys)),
 

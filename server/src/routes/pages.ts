@@ -5,6 +5,7 @@ import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
 import { constraintsKeep, slotTaken, sql } from './booking.js';
 import { conflictOf } from '../store.js';
+import { Refusal } from '../fields.js';
 import { secondsOfDay, wallClock } from '../time.js';
 
 // Plain HTML pages: the demo payment site and the policy pages. No scripts, no outside resources.
@@ -87,8 +88,11 @@ function paymentPages(ctx: Context, store: BookingStore) {
       <div class="row"><span>Amount</span><span class="total">${escapeHtml(rupees(a.total_amount!))}</span></div></div>`;
     },
 
-    /** Marks the appointment paid in one transaction, unless someone took its expired slot. */
-    pay(token: string): Promise<'invalid' | 'paid' | 'taken'> {
+    /**
+     * Marks the appointment paid in one transaction, unless someone took its expired slot or the
+     * patient has booked up to the caps meanwhile (a revived hold counts like a new booking).
+     */
+    pay(token: string): Promise<'invalid' | 'paid' | 'taken' | 'limit'> {
       return db.tx(async (q) => {
         await store.expireHolds(q);
         const row = await q.get(sql.byToken, token);
@@ -96,6 +100,8 @@ function paymentPages(ctx: Context, store: BookingStore) {
         if (row.is_paid !== '0') return 'paid';
         // an expired hold can still be paid while its whole time is free
         if (row.status === '3') {
+          // the patient's bookings take turns, so that their count is right
+          await q.lock(`patient ${Number(row.user_id)}`);
           const clinic = await store.clinic(Number(row.bus_id), q);
           const length = secondsOfDay(String(row.taken_time));
           const free =
@@ -112,6 +118,13 @@ function paymentPages(ctx: Context, store: BookingStore) {
               q,
             ));
           if (free !== 'fits') return 'taken';
+          // and it counts like a new booking: not past the patient's caps
+          try {
+            await store.fairUse(Number(row.user_id), Number(row.bus_id), q);
+          } catch (err) {
+            if (err instanceof Refusal) return 'limit';
+            throw err;
+          }
         }
         try {
           await q.run(
@@ -183,7 +196,7 @@ export function registerCheckout(
     return reply.redirect(
       outcome === 'paid'
         ? successAddress(home, token)
-        : `${home}/booking/payment/payment_failed/${token}?reason=taken`,
+        : `${home}/booking/payment/payment_failed/${token}?reason=${outcome}`,
       303,
     );
   });
@@ -194,7 +207,7 @@ export function registerCheckout(
     const row = await pages.findByToken(req.params.token);
     if (!row) return reply.code(404).type(html).send(invalid);
     // a failed payment gives the slot back at once rather than after the hold time
-    await ctx.store.run(sql.giveUp, Number(row.id));
+    if (await ctx.store.run(sql.giveUp, Number(row.id))) ctx.waitlist.freed(row);
     return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
   });
   app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', async (req, reply) => {
@@ -240,7 +253,9 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
       const why =
         req.query.reason === 'taken'
           ? slotTaken
-          : 'The payment did not go through and nothing was charged.';
+          : req.query.reason === 'limit'
+            ? 'Nothing was charged: you already have as many upcoming appointments as one patient may book. Please cancel one before booking another.'
+            : 'The payment did not go through and nothing was charged.';
       return page(
         'Payment failed',
         `<h1>Payment failed</h1><p>${escapeHtml(why)}</p><p>Go back to the app to try again.</p>`,

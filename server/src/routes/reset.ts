@@ -4,6 +4,7 @@ import type { Context } from '../context.js';
 import { Refusal } from '../fields.js';
 import { appOrigin } from '../origins.js';
 import { Outbox } from '../mail.js';
+import { sameKey } from '../keys.js';
 import { hashPassword } from '../password.js';
 import { checkNewPassword } from './accounts.js';
 import { escapeHtml, page } from './pages.js';
@@ -17,6 +18,7 @@ export const resetLinkMinutes = 15;
 const resendAfterMs = 60_000;
 const tokenPattern = /^[0-9a-f]{64}$/;
 export const resetPath = '/booking/reset/';
+/** The outbox page is at this path + "/" + the token printed at start. */
 export const outboxPath = '/booking/dev/outbox';
 
 function hashOf(token: string): string {
@@ -147,34 +149,45 @@ export function registerResetPages(app: FastifyInstance, ctx: Context, resets: P
     return privatePage(reply, 200, 'Reset password', resetForm(token));
   });
 
-  app.post<{ Params: { token: string } }>(`${resetPath}:token`, async (request, reply) => {
-    const { token } = request.params;
-    if ((await resets.userOf(token)) === undefined)
-      return privatePage(reply, 404, 'Reset password', invalidLink);
-    const password = field(request.body, 'password');
-    const again = field(request.body, 'confirm');
-    try {
-      if (password !== again) throw new Refusal('The two passwords are not the same.');
-      checkNewPassword(password);
-      if (!(await resets.reset(token, password, request)))
+  app.post<{ Params: { token: string } }>(
+    `${resetPath}:token`,
+    { config: { takesBody: true } },
+    async (request, reply) => {
+      const { token } = request.params;
+      if ((await resets.userOf(token)) === undefined)
         return privatePage(reply, 404, 'Reset password', invalidLink);
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
-      return privatePage(reply, 200, 'Reset password', resetForm(token, err.message));
-    }
-    return privatePage(
-      reply,
-      200,
-      'Password changed',
-      `<p class="badge">✓</p><h1>Password changed</h1><p>Your password has been changed and every device was logged out. Go back to the app and log in with the new one.</p>`,
-    );
-  });
+      const password = field(request.body, 'password');
+      const again = field(request.body, 'confirm');
+      try {
+        if (password !== again) throw new Refusal('The two passwords are not the same.');
+        checkNewPassword(password);
+        if (!(await resets.reset(token, password, request)))
+          return privatePage(reply, 404, 'Reset password', invalidLink);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        return privatePage(reply, 200, 'Reset password', resetForm(token, err.message));
+      }
+      return privatePage(
+        reply,
+        200,
+        'Password changed',
+        `<p class="badge">✓</p><h1>Password changed</h1><p>Your password has been changed and every device was logged out. Go back to the app and log in with the new one.</p>`,
+      );
+    },
+  );
 
   const outbox = ctx.mailer;
-  if (!(outbox instanceof Outbox)) return;
-  // development only, and only to this machine
-  app.get(outboxPath, (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(404).type('text/plain').send('Not found');
+  if (!(outbox instanceof Outbox) || !outbox.token) return;
+  const token = outbox.token;
+  // development only: behind the token printed at start, to this machine, never through a proxy
+  // (behind one on the same host every request would look local)
+  app.get<{ Params: { token: string } }>(`${outboxPath}/:token`, (request, reply) => {
+    if (
+      !sameKey(request.params.token, token) ||
+      !isLoopback(request.raw.socket.remoteAddress ?? '') ||
+      forwardingHeaders.some((name) => request.headers[name] !== undefined)
+    )
+      return reply.code(404).type('text/plain').send('Not found');
     const mails = outbox.mails
       .map(
         (m) =>
@@ -192,6 +205,16 @@ export function registerResetPages(app: FastifyInstance, ctx: Context, resets: P
     );
   });
 }
+
+/** Headers a proxy adds: a request with any of them did not come straight from this machine. */
+const forwardingHeaders = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+];
 
 function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');

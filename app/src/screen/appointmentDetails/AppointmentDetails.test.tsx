@@ -263,6 +263,67 @@ describe('moving and the calendar', () => {
   });
 });
 
+describe('an earlier time', () => {
+  const ask = (view: ReturnType<typeof renderApp>) =>
+    view.getByRole('button', { name: 'Tell me if an earlier time frees up' });
+  const entry = { waitlist_id: '7', app_id: '31', status: 'open' };
+
+  it('asks once for the appointment, then offers to stop, and the list reloads on leaving', async () => {
+    env.server.answer('join_waitlist', { responce: true, data: entry });
+    env.server.answer('leave_waitlist', { responce: true, data: { ...entry, status: 'left' } });
+    const { view, closedWith } = open({ ...booked, bus_id: '12', doct_id: '4' });
+    fireEvent.click(ask(view));
+    fireEvent.click(ask(view));
+    const stop = await view.findByRole('button', { name: 'Stop telling me' });
+    expect(env.server.requestsTo('join_waitlist').map((r) => r.fields)).toEqual([
+      [
+        ['user_id', '42'],
+        ['bus_id', '12'],
+        ['doct_id', '4'],
+        ['app_id', '31'],
+      ],
+    ]);
+    expect(await view.findByText('We will tell you if an earlier time frees up.')).toBeVisible();
+
+    await userEvent.click(stop);
+    await view.findByRole('button', { name: 'Tell me if an earlier time frees up' });
+    expect(env.server.last('leave_waitlist')?.fields).toEqual([
+      ['user_id', '42'],
+      ['waitlist_id', '7'],
+    ]);
+    await userEvent.click(view.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closedWith()).toEqual({ value: true }));
+  });
+
+  it.each([
+    ['asked already', { waitlist_id: '7' }, 'Stop telling me'],
+    ['past', { status: '1' }, undefined],
+    ['cancelled', { status: '2' }, undefined],
+  ])('on an appointment %s: %s', (_, members, shown) => {
+    const { view } = open({ ...booked, ...members });
+    const buttons = view
+      .queryAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t === 'Stop telling me' || t === 'Tell me if an earlier time frees up');
+    expect(buttons).toEqual(shown ? [shown] : []);
+  });
+
+  it('keeps the offer after a refusal', async () => {
+    env.server.answer('join_waitlist', {
+      responce: false,
+      error: 'You are already waiting for 5 earlier times. Stop one before asking for another.',
+    });
+    const { view } = open();
+    await userEvent.click(ask(view));
+    expect(
+      await view.findByText(
+        'You are already waiting for 5 earlier times. Stop one before asking for another.',
+      ),
+    ).toBeVisible();
+    expect(ask(view)).toBeEnabled();
+  });
+});
+
 describe("the clinic's cut-off", () => {
   const lateText = 'This appointment can no longer be changed in the app. Please call the clinic.';
   // far ahead, so that free cancellation is still open; 2099-12-21 is a Monday

@@ -13,7 +13,6 @@ import { BackBar } from '../../components/BackBar';
 import { amountText, startTimeText } from '../../components/appointment_texts';
 import { ClinicZoneNote } from '../../components/ClinicZoneNote';
 import { PaidBadge } from '../../components/PaidBadge';
-import { formatApproxTime } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { useCloseRoute, useRouteId } from '../../navigation/hooks';
@@ -32,7 +31,15 @@ import { tr } from '../../i18n';
 import { platform } from '../../platform';
 import { CommonUtils } from '../utils/commonUtils';
 import { AppPreferences } from '../utils/app_preferences';
-import { cancelRequest, clinicOf, offersCancel, telUrl } from './details_values';
+import { moveProps } from '../../booking/move';
+import {
+  askAppointment,
+  joinParams,
+  leaveParams,
+  entryReply,
+  stopAsking,
+} from '../../waitlist/requests';
+import { cancelRequest, offersCancel, telUrl } from './details_values';
 
 export interface AppointmentDetailsProps {
   appointment: MyAppointmentListModel;
@@ -43,6 +50,7 @@ export interface AppointmentDetailsProps {
 /** Red with white text at 5:1 (AA). */
 const cancelRed = '#D32F2F';
 export const offlineReason = 'You are offline. Cancelling needs a connection.';
+export const earlierAsked = 'We will tell you if an earlier time frees up.';
 
 export function AppointmentDetails(props: AppointmentDetailsProps) {
   // The record is taken once, when the screen is first shown.
@@ -91,22 +99,53 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
 
   // The slot choice moves it and comes back with the moved record; the list reloads on leaving.
   const reschedule = async () => {
-    const moved = await screens.BookSlot.push(
-      {
-        clinic: clinicOf(appointment),
-        approximateTime: formatApproxTime(appointment.taken_time),
-        totalAmount: appointment.total_amount ?? '',
-        chosenServiceIds: '0',
-        reschedule: appointment,
-      },
-      slideFromRight,
-    );
+    const moved = await screens.BookSlot.push(moveProps(appointment), slideFromRight);
     if (moved === cutoffPassedReason) setRefusedAsLate(true);
     if (!(moved instanceof MyAppointmentListModel)) return;
     setAppointment(moved);
     setTime(startTimeText(moved.start_time));
     rootNavigator.setBackResult(routeId, true);
     CommonUtils.displaySnackBar('Your appointment was moved.');
+  };
+
+  // the request to be told of an earlier time: "" when none is open
+  const waitlistId = appointment.waitlist_id ?? '';
+  const setWaitlistId = (id: string) => {
+    const changed = MyAppointmentListModel.fromJson({ ...appointment.toJson(), waitlist_id: id });
+    setAppointment(changed);
+    // the list below shows the record as it now is
+    rootNavigator.setBackResult(routeId, true);
+  };
+
+  const ApiCallJoinWaitlist = async () => {
+    const userId = await AppPreferences._instance.getUserId().catch(() => '');
+    await send({
+      call: (api) =>
+        api.PostWithBody(
+          endpoint('join_waitlist'),
+          joinParams(
+            userId,
+            appointment.bus_id,
+            appointment.doct_id,
+            { appId: appointment.id ?? '' },
+            undefined,
+          ),
+        ),
+      reads: entryReply,
+      onReply: (id) => {
+        setWaitlistId(id);
+        CommonUtils.displaySnackBar(earlierAsked);
+      },
+    });
+  };
+
+  const ApiCallLeaveWaitlist = async () => {
+    const userId = await AppPreferences._instance.getUserId().catch(() => '');
+    await send({
+      call: (api) => api.PostWithBody(endpoint('leave_waitlist'), leaveParams(userId, waitlistId)),
+      reads: asText,
+      onReply: () => setWaitlistId(''),
+    });
   };
 
   const ApiCallCancelAppointment = async () => {
@@ -204,6 +243,21 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
             <AddToCalendarButton appointment={appointment} once={once} />
           </Box>
         </Box>
+        {open && !changesClosed && (
+          <Button
+            fullWidth
+            variant="outlined"
+            color="secondary"
+            disabled={offline}
+            aria-describedby={offline ? 'cancel-offline' : undefined}
+            onClick={() =>
+              once('waitlist', waitlistId ? ApiCallLeaveWaitlist : ApiCallJoinWaitlist)
+            }
+            sx={{ mt: 2, py: 1 }}
+          >
+            {waitlistId ? stopAsking : askAppointment}
+          </Button>
+        )}
         {open && (
           <Button
             fullWidth

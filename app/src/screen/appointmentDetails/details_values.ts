@@ -1,6 +1,5 @@
 // The "cancel_appointment" request and when it is offered, pure for tests.
 import type { FormOf } from '@velmora/contract';
-import { BusinessListModel } from '../../model/BusinessListModel';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 
 export function cancelRequest(
@@ -13,11 +12,6 @@ export function cancelRequest(
 /** Only an appointment whose status is the text "0" can be cancelled; payment plays no part. */
 export function offersCancel(appointment: MyAppointmentListModel): boolean {
   return appointment.status === '0';
-}
-
-/** The clinic of an appointment, as the slot choice shows it when the appointment is moved. */
-export function clinicOf(appointment: MyAppointmentListModel): BusinessListModel {
-  return BusinessListModel.fromJson(appointment.toJson());
 }
 
 /** "tel:" and the clinic's number as dialled: its digits, and a leading "+". */

@@ -1,7 +1,7 @@
 // A new password for the logged-in user: the current one, then the new one twice.
 import Button from '@mui/material/Button';
 import { useState, type FormEvent } from 'react';
-import { showFailure } from '../../account/account';
+import { showFailure } from '../utils/form_failure';
 import { AccountPage, LogoTitle, PasswordField, buttonSx } from '../../account/account_ui';
 import { goHome } from '../../account/fcm_register';
 import { endpoint } from '../../api/call_api';

@@ -1,6 +1,6 @@
 // The password change form's checks and request.
 import type { FormOf } from '@velmora/contract';
-import { toast, type FormFailure } from '../../account/account';
+import { toast, type FormFailure } from '../utils/form_failure';
 
 export interface ChangePasswordForm {
   current: string;

@@ -2,7 +2,8 @@
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
-import { showFailure, storeUser, userReply } from '../../account/account';
+import { storeUser, userReply } from '../../account/account';
+import { showFailure } from '../utils/form_failure';
 import {
   AccountPage,
   Heading,

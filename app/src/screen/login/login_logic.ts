@@ -1,6 +1,6 @@
 // The login form's checks and requests, apart from the screen so tests call them directly.
 import type { FormOf } from '@velmora/contract';
-import { emailMalformed, snackbar, toast, type FormFailure } from '../../account/account';
+import { emailMalformed, snackbar, toast, type FormFailure } from '../utils/form_failure';
 
 /** The first failing check of "Login", in order; null when the form may be sent. */
 export function loginCheck(email: string, password: string): FormFailure | null {

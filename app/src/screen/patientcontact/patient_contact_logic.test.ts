@@ -37,24 +37,24 @@ describe('"Continue"', () => {
     ['name and e-mail empty', { ...good, name: '', email: '' }, 'Name Required', 'toast'],
     ['e-mail and phone empty', { ...good, email: '', phone: '' }, 'Email Required', 'toast'],
     ['phone empty', { ...good, phone: '' }, 'Phone Number Required', 'toast'],
-    ['nine characters', { ...good, phone: '982501234' }, 'Enter Valid Phone Number', 'snackBar'],
+    ['nine characters', { ...good, phone: '982501234' }, 'Enter Valid Phone Number', 'snackbar'],
     [
       'eleven characters',
       { ...good, phone: '98250123456' },
       'Enter Valid Phone Number',
-      'snackBar',
+      'snackbar',
     ],
-    ['a phone of blanks', { ...good, phone: '   ' }, 'Enter Valid Phone Number', 'snackBar'],
-    ['a bad e-mail', { ...good, email: 'asha@' }, 'Enter Valid Email', 'snackBar'],
-    ['an e-mail of blanks', { ...good, email: '  ' }, 'Enter Valid Email', 'snackBar'],
+    ['a phone of blanks', { ...good, phone: '   ' }, 'Enter Valid Phone Number', 'snackbar'],
+    ['a bad e-mail', { ...good, email: 'asha@' }, 'Enter Valid Email', 'snackbar'],
+    ['an e-mail of blanks', { ...good, email: '  ' }, 'Enter Valid Email', 'snackbar'],
     [
       'the phone test before the e-mail test',
       { ...good, phone: '1', email: 'x' },
       'Enter Valid Phone Number',
-      'snackBar',
+      'snackbar',
     ],
-  ])('%s -> %s', (_case, fields, message, as) => {
-    expect(continueRefusal(fields)).toEqual({ message, as });
+  ])('%s -> %s', (_case, fields, message, via) => {
+    expect(continueRefusal(fields)).toEqual({ via, message });
   });
 
   it.each([

@@ -8,7 +8,13 @@ import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
 import { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
-import { CommonUtils } from '../utils/commonUtils';
+import {
+  emailMalformed,
+  phoneMalformed,
+  snackbar,
+  toast,
+  type FormFailure,
+} from '../utils/form_failure';
 
 /** What `BookSlot` hands over when a free slot is tapped. */
 export interface PatientContactProps {
@@ -40,20 +46,13 @@ export interface PatientFields {
   phone: string;
 }
 
-export interface Refusal {
-  message: string;
-  as: 'toast' | 'snackBar';
-}
-
 /** The "Continue" tests in order; the first that fails, or undefined when all pass. */
-export function continueRefusal({ name, email, phone }: PatientFields): Refusal | undefined {
-  if (name === '') return { message: 'Name Required', as: 'toast' };
-  if (email === '') return { message: 'Email Required', as: 'toast' };
-  if (phone === '') return { message: 'Phone Number Required', as: 'toast' };
-  if (phone.trim().length !== 10) return { message: 'Enter Valid Phone Number', as: 'snackBar' };
-  if (new CommonUtils().validateEmail(email.trim())) {
-    return { message: 'Enter Valid Email', as: 'snackBar' };
-  }
+export function continueRefusal({ name, email, phone }: PatientFields): FormFailure | undefined {
+  if (name === '') return toast('Name Required');
+  if (email === '') return toast('Email Required');
+  if (phone === '') return toast('Phone Number Required');
+  if (phoneMalformed(phone)) return snackbar('Enter Valid Phone Number');
+  if (emailMalformed(email)) return snackbar('Enter Valid Email');
   return undefined;
 }
 

@@ -4,7 +4,8 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent } from 'react';
-import { showFailure, storeUser, userReply } from '../../account/account';
+import { storeUser, userReply } from '../../account/account';
+import { showFailure } from '../utils/form_failure';
 import {
   AccountPage,
   Heading,

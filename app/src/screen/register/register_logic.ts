@@ -6,7 +6,7 @@ import {
   snackbar,
   toast,
   type FormFailure,
-} from '../../account/account';
+} from '../utils/form_failure';
 
 export interface RegisterForm {
   fullName: string;

@@ -8,7 +8,7 @@ import {
   snackbar,
   toast,
   type FormFailure,
-} from '../../account/account';
+} from '../utils/form_failure';
 
 export interface ProfileForm {
   fullName: string;
