@@ -59,6 +59,11 @@ export interface TxOptions {
    * never wait for or undo one another.
    */
   constraints?: boolean;
+  /**
+   * Taken with the transaction's start, as `Query.lock` would take it first thing, in the same
+   * round trip to PostgreSQL.
+   */
+  lock?: string;
 }
 
 export interface Store extends Query {
@@ -329,9 +334,14 @@ class PostgresStore extends PostgresQuery implements Store {
   }
 
   async tx<T>(work: (q: Query) => Promise<T>, options: TxOptions = {}): Promise<T> {
-    const begin = options.constraints
-      ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
-      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    // one round trip for both: a text of several statements, the key written as a literal
+    const begin =
+      (options.constraints
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE') +
+      (options.lock === undefined
+        ? ''
+        : `; SELECT pg_advisory_xact_lock(hashtext('${options.lock.replace(/'/g, "''")}'))`);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;

@@ -41,7 +41,8 @@ import {
   wallDateTime,
 } from '../time.js';
 import { checkoutOrigin } from '../origins.js';
-import { conflictOf, Retry, type Query } from '../store.js';
+import { conflictOf, Retry, type Query, type TxOptions } from '../store.js';
+import { idsIn } from '../clinic_records.js';
 import { cutoffPassed } from '../cancel_cutoff.js';
 
 const toBook = 'Please log in to book an appointment.';
@@ -66,6 +67,12 @@ async function insertOrTaken<T>(write: () => Promise<T>): Promise<T> {
 
 /** Slots are kept by the database's constraints: writers of different slots need not wait. */
 export const constraintsKeep = { constraints: true } as const;
+
+/** The same, with the patient's turn taken first: their bookings are counted one at a time. */
+export const patientTurn = (user: number): TxOptions => ({
+  ...constraintsKeep,
+  lock: `patient ${user}`,
+});
 
 export const slotTaken = 'Sorry, this time slot has just been booked. Please choose another time.';
 
@@ -133,6 +140,9 @@ export function discounted(price: number, discount: number): number {
 
 export const sql = {
   clinic: 'SELECT * FROM businesses WHERE bus_id = ?',
+  // the clinic, and whether the doctor works there, in one read
+  clinicWithDoctor: `SELECT b.*, EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = ? AND d.bus_id = b.bus_id)
+    AS has_doctor FROM businesses b WHERE b.bus_id = ?`,
   doctor: 'SELECT doct_id FROM doctors WHERE doct_id = ? AND bus_id = ?',
   service: 'SELECT * FROM services WHERE id = ? AND bus_id = ?',
   // one statement claims each run-out hold, so that of several processes sweeping at once only
@@ -162,6 +172,31 @@ export const sql = {
     FROM appointments WHERE user_id = ? AND status = '0' AND starts_at > ?`,
   giveUp: `UPDATE appointments SET status = '3' WHERE id = ? AND status = '0' AND is_paid = '0' AND hold_until IS NOT NULL`,
 } as const;
+
+// Live bookings and unexpired holds of a patient ahead of now: parameters user, now, now.
+const aheadOf = `SELECT COUNT(*) FROM appointments WHERE user_id = ? AND status = '0' AND starts_at > ?
+  AND (hold_until IS NULL OR is_paid <> '0' OR hold_until > ?)`;
+
+/**
+ * PostgreSQL's booking in one statement, inside the patient's turn: the insert happens only when
+ * the patient holds nothing of this slot already and is under both caps, and the database's
+ * constraints refuse a taken or overlapping time. The reply is the joined appointment. Its
+ * parameters: the insert's 19 values, the slot (user, doctor, date, start), the counts in all
+ * (user, now, now, cap) and here (user, clinic, now, now, cap).
+ */
+const fastBooking = `WITH made AS (
+  INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, status,
+    app_name, app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services,
+    total_amount, hold_until, pay_token, starts_at)
+  SELECT ?::int, ?::int, ?::int, ?::text, ?::text, ?::int, '0', ?::text, ?::text, ?::text, ?::text, ?::text,
+    ?::text, ?::text, ?::text, ?::text, ?::text, ?::bigint, ?::text, ?::bigint
+  WHERE NOT EXISTS (SELECT 1 FROM appointments WHERE user_id = ? AND doct_id = ? AND appointment_date = ?
+      AND start_time = ? AND status = '0')
+    AND (${aheadOf}) < ?
+    AND (${aheadOf.replace('user_id = ?', 'user_id = ? AND bus_id = ?')}) < ?
+  RETURNING *
+)
+${appointmentSelect.replace('FROM appointments a', 'FROM made a')}`;
 
 export function bookingStore(ctx: Context) {
   const { store } = ctx;
@@ -222,10 +257,15 @@ export function bookingStore(ctx: Context) {
       const startTime = timeOfDay(required(fields, 'start_time', 20), 'start_time');
       const date = datePart(required(fields, 'appointment_date', 40), 'appointment_date');
       const tokenText = optional(fields, 'time_token', 20)?.trim();
-      const clinic = await clinicOf(busId, q);
-      if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (!(await q.get(sql.doctor, doctId, busId)))
-        throw new Refusal('This doctor does not work at this clinic.');
+      const found = await q.get<Clinic & { has_doctor: unknown }>(
+        sql.clinicWithDoctor,
+        doctId,
+        busId,
+      );
+      if (!found) throw new Refusal('This clinic could not be found.');
+      // SQLite answers 0 or 1, PostgreSQL false or true
+      if (!Number(found.has_doctor)) throw new Refusal('This doctor does not work at this clinic.');
+      const { has_doctor: _, ...clinic } = found;
       const token = tokenOf(clinic, startTime);
       if (token === undefined || !isWorkingDay(clinic, date))
         throw new Refusal('The clinic has no slot at this time.');
@@ -273,7 +313,12 @@ export function bookingStore(ctx: Context) {
       fields: Fields,
       user: number,
       temporary: boolean,
-    ): Promise<{ appointment: TextRecord; payToken: string | undefined }> {
+    ): Promise<{
+      appointment: TextRecord;
+      payToken: string | undefined;
+      /** When the hold runs out (ms since the epoch); undefined for a booking. */
+      holdUntil: number | undefined;
+    }> {
       const busId = id(fields, 'bus_id');
       const name = personName(fields, 'user_fullname', 'The patient name');
       const address = email(fields, 'user_email');
@@ -289,13 +334,21 @@ export function bookingStore(ctx: Context) {
           : [...new Set(serviceText.split(',').map((s) => parseId(s, 'services')))];
       let amount = clinic.bus_fee;
       let seconds = 0;
-      for (const serviceId of serviceIds) {
-        const service = await store.get(sql.service, serviceId, busId);
-        if (!service) throw new Refusal('A chosen service is not offered by this clinic.');
+      const services = serviceIds.length
+        ? await store.all(
+            `SELECT * FROM services WHERE bus_id = ? AND id IN (${idsIn(store)})`,
+            busId,
+            JSON.stringify(serviceIds),
+          )
+        : [];
+      if (services.length < serviceIds.length)
+        throw new Refusal('A chosen service is not offered by this clinic.');
+      for (const service of services) {
         amount += discounted(Number(service.service_price), Number(service.service_discount));
         seconds += secondsOfDay(String(service.business_approxtime));
       }
       const payToken = temporary ? randomBytes(16).toString('hex') : undefined;
+      const holdUntil = temporary ? now.getTime() + ctx.holdMinutes * 60_000 : undefined;
       const takenTime =
         serviceIds.length && seconds > 0 ? timeOfSeconds(seconds) : clinic.bus_con_time;
       const row = [
@@ -315,7 +368,7 @@ export function bookingStore(ctx: Context) {
         String(serviceIds.length),
         serviceIds.join(','),
         String(amount),
-        temporary ? now.getTime() + ctx.holdMinutes * 60_000 : null,
+        holdUntil ?? null,
         payToken ?? null,
         instantOf(date, startTime, zone),
       ];
@@ -323,25 +376,79 @@ export function bookingStore(ctx: Context) {
       // check and insert in one transaction: on SQLite under the write lock (one writer at a
       // time, in every process on the file), on PostgreSQL with its constraints refusing whatever
       // slips past the check. One patient's bookings take turns, so that their count is right.
-      const made = await store.tx(async (q) => {
-        await q.lock(`patient ${user}`);
+      const length = secondsOfDay(takenTime);
+      // PostgreSQL: first the one statement that books when nothing stands in the way (see
+      // fastBooking); when something does, the whole road below, which refuses precisely
+      let careful =
+        store.engine === 'sqlite' || fitAt(clinic, [], secondsOfDay(startTime), length) !== 'fits';
+      const made = await store.tx<{
+        id: number;
+        token: string | undefined;
+        holdUntil?: number | undefined;
+        appointment?: TextRecord;
+      }>(async (q) => {
+        if (!careful) {
+          const { perClinic, total } = ctx.fairUse;
+          const t = now.getTime();
+          let booked: Row | undefined;
+          try {
+            booked = await q.get<Row>(
+              fastBooking,
+              ...row,
+              user,
+              doctId,
+              date,
+              startTime,
+              user,
+              t,
+              t,
+              total,
+              user,
+              busId,
+              t,
+              t,
+              perClinic,
+            );
+          } catch (err) {
+            const conflict = conflictOf(err);
+            if (conflict !== 'unique' && conflict !== 'exclusion') throw err;
+            // a live booking or hold there, or a run-out hold not yet swept: the careful road
+            careful = true;
+            throw new Retry();
+          }
+          if (booked)
+            return {
+              id: Number(booked.id),
+              token: payToken,
+              holdUntil,
+              appointment: record(booked, appointmentKeys),
+            };
+        }
         await expireHolds(q);
         const mine = await q.get(sql.ownLive, user, doctId, date, startTime);
         if (mine && (mine.hold_until === null || mine.is_paid !== '0')) {
           if (!temporary) return { id: Number(mine.id), token: undefined };
           // paying online for what is booked: only a paid one has its page ("Already paid")
           if (typeof mine.pay_token === 'string')
-            return { id: Number(mine.id), token: mine.pay_token };
+            return {
+              id: Number(mine.id),
+              token: mine.pay_token,
+              holdUntil: typeof mine.hold_until === 'number' ? mine.hold_until : undefined,
+            };
           throw new Refusal(alreadyBooked);
         }
         // a patient who gave up an online payment may take the same slot again at once
         await q.run(sql.releaseOwnHold, user, doctId, date, startTime);
-        await this.claim({ clinic, doctId, date, startTime, length: secondsOfDay(takenTime) }, q);
+        await this.claim({ clinic, doctId, date, startTime, length }, q);
         await this.fairUse(user, busId, q);
         const inserted = await insertOrTaken(() => q.value<number>(sql.insert, ...row));
-        return { id: Number(inserted), token: payToken };
-      }, constraintsKeep);
-      return { appointment: await joined(made.id), payToken: made.token };
+        return { id: Number(inserted), token: payToken, holdUntil };
+      }, patientTurn(user));
+      return {
+        appointment: made.appointment ?? (await joined(made.id)),
+        payToken: made.token,
+        holdUntil: made.holdUntil,
+      };
     },
   };
 }
@@ -427,9 +534,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
     ),
 
     add_appointment_temp: new ForUser(async (fields, { userId }, request) => {
-      const { appointment, payToken } = await booking.book(fields, userId, true);
-      const held = await store.get(sql.byToken, payToken ?? '');
-      const until = typeof held?.hold_until === 'number' ? held.hold_until : undefined;
+      const { appointment, payToken, holdUntil: until } = await booking.book(fields, userId, true);
       return new WithExtras(appointment, {
         payment_url: `${checkoutOrigin(ctx, request)}/booking/payment/checkout/${payToken}`,
         // whole seconds the slot stays held, rounded up: the app's count (from when the reply
@@ -487,7 +592,6 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const appointmentId = id(fields, 'app_id');
       // the new slot is taken and the old one freed in one write, or nothing changes
       return store.tx(async (q) => {
-        await q.lock(`patient ${userId}`);
         await booking.expireHolds(q);
         const row = await q.get(own, appointmentId, userId);
         if (!row || (row.hold_until !== null && row.is_paid === '0'))
@@ -524,7 +628,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
           q.afterCommit(() => ctx.waitlist.freed(row));
         }
         return booking.joined(appointmentId, q);
-      }, constraintsKeep);
+      }, patientTurn(userId));
     }),
 
     my_appointments: new ForUser(async (_fields, { userId }) => {
@@ -560,7 +664,6 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
     restore_appointment: new ForUser(async (fields, { userId }) => {
       const appointmentId = id(fields, 'app_id');
       return store.tx(async (q) => {
-        await q.lock(`patient ${userId}`);
         await booking.expireHolds(q);
         const row = await q.get(own, appointmentId, userId);
         const now = ctx.now();
@@ -592,7 +695,7 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         await booking.fairUse(userId, clinic.bus_id, q);
         await insertOrTaken(() => q.run(restore, appointmentId));
         return booking.joined(appointmentId, q);
-      }, constraintsKeep);
+      }, patientTurn(userId));
     }),
 
     join_waitlist: new ForUser(async (fields, { userId }) => {
