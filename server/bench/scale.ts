@@ -222,6 +222,8 @@ async function race(setup: Setup): Promise<string> {
   const tries = 20;
   let oneEach = 0;
   let worst = 0;
+  // refusals other than "slot_taken", by reason
+  const other = new Map<string | undefined, number>();
   for (let r = 0; r < tries; r++) {
     const slot = setup.slots[setup.next++ % setup.slots.length]!;
     const replies = await Promise.all(
@@ -241,14 +243,17 @@ async function race(setup: Setup): Promise<string> {
     worst = Math.max(worst, live ?? 0);
     if (live === 1 && won === 1 && replies.every((a) => a.ok || a.reason === 'slot_taken'))
       oneEach++;
+    for (const a of replies)
+      if (!a.ok && a.reason !== 'slot_taken') other.set(a.reason, (other.get(a.reason) ?? 0) + 1);
   }
   agent.destroy();
-  return `race: 50 patients at once on each of ${tries} slots, 4 processes: ${oneEach}/${tries} slots with exactly 1 appointment and 1 confirmation, the rest told "slot_taken"; most appointments on one slot: ${worst} (must be 1)`;
+  return `race: 50 patients at once on each of ${tries} slots, 4 processes: ${oneEach}/${tries} slots with exactly 1 appointment and 1 confirmation, the rest told "slot_taken"${other.size ? ` (other answers: ${[...other].map(([r, n]) => `${n} × ${r ?? 'none'}`).join(', ')})` : ''}; most appointments on one slot: ${worst} (must be 1)`;
 }
 
 function openStream(port: number): Promise<{ res: IncomingMessage; got: Promise<number> }> {
   return new Promise((resolve, reject) => {
-    get(`http://127.0.0.1:${port}/booking/push/stream?topic=quillon`, (res) => {
+    // the app's key in the query, as a browser's EventSource sends it
+    get(`http://127.0.0.1:${port}/booking/push/stream?topic=quillon&key=${demoApiKey}`, (res) => {
       const got = new Promise<number>((done) => {
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {

@@ -179,8 +179,11 @@ const aheadOf = `SELECT COUNT(*) FROM appointments WHERE user_id = ? AND status 
 
 /**
  * PostgreSQL's booking in one statement, inside the patient's turn: the insert happens only when
- * the patient holds nothing of this slot already and is under both caps, and the database's
- * constraints refuse a taken or overlapping time. The reply is the joined appointment. Its
+ * the patient holds nothing of this slot already and is under both caps, and not when the
+ * database's constraints find the time taken or overlapped. ON CONFLICT makes that check wait for
+ * a booking under way and then give way, where a plain insert racing another on the exclusion
+ * constraint may deadlock with it. No row back: the careful road finds out why. The reply is the
+ * joined appointment. Its
  * parameters: the insert's 19 values, the slot (user, doctor, date, start), the counts in all
  * (user, now, now, cap) and here (user, clinic, now, now, cap).
  */
@@ -194,6 +197,7 @@ const fastBooking = `WITH made AS (
       AND start_time = ? AND status = '0')
     AND (${aheadOf}) < ?
     AND (${aheadOf.replace('user_id = ?', 'user_id = ? AND bus_id = ?')}) < ?
+  ON CONFLICT DO NOTHING
   RETURNING *
 )
 ${appointmentSelect.replace('FROM appointments a', 'FROM made a')}`;
