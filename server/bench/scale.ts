@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { Agent, request, get, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPostgres } from '../src/embedded_postgres.js';
@@ -21,7 +21,9 @@ import { addDays, defaultTimeZone, wallClock } from '../src/time.js';
 
 const seconds = Number(process.env.BENCH_SECONDS || 4);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
-const connections = Number(process.env.BENCH_CONNECTIONS || 16);
+// Bookings in flight at once: a latency-bound load, and one that asks each setup for all it can do
+const loads = (process.env.BENCH_CONNECTIONS || '16,48').split(',').map(Number);
+const heaviest = Math.max(...loads);
 const patients = 4000;
 const pushKey = randomBytes(16).toString('hex');
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -51,6 +53,9 @@ async function startServer(setup: Setup): Promise<void> {
       WORKERS: String(setup.workers),
       LOG_REQUESTS: '0',
       PUSH_SEND_KEY: pushKey,
+      // every client of the bench comes from one address
+      CONNECTIONS_PER_CLIENT: '1000',
+      PUSH_STREAMS_PER_CLIENT: '100',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -184,13 +189,23 @@ function book(
   });
 }
 
+const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 };
 
 /** Bookings of free slots, `connections` at a time, for `ms`; every reply kept. */
-async function load(setup: Setup, ms: number, during?: () => void): Promise<Answer[]> {
+async function load(
+  setup: Setup,
+  ms: number,
+  connections: number,
+  during?: () => void,
+): Promise<Answer[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const answers: Answer[] = [];
   const until = performance.now() + ms;
@@ -300,7 +315,7 @@ async function killOne(setup: Setup): Promise<string> {
   const primary = setup.child!.pid!;
   const before = workerPids(primary);
   let victim = 0;
-  const answers = await load(setup, 3000, () => {
+  const answers = await load(setup, 3000, heaviest, () => {
     victim = before[1] ?? before[0]!;
     process.kill(victim, 'SIGKILL');
   });
@@ -351,39 +366,41 @@ try {
     await startServer(setup);
     await addPatients(setup);
   }
-  console.log(
-    `Bookings ("add_appointment", each a free slot, ${connections} at a time), ${rounds} rounds of ${seconds} s, median (min–max):`,
-  );
-  const figures = new Map(
-    setups.map((s) => [s.name, { rates: [] as number[], p99s: [] as number[] }]),
-  );
-  for (let r = 0; r < rounds; r++) {
-    for (const setup of setups) {
-      const answers = await load(setup, seconds * 1000);
-      const good = answers.filter((a) => a.ok);
-      const f = figures.get(setup.name)!;
-      f.rates.push(good.length / seconds);
-      f.p99s.push(
-        quantile(
-          answers.map((a) => a.ms),
-          0.99,
-        ),
-      );
-      const refused = answers.length - good.length;
-      if (refused) console.log(`  (${setup.name}, round ${r + 1}: ${refused} refused or failed)`);
+  for (const connections of loads) {
+    console.log(
+      `Bookings ("add_appointment", each a free slot, ${connections} at a time), ${rounds} rounds of ${seconds} s taking turns, median (min–max), load ${loadAverage()}:`,
+    );
+    const figures = new Map(
+      setups.map((s) => [s.name, { rates: [] as number[], p99s: [] as number[] }]),
+    );
+    for (let r = 0; r < rounds; r++) {
+      for (const setup of setups) {
+        const answers = await load(setup, seconds * 1000, connections);
+        const good = answers.filter((a) => a.ok);
+        const f = figures.get(setup.name)!;
+        f.rates.push(good.length / seconds);
+        f.p99s.push(
+          quantile(
+            answers.map((a) => a.ms),
+            0.99,
+          ),
+        );
+        const refused = answers.length - good.length;
+        if (refused) console.log(`  (${setup.name}, round ${r + 1}: ${refused} refused or failed)`);
+      }
     }
+    for (const setup of setups) {
+      const f = figures.get(setup.name)!;
+      console.log(line(setup.name, f.rates, f.p99s));
+    }
+    const base = quantile(figures.get(sqlite.name)!.rates, 0.5);
+    const top = figures.get(pg4.name)!;
+    const ratio = quantile(top.rates, 0.5) / base;
+    const p99 = quantile(top.p99s, 0.5);
+    console.log(
+      `goal: PostgreSQL ×4 ≥ 2 × SQLite ×1 with p99 ≤ 50 ms — measured ${ratio.toFixed(2)} × with p99 ${p99.toFixed(1)} ms: ${ratio >= 2 && p99 <= 50 ? 'met' : 'not met'} (load ${loadAverage()})`,
+    );
   }
-  for (const setup of setups) {
-    const f = figures.get(setup.name)!;
-    console.log(line(setup.name, f.rates, f.p99s));
-  }
-  const base = quantile(figures.get(sqlite.name)!.rates, 0.5);
-  const top = figures.get(pg4.name)!;
-  const ratio = quantile(top.rates, 0.5) / base;
-  const p99 = quantile(top.p99s, 0.5);
-  console.log(
-    `goal: PostgreSQL ×4 ≥ 2 × SQLite ×1 with p99 ≤ 50 ms — measured ${ratio.toFixed(2)} × with p99 ${p99.toFixed(1)} ms: ${ratio >= 2 && p99 <= 50 ? 'met' : 'not met'}`,
-  );
   console.log(await race(pg4));
   console.log(await fanOut(pg4));
   console.log(await killOne(pg4));
