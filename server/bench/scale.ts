@@ -24,7 +24,8 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 // Bookings in flight at once: a latency-bound load, and one that asks each setup for all it can do
 const loads = (process.env.BENCH_CONNECTIONS || '16,48').split(',').map(Number);
 const heaviest = Math.max(...loads);
-const patients = 4000;
+// enough that no patient reaches the fair-use caps (20 ahead, 5 at a clinic) in a whole run
+const patients = 16000;
 const pushKey = randomBytes(16).toString('hex');
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'velmora-scale-'));
@@ -74,26 +75,29 @@ async function startServer(setup: Setup): Promise<void> {
 async function addPatients(setup: Setup): Promise<void> {
   const store = (setup.store = await openStore(setup.databaseUrl ?? setup.dbPath, { poolSize: 2 }));
   const now = Date.now();
+  // in statements of many rows each: a round trip per row would take a while on PostgreSQL
   await store.tx(async (q) => {
-    for (let i = 0; i < patients; i++) {
-      const id = 1000 + i;
+    for (let from = 0; from < patients; from += 500) {
+      const users: (string | number)[] = [];
+      const sessions: (string | number)[] = [];
+      for (let i = from; i < Math.min(from + 500, patients); i++) {
+        const id = 1000 + i;
+        users.push(id, `Bench Patient ${i}`, `bench${i}@example.com`, `bench${i}@example.com`);
+        const token = randomBytes(32).toString('base64url');
+        sessions.push(createHash('sha256').update(token).digest('hex'), id, now, now);
+        setup.sessions.push(token);
+      }
+      const rows = (n: number, row: string) => Array.from({ length: n / 4 }, () => row).join(', ');
       await q.run(
         `INSERT INTO users (user_id, user_fullname, user_email, email_key, user_phone, created_at)
-        VALUES (?, ?, ?, ?, '9825000000', '2026-01-01 00:00:00')`,
-        id,
-        `Bench Patient ${i}`,
-        `bench${i}@example.com`,
-        `bench${i}@example.com`,
+        VALUES ${rows(users.length, "(?, ?, ?, ?, '9825000000', '2026-01-01 00:00:00')")}`,
+        ...users,
       );
-      const token = randomBytes(32).toString('base64url');
       await q.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)',
-        createHash('sha256').update(token).digest('hex'),
-        id,
-        now,
-        now,
+        `INSERT INTO sessions (token_hash, user_id, created_at, last_used)
+        VALUES ${rows(sessions.length, '(?, ?, ?, ?)')}`,
+        ...sessions,
       );
-      setup.sessions.push(token);
     }
   });
   // every slot of every doctor over the coming weeks, in an order that spreads them
@@ -385,8 +389,16 @@ try {
             0.99,
           ),
         );
-        const refused = answers.length - good.length;
-        if (refused) console.log(`  (${setup.name}, round ${r + 1}: ${refused} refused or failed)`);
+        const refused = new Map<string, number>();
+        for (const a of answers)
+          if (!a.ok) {
+            const why = a.failed ? 'no answer' : (a.reason ?? 'refused');
+            refused.set(why, (refused.get(why) ?? 0) + 1);
+          }
+        if (refused.size)
+          console.log(
+            `  (${setup.name}, round ${r + 1}: ${[...refused].map(([why, n]) => `${n} ${why}`).join(', ')})`,
+          );
       }
     }
     for (const setup of setups) {
