@@ -342,7 +342,8 @@ async function killOne(setup: Setup): Promise<string> {
   return `kill -9 of 1 of ${setup.workers} processes during 3 s of bookings: ${acknowledged.length} acknowledged, ${lost} of them lost (must be 0); ${dropped} requests cut off unanswered; processes afterwards: ${after.length}/${before.length}`;
 }
 
-const postgres = await startPostgres();
+// each commit waits for the disk, as SQLite's does (synchronous = FULL)
+const postgres = await startPostgres(undefined, undefined, { durable: true });
 const setups: Setup[] = [];
 try {
   const make = async (name: string, workers: number, onPostgres: boolean) => {
@@ -370,6 +371,8 @@ try {
     await startServer(setup);
     await addPatients(setup);
   }
+  // a round not counted first: each setup's code and caches warm, in the server and the database
+  for (const setup of setups) await load(setup, 2000, heaviest);
   for (const connections of loads) {
     console.log(
       `Bookings ("add_appointment", each a free slot, ${connections} at a time), ${rounds} rounds of ${seconds} s taking turns, median (min–max), load ${loadAverage()}:`,

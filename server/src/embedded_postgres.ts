@@ -32,9 +32,14 @@ const password = 'local-only';
 
 /**
  * Starts PostgreSQL on a free loopback port, with its files in `dir` (kept when it is given and
- * already holds a database; a temporary folder that goes with `stop()` otherwise).
+ * already holds a database; a temporary folder that goes with `stop()` otherwise). `durable`: a
+ * throw-away one still waits for its disk at each commit, as a real one does (benchmarks).
  */
-export async function startPostgres(dir?: string, port?: number): Promise<LocalPostgres> {
+export async function startPostgres(
+  dir?: string,
+  port?: number,
+  { durable = false } = {},
+): Promise<LocalPostgres> {
   const databaseDir = dir ?? mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const persistent = dir !== undefined;
   const chosenPort = port ?? (await freePort());
@@ -50,9 +55,12 @@ export async function startPostgres(dir?: string, port?: number): Promise<LocalP
     autoRehydrateSymlinks: true,
     // byte order for texts, as SQLite compares them; no fsync wait for a throw-away database
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
-    postgresFlags: persistent
-      ? ['-c', 'listen_addresses=127.0.0.1']
-      : ['-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=400'],
+    postgresFlags: [
+      '-c',
+      'listen_addresses=127.0.0.1',
+      ...(persistent ? [] : ['-c', 'max_connections=400']),
+      ...(persistent || durable ? [] : ['-c', 'fsync=off']),
+    ],
     onLog: () => {},
     onError: () => {},
   });
