@@ -261,18 +261,23 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     apiKey,
     'Not authorised: the request does not carry the right API key.',
   );
-  app.addHook('onSend', async (request, reply, payload) => {
+  // the policy of every page but the payment pages, when it names no checkout origin of its own
+  const ownPolicy = contentSecurityPolicy(undefined, "'none'");
+  // a plain hook rather than an async one: it runs on every reply
+  app.addHook('onSend', (request, reply, payload, done) => {
     const onPaymentPage = !ctx.checkout && request.url.startsWith('/booking/payment/');
     securityHeaders(
       request,
       reply,
-      contentSecurityPolicy(
-        ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
-        onPaymentPage ? "'self'" : "'none'",
-      ),
+      ctx.checkout || onPaymentPage
+        ? contentSecurityPolicy(
+            ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
+            onPaymentPage ? "'self'" : "'none'",
+          )
+        : ownPolicy,
     );
     if (ctx.secure) reply.header('strict-transport-security', hsts);
-    return payload;
+    done(null, payload);
   });
   // with logging off no hook runs for it at all
   if (options.log) {
