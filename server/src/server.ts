@@ -166,7 +166,8 @@ const compression = {
 };
 
 // the envelope around a payload written already, as JSON.stringify writes it
-const writtenHead = Buffer.from('{"responce":true,"data":');
+const writtenHeadText = '{"responce":true,"data":';
+const writtenHead = Buffer.from(writtenHeadText);
 const writtenTail = Buffer.from('}');
 
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
@@ -252,7 +253,6 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   refuseUnwantedBodies(app, armour, refuseAny);
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
   // API replies only: the app's files are stored compressed already, and the push stream must
   // not wait for a compressor's buffer
   await app.register(compress, { global: false, ...compression });
@@ -331,9 +331,14 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       if (result instanceof WithExtras)
         return reply.send({ responce: true, ...result.extras, data: result.data });
       if (result instanceof WrittenJson) {
+        const { bytes } = result;
         return reply
           .type('application/json; charset=utf-8')
-          .send(Buffer.concat([writtenHead, result.bytes, writtenTail]));
+          .send(
+            typeof bytes === 'string'
+              ? `${writtenHeadText}${bytes}}`
+              : Buffer.concat([writtenHead, bytes, writtenTail]),
+          );
       }
       return reply.send({ responce: true, data: result });
     } catch (err) {
@@ -372,12 +377,16 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     });
   }
   const upload: EndpointName = 'update_profile_image';
-  app.post(
-    apiPrefix + upload,
-    // the picture and a few small fields
-    { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
-    (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
-  );
+  // only the picture upload reads multipart, so the plugin's hooks run on its requests alone
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+    uploads.post(
+      apiPrefix + upload,
+      // the picture and a few small fields
+      { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
+      (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
+    );
+  });
 
   registerPages(app, ctx, store);
   registerResetPages(app, ctx, resets);

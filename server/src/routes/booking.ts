@@ -414,9 +414,7 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       if (!day.has_doctor || !isWorkingDay(day, date)) return [];
       if (!hasSlots(day)) return [];
       const busy = intervalsOf(day.taken, day.bus_con_time);
-      return new WrittenJson(
-        Buffer.from(daySlotsJson(day, busy, date === today.date ? today.time : undefined)),
-      );
+      return new WrittenJson(daySlotsJson(day, busy, date === today.date ? today.time : undefined));
     },
 
     add_appointment: new ForUser(
