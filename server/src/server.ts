@@ -157,11 +157,15 @@ function logPath(url: string): string {
 
 // At the quickest levels: a near-by list of 200 (240 kB) takes 0.4 ms in brotli at quality 1 and
 // comes to 14 kB, at the plugin's quality 4 1.6 ms for 12 kB; on a busy server the time counts.
+// A 256 kB window (not brotli's 4 MB) holds such a list whole: the same 14 kB, and each reply no
+// longer sets up and clears megabytes, which halves the time again.
 // A route's own options replace the plugin's, so both are given these.
 const compression = {
   threshold: 1024,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  brotliOptions: {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+  },
   zlibOptions: { level: 1 },
 };
 
