@@ -159,9 +159,13 @@ function logPath(url: string): string {
 // comes to 14 kB, at the plugin's quality 4 1.6 ms for 12 kB; on a busy server the time counts.
 // A 256 kB window (not brotli's 4 MB) holds such a list whole: the same 14 kB, and each reply no
 // longer sets up and clears megabytes, which halves the time again.
+// Replies up to 512 kB are compressed in one call: on a host of many cores the plugin would send
+// all but the shortest through a zlib stream on the thread pool, and for a list of 200 the
+// stream's setup, chunks and hand-overs cost more than the 0.2 ms of compressing it here.
 // A route's own options replace the plugin's, so both are given these.
 const compression = {
   threshold: 1024,
+  syncThreshold: 512 * 1024,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   brotliOptions: {
     params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
