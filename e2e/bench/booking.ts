@@ -16,9 +16,12 @@ import { repoRoot } from '../harness/paths';
 import { startServer, type RunningServer } from '../harness/server';
 import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
 import { quantile, table } from './figures';
+import { summarise, traceCategories } from './trace_summary';
 import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
 const rounds = wholeOption('rounds', 3, 50);
+// `--trace`: each app run is traced, and where its time went is printed
+const tracing = process.argv.includes('--trace');
 const STEP_TIMEOUT_MS = 60_000;
 type Kind = 'floor' | 'app';
 
@@ -30,18 +33,28 @@ const watch = `(() => {
   marks.timers = [];
   window.setTimeout = function (callback, ms, ...rest) {
     if (ms === 2000 && typeof callback === 'function') {
-      const wrapped = (...args) => { marks.timers.push(performance.now()); return callback(...args); };
+      const wrapped = (...args) => {
+        marks.timers.push(performance.now());
+        performance.mark('bench:timer');
+        return callback(...args);
+      };
       return setTimeout.call(window, wrapped, ms, ...rest);
     }
     return setTimeout.call(window, callback, ms, ...rest);
   };
-  addEventListener('pointerdown', (event) => { marks.tap = event.timeStamp; }, true);
+  addEventListener('pointerdown', (event) => {
+    marks.tap = event.timeStamp;
+    performance.mark('bench:tap', { startTime: event.timeStamp });
+  }, true);
   window.benchWatch = (name, selector) => {
     delete marks[name];
     const seen = () => {
       if (!document.querySelector(selector)) return false;
       // drawn: the end of the frame that holds it
-      requestAnimationFrame(() => setTimeout.call(window, () => { marks[name] = performance.now(); }, 0));
+      requestAnimationFrame(() => setTimeout.call(window, () => {
+        marks[name] = performance.now();
+        performance.mark('bench:' + name);
+      }, 0));
       return true;
     };
     if (seen()) return;
@@ -104,10 +117,13 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
       },
       [prefs, watch] as const,
     );
+    if (process.env.NO_SW) await context.route('**/sw.js', (r) => r.abort());
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const traced = tracing && kind === 'app';
+    if (traced) await browser.startTracing(page, { categories: traceCategories });
     const url = kind === 'floor' ? `${server.url}?key=${encodeURIComponent(apiKey())}` : server.url;
     let tilesAfterTimer: number | undefined;
     if (kind === 'app') {
@@ -143,6 +159,16 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
     await page.locator(freeSlot).first().click();
     await waitMark(page, 'details');
     const slot = await marks(page);
+    if (traced) {
+      const trace = await browser.stopTracing();
+      console.log(
+        [
+          summarise(trace, 'bench:timer', 'bench:tiles'),
+          summarise(trace, 'bench:tap', 'bench:grid'),
+          summarise(trace, 'bench:tap', 'bench:details'),
+        ].join('\n'),
+      );
+    }
     return {
       tilesAfterTimer,
       bookToGrid: book.grid! - book.tap!,
@@ -161,7 +187,12 @@ try {
   const dists = { app: join(work, 'app'), floor: join(work, 'floor') };
   console.log('booking road: building the app (release) and the floor…');
   await Promise.all([
-    viteBuild({ outDir: dists.app, env: { VITE_DEBUG_LOG: undefined } }),
+    // traced, the app keeps its names, so that the functions read
+    viteBuild({
+      outDir: dists.app,
+      env: { VITE_DEBUG_LOG: undefined },
+      args: tracing ? ['--minify', 'false'] : [],
+    }),
     viteBuild({ outDir: dists.floor, root: join(repoRoot, 'e2e', 'bench', 'floor') }),
   ]);
   const servers = {

@@ -3,6 +3,7 @@
 // plain elements, as it is on screen before the toolkit has loaded.
 import {
   Component,
+  memo,
   Suspense,
   useEffect,
   useRef,
@@ -185,7 +186,16 @@ interface LayerProps {
   frame: NavigationHostProps['frame'];
 }
 
-function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerProps) {
+// A layer draws again only when its own route changes (its phase, whether it is on top or
+// covered): a push or a progress dialog then costs the routes it touches, not the whole stack.
+const RouteLayer = memo(function RouteLayer({
+  shown,
+  zIndex,
+  active,
+  hidden,
+  navigator,
+  frame,
+}: LayerProps) {
   const { route } = shown;
   const layer = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -305,7 +315,7 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerPr
       </div>
     </div>
   );
-}
+});
 
 function RouteBody({
   route,
