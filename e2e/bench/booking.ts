@@ -117,7 +117,6 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
       },
       [prefs, watch] as const,
     );
-    if (process.env.NO_SW) await context.route('**/sw.js', (r) => r.abort());
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
