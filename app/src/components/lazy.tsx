@@ -15,7 +15,8 @@ type Loader = () => Promise<unknown>;
 const pending: Loader[] = [];
 let prefetching = false;
 
-function scheduleIdle(work: () => void): void {
+/** Runs work at the next idle moment (a moment later where the browser has no idle callback). */
+export function scheduleIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
     .requestIdleCallback;
   if (idle) idle(work);
