@@ -39,9 +39,18 @@ export const traceCategories = [
 ];
 
 const kinds: [RegExp, string][] = [
-  [/^(FunctionCall|EvaluateScript|V8\.Execute|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.callFunction)$/, 'script'],
-  [/^(v8\.compile|v8\.compileModule|CompileScript|CacheScript|v8\.produceModuleCache|v8\.parseOnBackground)/i, 'compile'],
-  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/, 'style'],
+  [
+    /^(FunctionCall|EvaluateScript|V8\.Execute|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.callFunction)$/,
+    'script',
+  ],
+  [
+    /^(v8\.compile|v8\.compileModule|CompileScript|CacheScript|v8\.produceModuleCache|v8\.parseOnBackground)/i,
+    'compile',
+  ],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/,
+    'style',
+  ],
   [/^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/, 'layout'],
   [/^(Paint|PaintImage|Layerize|PrePaint|Commit|CompositeLayers|UpdateLayer|RasterTask)$/, 'paint'],
   [/^(MinorGC|MajorGC|V8\.GC.*|BlinkGC.*)$/, 'gc'],
@@ -63,7 +72,8 @@ export function summarise(trace: Buffer, from: string, to: string): string {
   const t0 = start.ts;
   const t1 = end.ts;
   const onMain = events.filter(
-    (e) => e.pid === start.pid && e.tid === tid && e.ph === 'X' && e.ts < t1 && e.ts + (e.dur ?? 0) > t0,
+    (e) =>
+      e.pid === start.pid && e.tid === tid && e.ph === 'X' && e.ts < t1 && e.ts + (e.dur ?? 0) > t0,
   );
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   const busy = tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0);

@@ -47,11 +47,7 @@ export function BackBar({
           </button>
         )}
         <h1
-          className={classes(
-            styles.title,
-            back && styles.afterBack,
-            centreTitle && styles.centred,
-          )}
+          className={classes(styles.title, back && styles.afterBack, centreTitle && styles.centred)}
           style={{ opacity: clear ? 0 : 1 }}
         >
           {title}

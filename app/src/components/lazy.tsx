@@ -57,6 +57,25 @@ export function afterFirstScreens(run: () => void): void {
   else afterFirst.push(run);
 }
 
+/**
+ * Runs work at an idle moment once the page has gone `quietMs` without a tap or a key: the service
+ * worker's downloads wait for a pause in the patient's taps rather than running under them.
+ */
+export function afterQuiet(quietMs: number, run: () => void, target: EventTarget = window): void {
+  const events = ['pointerdown', 'keydown'];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = () => {
+    for (const name of events) target.removeEventListener(name, touched, true);
+    scheduleIdle(run);
+  };
+  function touched() {
+    clearTimeout(timer);
+    timer = setTimeout(done, quietMs);
+  }
+  for (const name of events) target.addEventListener(name, touched, true);
+  touched();
+}
+
 type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;
 
 export function lazyScreen<M, K extends keyof M>(

@@ -27,7 +27,11 @@ function readDuration(text: string): { parts: string[]; h: number; m: number; s:
 export function ProgressDialog() {
   return (
     <div style={{ position: 'relative', width: 100, height: 100 }}>
-      <span role="progressbar" aria-label="Loading" style={{ display: 'block', color: accentColor }}>
+      <span
+        role="progressbar"
+        aria-label="Loading"
+        style={{ display: 'block', color: accentColor }}
+      >
         <svg className={progress.ring} viewBox="22 22 44 44" aria-hidden="true">
           <circle className={progress.arc} cx="44" cy="44" r="20.2" />
         </svg>
