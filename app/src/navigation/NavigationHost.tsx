@@ -221,11 +221,24 @@ const RouteLayer = memo(function RouteLayer({
     };
   }, [active]);
 
+  // A page that goes under another turns inert a frame later, so that the frame bringing the new
+  // route in styles that route, not the whole page beneath as well (taps meanwhile are held by
+  // `once`, and the page is hidden from assistive technology at once); it wakes at once.
+  const [coveredFrame, setCoveredFrame] = useState(!active);
+  useEffect(() => {
+    if (active) {
+      setCoveredFrame(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setCoveredFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+
   const leaving = shown.phase === 'exit' || shown.phase === 'linger';
   const common = {
     ref: layer,
     tabIndex: -1,
-    inert: !active,
+    inert: !active && coveredFrame,
     'aria-hidden': active ? undefined : true,
     'data-route': route.id,
     'data-kind': route.kind,
