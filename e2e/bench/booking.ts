@@ -2,7 +2,8 @@
 // Home's category tiles after the splash's 2 s timer, Book → the slot grid drawn, a slot → the
 // patient details drawn, and the elements on the slot choice (all, and those laid out). Floor and
 // app take turns, round after round, each run a new Chromium context at 390 × 844 with the CPU
-// slowed down 4 times; medians with the lowest and highest run.
+// slowed down 4 times; medians with the lowest and highest run. Clinics and phone are in a zone
+// where it is early morning, so that the day's first slots are free at any hour of the run.
 //
 //   npm run bench:booking -w e2e -- --rounds 5
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,12 +15,14 @@ import { storedPreferences } from '../harness/app';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
 import { startServer, type RunningServer } from '../harness/server';
-import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
+import { earlyMorningZone, loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
 import { quantile, table } from './figures';
 import { summarise, traceCategories } from './trace_summary';
 import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
 const rounds = wholeOption('rounds', 3, 50);
+// clinics and phone in a zone where today's slots are all still to come
+const zone = earlyMorningZone();
 // `--trace`: each app run is traced, and where its time went is printed
 const tracing = process.argv.includes('--trace');
 const STEP_TIMEOUT_MS = 60_000;
@@ -101,7 +104,7 @@ interface Run {
 const freeSlot = '[aria-label$=", free"]';
 
 async function run(browser: Browser, kind: Kind, server: RunningServer): Promise<Run> {
-  const context = await phoneContext(browser, server.url, 'no-preference');
+  const context = await phoneContext(browser, server.url, 'no-preference', zone);
   try {
     const prefs = storedPreferences({
       USER_LOGIN: true,
@@ -195,8 +198,8 @@ try {
     viteBuild({ outDir: dists.floor, root: join(repoRoot, 'e2e', 'bench', 'floor') }),
   ]);
   const servers = {
-    app: await startServer({ appDist: dists.app }),
-    floor: await startServer({ appDist: dists.floor }),
+    app: await startServer({ appDist: dists.app, env: { CLINIC_TIME_ZONE: zone } }),
+    floor: await startServer({ appDist: dists.floor, env: { CLINIC_TIME_ZONE: zone } }),
   };
   guard.add(() => servers.app.stop());
   guard.add(() => servers.floor.stop());
@@ -271,7 +274,9 @@ try {
   );
   console.log(table(rows, [1, 2, 3]));
 } catch (error) {
-  console.error(`booking bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `booking bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
   process.exitCode = 1;
 } finally {
   await guard.finish();
