@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db.js';
@@ -59,6 +59,13 @@ async function measure(
       (failed ? `   (${failed} failed)` : ''),
   );
   return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as `uptime` prints them. */
+function loadAverage(): string {
+  return loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
 }
 
 function freePort(): Promise<number> {
@@ -501,6 +508,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
   }
   // in turns, round after round: other work on the machine changes floor and routes alike
   const runs = new Map<Route, Figures[]>([floor, ...routes].map((r) => [r, []]));
+  const loadBefore = loadAverage();
   for (let round = 1; round <= rounds; round++) {
     for (const route of [floor, ...routes]) {
       runs
@@ -517,7 +525,8 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
   const floorRates = runs.get(floor)!.map((f) => f.rate);
   console.log(
-    `\nmedians of ${rounds} rounds (lowest–highest); ratios to the hello-world of the same round`,
+    `\nmedians of ${rounds} rounds (lowest–highest); ratios to the hello-world of the same round;` +
+      ` load average before ${loadBefore}, after ${loadAverage()}`,
   );
   console.log(
     `${floor.title.padEnd(34)} ${spread(floorRates, 0).padStart(22)} req/s   p99 ${spread(

@@ -37,9 +37,9 @@ export class WithExtras {
 }
 
 /**
- * A "data" payload already written out as JSON (UTF-8): a long list put together from records kept
- * written, which the reply sends as it is rather than serialising them again.
+ * A "data" payload already written out as JSON (UTF-8 bytes, or a text): a long list put together
+ * from records kept written, which the reply sends as it is rather than serialising them again.
  */
 export class WrittenJson {
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly bytes: Buffer | string) {}
 }

@@ -13,9 +13,10 @@ export function sameKey(given: unknown, key: string): boolean {
  * so every spelling of a path that the router decodes to the route meets it.
  */
 export function keyGuard(key: string, message: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!sameKey(request.headers.authorization, key)) {
-      return reply.code(401).send({ responce: false, error: message, data: message });
-    }
+  // a plain hook rather than an async one: it runs on every API request
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (sameKey(request.headers.authorization, key)) return done();
+    // refused: the reply is sent and the request goes no further
+    reply.code(401).send({ responce: false, error: message, data: message });
   };
 }

@@ -157,16 +157,25 @@ function logPath(url: string): string {
 
 // At the quickest levels: a near-by list of 200 (240 kB) takes 0.4 ms in brotli at quality 1 and
 // comes to 14 kB, at the plugin's quality 4 1.6 ms for 12 kB; on a busy server the time counts.
+// A 256 kB window (not brotli's 4 MB) holds such a list whole: the same 14 kB, and each reply no
+// longer sets up and clears megabytes, which halves the time again.
+// Replies up to 512 kB are compressed in one call: on a host of many cores the plugin would send
+// all but the shortest through a zlib stream on the thread pool, and for a list of 200 the
+// stream's setup, chunks and hand-overs cost more than the 0.2 ms of compressing it here.
 // A route's own options replace the plugin's, so both are given these.
 const compression = {
   threshold: 1024,
+  syncThreshold: 512 * 1024,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  brotliOptions: {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+  },
   zlibOptions: { level: 1 },
 };
 
 // the envelope around a payload written already, as JSON.stringify writes it
-const writtenHead = Buffer.from('{"responce":true,"data":');
+const writtenHeadText = '{"responce":true,"data":';
+const writtenHead = Buffer.from(writtenHeadText);
 const writtenTail = Buffer.from('}');
 
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
@@ -252,7 +261,6 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
   refuseUnwantedBodies(app, armour, refuseAny);
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
   // API replies only: the app's files are stored compressed already, and the push stream must
   // not wait for a compressor's buffer
   await app.register(compress, { global: false, ...compression });
@@ -261,18 +269,23 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     apiKey,
     'Not authorised: the request does not carry the right API key.',
   );
-  app.addHook('onSend', async (request, reply, payload) => {
+  // the policy of every page but the payment pages, when it names no checkout origin of its own
+  const ownPolicy = contentSecurityPolicy(undefined, "'none'");
+  // a plain hook rather than an async one: it runs on every reply
+  app.addHook('onSend', (request, reply, payload, done) => {
     const onPaymentPage = !ctx.checkout && request.url.startsWith('/booking/payment/');
     securityHeaders(
       request,
       reply,
-      contentSecurityPolicy(
-        ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
-        onPaymentPage ? "'self'" : "'none'",
-      ),
+      ctx.checkout || onPaymentPage
+        ? contentSecurityPolicy(
+            ctx.checkout ? checkoutOrigin(ctx, request) : undefined,
+            onPaymentPage ? "'self'" : "'none'",
+          )
+        : ownPolicy,
     );
     if (ctx.secure) reply.header('strict-transport-security', hsts);
-    return payload;
+    done(null, payload);
   });
   // with logging off no hook runs for it at all
   if (options.log) {
@@ -326,9 +339,14 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       if (result instanceof WithExtras)
         return reply.send({ responce: true, ...result.extras, data: result.data });
       if (result instanceof WrittenJson) {
+        const { bytes } = result;
         return reply
           .type('application/json; charset=utf-8')
-          .send(Buffer.concat([writtenHead, result.bytes, writtenTail]));
+          .send(
+            typeof bytes === 'string'
+              ? `${writtenHeadText}${bytes}}`
+              : Buffer.concat([writtenHead, bytes, writtenTail]),
+          );
       }
       return reply.send({ responce: true, data: result });
     } catch (err) {
@@ -367,12 +385,16 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     });
   }
   const upload: EndpointName = 'update_profile_image';
-  app.post(
-    apiPrefix + upload,
-    // the picture and a few small fields
-    { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
-    (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
-  );
+  // only the picture upload reads multipart, so the plugin's hooks run on its requests alone
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1 } });
+    uploads.post(
+      apiPrefix + upload,
+      // the picture and a few small fields
+      { onRequest: requireKey, config: { uploadLimit: maxPictureBytes + 64 * 1024 } },
+      (request, reply) => answer(reply, () => uploadProfileImage(ctx, request, reply)),
+    );
+  });
 
   registerPages(app, ctx, store);
   registerResetPages(app, ctx, resets);

@@ -52,11 +52,17 @@ export function slotTimes(schedule: Schedule): string[] {
   return layoutOf(schedule).map((t) => t.slot);
 }
 
+// "Monday,Tuesday,…" as a set, once per spelling: asked for on every slot list
+const workingDays = new Map<string, ReadonlySet<string>>();
+
 export function isWorkingDay(schedule: Schedule, date: string): boolean {
-  return schedule.working_days
-    .split(',')
-    .map((d) => d.trim())
-    .includes(weekdayOf(date));
+  let days = workingDays.get(schedule.working_days);
+  if (!days) {
+    days = new Set(schedule.working_days.split(',').map((d) => d.trim()));
+    if (workingDays.size >= maxLayouts) workingDays.clear();
+    workingDays.set(schedule.working_days, days);
+  }
+  return days.has(weekdayOf(date));
 }
 
 /** The token of a slot is its number in the day, from 1. */
@@ -130,6 +136,57 @@ export function daySlots(
     });
   });
   return day;
+}
+
+// A layout's slot list written out as JSON but for the "is_booked" of each slot: the text is
+// pieces[0], slot 1's value, pieces[1], …, the last slot's value, pieces[n]
+const writtenLayouts = new WeakMap<readonly SlotTime[], readonly string[]>();
+const periods: (keyof DaySlots)[] = ['morning', 'afternoon', 'evening'];
+
+function writtenLayoutOf(layout: readonly SlotTime[]): readonly string[] {
+  const kept = writtenLayouts.get(layout);
+  if (kept) return kept;
+  const pieces: string[] = [];
+  let text = '{';
+  let i = 0;
+  periods.forEach((period, k) => {
+    text += `${k ? ',' : ''}${JSON.stringify(period)}:[`;
+    // the layout runs in time order, so each period's slots follow one another
+    for (let j = 0; layout[i]?.period === period; i++, j++) {
+      text += `${j ? ',' : ''}{"slot":${JSON.stringify(layout[i]!.slot)},"is_booked":`;
+      pieces.push(text);
+      text = `,"time_token":${i + 1}}`;
+    }
+    text += ']';
+  });
+  pieces.push(text + '}');
+  writtenLayouts.set(layout, pieces);
+  return pieces;
+}
+
+/**
+ * `daySlots` as JSON, the same text that `JSON.stringify` writes of it: the slot list is asked for
+ * more than anything else, and its layout is kept written.
+ */
+export function daySlotsJson(
+  schedule: Schedule,
+  busy: readonly Interval[],
+  nowTime?: string,
+): string {
+  const layout = layoutOf(schedule);
+  const pieces = writtenLayoutOf(layout);
+  const now = nowTime === undefined ? -1 : secondsOfDay(nowTime);
+  let text = pieces[0]!;
+  for (let i = 0; i < layout.length; i++) {
+    const seconds = layout[i]!.seconds;
+    text += (seconds <= now || covers(busy, seconds) ? 'true' : 'false') + pieces[i + 1]!;
+  }
+  return text;
+}
+
+/** Whether a day of this schedule has any slot at all. */
+export function hasSlots(schedule: Schedule): boolean {
+  return layoutOf(schedule).length > 0;
 }
 
 /** A free slot on a given day. */

@@ -19,13 +19,30 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+export interface WallClock {
+  readonly date: string;
+  readonly time: string;
+}
+
+// Working out a zone's offset costs microseconds, and every request of a second asks for the same
+// wall clock: the last answer of each zone is kept for the rest of its second.
+const lastWallClock = new Map<string, { second: number; clock: WallClock }>();
+
 /** The wall clock of `zone` at an instant: "yyyy-MM-dd" and "HH:mm:ss". */
-export function wallClock(at: Date | number, zone: string): { date: string; time: string } {
-  const t = new TZDate(typeof at === 'number' ? at : at.getTime(), zone);
-  return {
+export function wallClock(at: Date | number, zone: string): WallClock {
+  const ms = typeof at === 'number' ? at : at.getTime();
+  const second = Math.floor(ms / 1000);
+  const last = lastWallClock.get(zone);
+  if (last && last.second === second) return last.clock;
+  const t = new TZDate(ms, zone);
+  const clock = Object.freeze({
     date: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`,
     time: `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
-  };
+  });
+  // zone names come from the database and the settings, a handful; the map stays small
+  if (lastWallClock.size >= 1000) lastWallClock.clear();
+  lastWallClock.set(zone, { second, clock });
+  return clock;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" on the wall clock of `zone`. */

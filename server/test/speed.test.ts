@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { distanceKm } from '../src/geo.js';
-import { apiKey, testServer, type TestServer } from './helpers.js';
+import { apiKey, asha, bookingFields, testServer, type TestServer } from './helpers.js';
 
 const reference = { lat: '22.8110614', lon: '70.86253469999997' };
 const form = 'application/x-www-form-urlencoded';
@@ -305,5 +305,58 @@ describe('pictures', () => {
     '/booking/uploads/business/nothing.png',
   ])('answers %s with 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
+  });
+});
+
+// Clinic 1 opens 09:30 to 21:00 in 20-minute slots; on Monday 2 March at 10:00 its first two have
+// begun, and a booking of 12:10 with services 1 and 2 (1 hr 15 min) takes four more.
+const mondaySlots =
+  '{"responce":true,"data":{"morning":[{"slot":"09:30:00","is_booked":true,"time_token":1},{"slot":"09:50:00","is_booked":true,"time_token":2},{"slot":"10:10:00","is_booked":false,"time_token":3},{"slot":"10:30:00","is_booked":false,"time_token":4},{"slot":"10:50:00","is_booked":false,"time_token":5},{"slot":"11:10:00","is_booked":false,"time_token":6},{"slot":"11:30:00","is_booked":false,"time_token":7},{"slot":"11:50:00","is_booked":false,"time_token":8}],"afternoon":[{"slot":"12:10:00","is_booked":true,"time_token":9},{"slot":"12:30:00","is_booked":true,"time_token":10},{"slot":"12:50:00","is_booked":true,"time_token":11},{"slot":"13:10:00","is_booked":true,"time_token":12},{"slot":"13:30:00","is_booked":false,"time_token":13},{"slot":"13:50:00","is_booked":false,"time_token":14},{"slot":"14:10:00","is_booked":false,"time_token":15},{"slot":"14:30:00","is_booked":false,"time_token":16},{"slot":"14:50:00","is_booked":false,"time_token":17},{"slot":"15:10:00","is_booked":false,"time_token":18},{"slot":"15:30:00","is_booked":false,"time_token":19},{"slot":"15:50:00","is_booked":false,"time_token":20},{"slot":"16:10:00","is_booked":false,"time_token":21},{"slot":"16:30:00","is_booked":false,"time_token":22},{"slot":"16:50:00","is_booked":false,"time_token":23}],"evening":[{"slot":"17:10:00","is_booked":false,"time_token":24},{"slot":"17:30:00","is_booked":false,"time_token":25},{"slot":"17:50:00","is_booked":false,"time_token":26},{"slot":"18:10:00","is_booked":false,"time_token":27},{"slot":"18:30:00","is_booked":false,"time_token":28},{"slot":"18:50:00","is_booked":false,"time_token":29},{"slot":"19:10:00","is_booked":false,"time_token":30},{"slot":"19:30:00","is_booked":false,"time_token":31},{"slot":"19:50:00","is_booked":false,"time_token":32},{"slot":"20:10:00","is_booked":false,"time_token":33},{"slot":"20:30:00","is_booked":false,"time_token":34}]}}';
+
+describe('the slot list reply', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+    const a = await s.logIn(asha);
+    const booked = await a.call(
+      'add_appointment',
+      bookingFields({
+        user_id: a.id,
+        appointment_date: '2026-03-02 00:00:00.000',
+        start_time: '12:10:00',
+        services: '1,2',
+      }),
+    );
+    expect(booked.body.responce).toBe(true);
+  });
+  afterAll(() => s.close());
+
+  const slotsOf = (accept?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/booking/index.php/api/get_time_slot',
+      headers: {
+        authorization: apiKey,
+        'content-type': form,
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+      payload: new URLSearchParams({
+        bus_id: '1',
+        doct_id: '1',
+        date: '2026-03-02 00:00:00.000',
+      }).toString(),
+    });
+
+  it('stays the same text, byte for byte', async () => {
+    const res = await slotsOf();
+    expect(res.payload).toBe(mondaySlots);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['content-length']).toBe(String(Buffer.byteLength(mondaySlots)));
+  });
+
+  it('decodes to the same text when sent compressed', async () => {
+    const res = await slotsOf('gzip');
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(mondaySlots);
   });
 });

@@ -4,7 +4,8 @@ import { distanceKm } from '../src/geo.js';
 import { discounted } from '../src/routes/booking.js';
 import { doctorPicture, logoPicture, palette, roomPicture } from '../src/pictures.js';
 import { random } from '../src/seed.js';
-import { daySlots, intervalOf, slotTimes } from '../src/slots.js';
+import { daySlots, daySlotsJson, intervalOf, slotTimes } from '../src/slots.js';
+import { wallClock } from '../src/time.js';
 
 const clinic = {
   working_days: 'Monday,Tuesday',
@@ -36,8 +37,50 @@ describe('slots', () => {
     expect(day.evening).toEqual([{ slot: '17:00:00', is_booked: false, time_token: 9 }]);
   });
 
+  const booked = [
+    intervalOf('12:30:00', '01:00:00', '00:45:00'),
+    intervalOf('17:00:00', '', '00:45:00'),
+  ];
+  it.each([
+    ['morning to evening', clinic, booked, '11:45:00'],
+    ['nothing booked, nothing begun', clinic, [], undefined],
+    [
+      'mornings only',
+      { ...clinic, evening_time_end: '11:50:00', bus_con_time: '00:10:00' },
+      [],
+      '11:20:00',
+    ],
+    ['no morning', { ...clinic, morning_time_start: '12:00:00' }, booked, undefined],
+    [
+      'evenings only',
+      { ...clinic, morning_time_start: '17:00:00', evening_time_end: '19:00:00' },
+      booked,
+      '23:59:59',
+    ],
+    ['one slot', { ...clinic, evening_time_end: '11:45:00' }, [], undefined],
+    ['no slot at all', { ...clinic, bus_con_time: '00:00:00' }, [], undefined],
+  ] as const)('written as JSON, %s, the text JSON.stringify gives', (_, schedule, busy, now) => {
+    expect(daySlotsJson(schedule, busy, now)).toBe(JSON.stringify(daySlots(schedule, busy, now)));
+  });
+
   it('a zero consultation time gives no slots rather than an endless loop', () => {
     expect(slotTimes({ ...clinic, bus_con_time: '00:00:00' })).toEqual([]);
+  });
+});
+
+describe('wall clocks', () => {
+  it.each([
+    // the same second in two zones, then the next second, then a second earlier again
+    [Date.UTC(2026, 2, 2, 4, 30, 0, 999), 'Asia/Kolkata', '2026-03-02', '10:00:00'],
+    [Date.UTC(2026, 2, 2, 4, 30, 0, 999), 'America/New_York', '2026-03-01', '23:30:00'],
+    [Date.UTC(2026, 2, 2, 4, 30, 1, 0), 'Asia/Kolkata', '2026-03-02', '10:00:01'],
+    [Date.UTC(2026, 2, 2, 4, 29, 59, 500), 'Asia/Kolkata', '2026-03-02', '09:59:59'],
+    // across a change of offset: 02:00 in New York becomes 03:00 on 8 March 2026
+    [Date.UTC(2026, 2, 8, 6, 59, 59), 'America/New_York', '2026-03-08', '01:59:59'],
+    [Date.UTC(2026, 2, 8, 7, 0, 0), 'America/New_York', '2026-03-08', '03:00:00'],
+  ])('%s in %s reads %s %s', (at, zone, date, time) => {
+    expect(wallClock(at, zone)).toEqual({ date, time });
+    expect(wallClock(new Date(at), zone)).toEqual({ date, time });
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ForUser, WithExtras, type Endpoints } from '../api.js';
+import { ForUser, WithExtras, WrittenJson, type Endpoints } from '../api.js';
 import type { Context } from '../context.js';
 import {
   datePart,
@@ -23,9 +23,10 @@ import {
   type TextRecord,
 } from '../records.js';
 import {
-  daySlots,
+  daySlotsJson,
   fitAt,
   freeSlotsFrom,
+  hasSlots,
   intervalsOf,
   isWorkingDay,
   tokenOf,
@@ -411,10 +412,9 @@ export function bookingEndpoints(ctx: Context, store: BookingStore) {
       // nothing to offer past the days bookings may be made for
       if (date < today.date || date > addDays(today.date, ctx.horizonDays)) return [];
       if (!day.has_doctor || !isWorkingDay(day, date)) return [];
+      if (!hasSlots(day)) return [];
       const busy = intervalsOf(day.taken, day.bus_con_time);
-      const slots = daySlots(day, busy, date === today.date ? today.time : undefined);
-      if (!slots.morning.length && !slots.afternoon.length && !slots.evening.length) return [];
-      return slots;
+      return new WrittenJson(daySlotsJson(day, busy, date === today.date ? today.time : undefined));
     },
 
     add_appointment: new ForUser(
