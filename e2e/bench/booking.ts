@@ -52,7 +52,8 @@ const watch = `(() => {
   window.benchWatch = (name, selector) => {
     delete marks[name];
     const seen = () => {
-      if (!document.querySelector(selector)) return false;
+      // shown: Home drawn out of sight behind the splash does not count
+      if (![...document.querySelectorAll(selector)].some((e) => e.checkVisibility())) return false;
       // drawn: the end of the frame that holds it
       requestAnimationFrame(() => setTimeout.call(window, () => {
         marks[name] = performance.now();
