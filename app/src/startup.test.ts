@@ -3,7 +3,7 @@ import { prefetchWhenIdle } from './components/lazy';
 import { platform } from './platform';
 import { fakePlatform, type FakePlatform } from './platform/fakes';
 import { CHANNEL } from './push_listeners';
-import { startUp } from './startup';
+import { startUp, WORKER_QUIET_MS } from './startup';
 
 /** A fake platform whose push and poster calls are written, in order, to `order`. */
 function recording(os: FakePlatform['os'] = 'android') {
@@ -64,15 +64,21 @@ describe('startUp', () => {
     expect(p.push.backgroundHandler).toBeTypeOf('function');
   });
 
-  it('starts looking for new versions only once the first screens are done', async () => {
+  it('starts looking for new versions once the first screens are done and the taps pause', async () => {
     const { p, steps } = recording('web');
     await startUp(p, steps);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(p.appUpdates.started).toBe(0);
     // what Home does once its own requests have ended
     prefetchWhenIdle();
-    await vi.waitFor(() => expect(p.appUpdates.started).toBe(1));
-  });
+    const begun = Date.now();
+    // a tap two seconds on starts the pause again
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(p.appUpdates.started).toBe(0);
+    await vi.waitFor(() => expect(p.appUpdates.started).toBe(1), { timeout: 6000 });
+    expect(Date.now() - begun).toBeGreaterThanOrEqual(2000 + WORKER_QUIET_MS);
+  }, 10_000);
 
   it('creates no channel on other platforms', async () => {
     const { p, order, steps } = recording('web');

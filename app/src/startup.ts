@@ -4,7 +4,7 @@
 // and all of them together after a longer one, so a missing push service (no network, a browser
 // without it) costs nothing on screen.
 import { listenToReminderTaps } from './appointments/reminder_taps';
-import { afterFirstScreens } from './components/lazy';
+import { afterFirstScreens, afterQuiet } from './components/lazy';
 import { debugLog } from './debugLog';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
@@ -12,6 +12,8 @@ import { backgroundHandler, CHANNEL, listenerA, PUSH_TOPIC } from './push_listen
 
 export const STEP_BOUND_MS = 3000;
 export const STARTUP_BOUND_MS = 6000;
+/** How long the page goes without a tap before the service worker's downloads start. */
+export const WORKER_QUIET_MS = 3000;
 
 export interface StartUpSteps {
   /** Loads the translation table (step 3). */
@@ -62,8 +64,8 @@ export async function startUp(
   // 9. The splash draws from nothing the steps below prepare.
   steps.render();
   // The web build's service worker, long after the first paint: its downloads wait for the first
-  // screens to be drawn and served.
-  afterFirstScreens(() => platform.appUpdates.start());
+  // screens to be drawn and served, then for a pause in the patient's taps.
+  afterFirstScreens(() => afterQuiet(WORKER_QUIET_MS, () => platform.appUpdates.start()));
   // The first formatter with a time zone loads the zone data (a tenth of a second on a slow
   // phone): paid while Home is idle, not in the tap that opens the slot choice.
   afterFirstScreens(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);

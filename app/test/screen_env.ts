@@ -8,6 +8,7 @@
 //   it('…', () => { renderApp(<Review … />); expect(env.server.last('get_reviews'))… });
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { resetEarlyRepliesForTests } from '../src/api/early_reply';
 import { resetReminderTapsForTests } from '../src/appointments/reminder_taps';
 import { resetAlertsForTests } from '../src/waitlist/alerts';
 import { rootNavigator } from '../src/navigation/stack';
@@ -34,6 +35,7 @@ export function screenEnv(prepare?: (env: ScreenEnv) => void): ScreenEnv {
     forgetDevicePosition();
     resetReminderTapsForTests();
     resetAlertsForTests();
+    resetEarlyRepliesForTests();
     env.server = fakeServer();
     env.lines = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void env.lines.push(line));

@@ -2,7 +2,8 @@
 // Home's category tiles after the splash's 2 s timer, Book → the slot grid drawn, a slot → the
 // patient details drawn, and the elements on the slot choice (all, and those laid out). Floor and
 // app take turns, round after round, each run a new Chromium context at 390 × 844 with the CPU
-// slowed down 4 times; medians with the lowest and highest run.
+// slowed down 4 times; medians with the lowest and highest run. Clinics and phone are in a zone
+// where it is early morning, so that the day's first slots are free at any hour of the run.
 //
 //   npm run bench:booking -w e2e -- --rounds 5
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,11 +15,16 @@ import { storedPreferences } from '../harness/app';
 import { chromiumPath } from '../harness/global_setup';
 import { repoRoot } from '../harness/paths';
 import { startServer, type RunningServer } from '../harness/server';
-import { loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
+import { earlyMorningZone, loopbackOnly, phoneContext, runGuard, wholeOption } from './common';
 import { quantile, table } from './figures';
+import { summarise, traceCategories } from './trace_summary';
 import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
 const rounds = wholeOption('rounds', 3, 50);
+// clinics and phone in a zone where today's slots are all still to come
+const zone = earlyMorningZone();
+// `--trace`: each app run is traced, and where its time went is printed
+const tracing = process.argv.includes('--trace');
 const STEP_TIMEOUT_MS = 60_000;
 type Kind = 'floor' | 'app';
 
@@ -30,18 +36,29 @@ const watch = `(() => {
   marks.timers = [];
   window.setTimeout = function (callback, ms, ...rest) {
     if (ms === 2000 && typeof callback === 'function') {
-      const wrapped = (...args) => { marks.timers.push(performance.now()); return callback(...args); };
+      const wrapped = (...args) => {
+        marks.timers.push(performance.now());
+        performance.mark('bench:timer');
+        return callback(...args);
+      };
       return setTimeout.call(window, wrapped, ms, ...rest);
     }
     return setTimeout.call(window, callback, ms, ...rest);
   };
-  addEventListener('pointerdown', (event) => { marks.tap = event.timeStamp; }, true);
+  addEventListener('pointerdown', (event) => {
+    marks.tap = event.timeStamp;
+    performance.mark('bench:tap', { startTime: event.timeStamp });
+  }, true);
   window.benchWatch = (name, selector) => {
     delete marks[name];
     const seen = () => {
-      if (!document.querySelector(selector)) return false;
+      // shown: Home drawn out of sight behind the splash does not count
+      if (![...document.querySelectorAll(selector)].some((e) => e.checkVisibility())) return false;
       // drawn: the end of the frame that holds it
-      requestAnimationFrame(() => setTimeout.call(window, () => { marks[name] = performance.now(); }, 0));
+      requestAnimationFrame(() => setTimeout.call(window, () => {
+        marks[name] = performance.now();
+        performance.mark('bench:' + name);
+      }, 0));
       return true;
     };
     if (seen()) return;
@@ -88,7 +105,7 @@ interface Run {
 const freeSlot = '[aria-label$=", free"]';
 
 async function run(browser: Browser, kind: Kind, server: RunningServer): Promise<Run> {
-  const context = await phoneContext(browser, server.url, 'no-preference');
+  const context = await phoneContext(browser, server.url, 'no-preference', zone);
   try {
     const prefs = storedPreferences({
       USER_LOGIN: true,
@@ -108,6 +125,8 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const traced = tracing && kind === 'app';
+    if (traced) await browser.startTracing(page, { categories: traceCategories });
     const url = kind === 'floor' ? `${server.url}?key=${encodeURIComponent(apiKey())}` : server.url;
     let tilesAfterTimer: number | undefined;
     if (kind === 'app') {
@@ -143,6 +162,16 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
     await page.locator(freeSlot).first().click();
     await waitMark(page, 'details');
     const slot = await marks(page);
+    if (traced) {
+      const trace = await browser.stopTracing();
+      console.log(
+        [
+          summarise(trace, 'bench:timer', 'bench:tiles'),
+          summarise(trace, 'bench:tap', 'bench:grid'),
+          summarise(trace, 'bench:tap', 'bench:details'),
+        ].join('\n'),
+      );
+    }
     return {
       tilesAfterTimer,
       bookToGrid: book.grid! - book.tap!,
@@ -161,12 +190,17 @@ try {
   const dists = { app: join(work, 'app'), floor: join(work, 'floor') };
   console.log('booking road: building the app (release) and the floor…');
   await Promise.all([
-    viteBuild({ outDir: dists.app, env: { VITE_DEBUG_LOG: undefined } }),
+    // traced, the app keeps its names, so that the functions read
+    viteBuild({
+      outDir: dists.app,
+      env: { VITE_DEBUG_LOG: undefined },
+      args: tracing ? ['--minify', 'false'] : [],
+    }),
     viteBuild({ outDir: dists.floor, root: join(repoRoot, 'e2e', 'bench', 'floor') }),
   ]);
   const servers = {
-    app: await startServer({ appDist: dists.app }),
-    floor: await startServer({ appDist: dists.floor }),
+    app: await startServer({ appDist: dists.app, env: { CLINIC_TIME_ZONE: zone } }),
+    floor: await startServer({ appDist: dists.floor, env: { CLINIC_TIME_ZONE: zone } }),
   };
   guard.add(() => servers.app.stop());
   guard.add(() => servers.floor.stop());
@@ -241,7 +275,9 @@ try {
   );
   console.log(table(rows, [1, 2, 3]));
 } catch (error) {
-  console.error(`booking bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `booking bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
   process.exitCode = 1;
 } finally {
   await guard.finish();

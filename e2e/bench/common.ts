@@ -20,6 +20,18 @@ export function wholeOption(name: string, fallback: number, max: number): number
 /** The seed's reference position: a user near the demo clinics who allowed location. */
 export const referencePosition = { latitude: 22.8110614, longitude: 70.86253469999997 };
 
+/**
+ * A whole-hour zone where it is now about 5 in the morning: a clinic there has all of today's
+ * slots still to come, whenever the run is made.
+ */
+export function earlyMorningZone(now = new Date()): string {
+  let offset = 5 - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset > 14) offset -= 24;
+  // the Etc zones' signs are the other way round
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** A Chromium flag: no name resolves, so pages reach 127.0.0.1 only. */
 export const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
@@ -62,11 +74,13 @@ export async function phoneContext(
   browser: Browser,
   serverUrl: string,
   reducedMotion: 'reduce' | 'no-preference',
+  timezoneId?: string,
 ): Promise<BrowserContext> {
   const origin = new URL(serverUrl).origin;
   const context = await browser.newContext({
     ...phone,
     reducedMotion,
+    ...(timezoneId ? { timezoneId } : {}),
     permissions: ['geolocation'],
     geolocation: referencePosition,
   });

@@ -375,16 +375,31 @@ export class CallApi {
    * A request the user is not told about ("logout"): no dialog and no snack bar, whatever the
    * outcome; the exchange is only logged.
    */
-  async PostSilently<N extends EndpointName>(
+  PostSilently<N extends EndpointName>(
     url: EndpointUrl<N>,
     params: FormOf<N> = {} as FormOf<N>,
   ): Promise<ApiResult> {
+    return this.silently('post', url, this.init('POST', formBody(params)), params);
+  }
+
+  /** A GET the user is not told about (a list asked for ahead of the screen that shows it). */
+  getSilently(url: EndpointUrl): Promise<ApiResult> {
+    debugLog(`url is::${url}`);
+    return this.silently('get', url, this.init('GET'));
+  }
+
+  private async silently(
+    operation: 'get' | 'post',
+    url: string,
+    init: RequestInit,
+    params?: RequestParams,
+  ): Promise<ApiResult> {
     if (await isOffline()) return end({ kind: 'none' }, false);
     try {
-      const reply = await withTimeout(send(url, this.init('POST', formBody(params)), readText));
+      const reply = await withTimeout(send(url, init, readText));
       if (reply === 'timeout') return end({ kind: 'error', message: 'Connection Time Out' }, false);
       this.logReply(url, reply, params);
-      const outcome = handleReply('post', reply.status, reply.text);
+      const outcome = handleReply(operation, reply.status, reply.text);
       outcome.log.forEach(debugLog);
       return end(outcome.result, false);
     } catch (error) {

@@ -5,13 +5,9 @@
 //   <BackBar title={name} action={<IconButton aria-label="Search Filter">…</IconButton>} />
 //   <BackBar title="Login" back={pageBelow} centreTitle />   // a first page has nothing to go back to
 //   <BackBar title={name} clear={!collapsed} />   // over a header picture, until it has collapsed
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useCloseRoute } from '../navigation/hooks';
-import { BackArrowIcon } from './icons';
+import styles from './back_bar.module.css';
 
 /** The bar's height on a phone in portrait, without the status bar's inset. */
 export const backBarHeight = 56;
@@ -28,8 +24,9 @@ export interface BackBarProps {
   clear?: boolean;
 }
 
-const fade = 'background-color 200ms, box-shadow 200ms';
+const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
+// Plain elements in the toolkit's looks (`back_bar.module.css`): every push draws one.
 export function BackBar({
   title,
   action,
@@ -40,48 +37,23 @@ export function BackBar({
 }: BackBarProps) {
   const close = useCloseRoute();
   return (
-    <AppBar
-      position={position}
-      elevation={clear ? 0 : 1}
-      sx={clear ? { bgcolor: 'transparent', transition: fade } : { transition: fade }}
-    >
-      <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+    <header className={classes(styles.bar, styles[position], clear && styles.clear)}>
+      <div className={styles.toolbar}>
         {back && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => close()}
-            sx={
-              clear
-                ? {
-                    bgcolor: 'rgba(0, 0, 0, 0.35)',
-                    '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },
-                  }
-                : undefined
-            }
-          >
-            <BackArrowIcon />
-          </IconButton>
+          <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
+            <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </svg>
+          </button>
         )}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            ml: back ? 1 : 0,
-            textAlign: centreTitle ? 'center' : 'left',
-            // a centred title stays centred on the screen, not between the arrow and the edge
-            mr: centreTitle && back ? 5 : 0,
-            opacity: clear ? 0 : 1,
-            transition: 'opacity 200ms',
-          }}
+        <h1
+          className={classes(styles.title, back && styles.afterBack, centreTitle && styles.centred)}
+          style={{ opacity: clear ? 0 : 1 }}
         >
           {title}
-        </Typography>
+        </h1>
         {action}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -25,6 +25,15 @@ export function usableZone(zone: string | undefined): string | undefined {
   return usable ? zone : undefined;
 }
 
+/**
+ * Works the zone out once ahead of the screen that needs it: the first offset of a zone costs a
+ * tenth of a second on a slow phone, which a tap should not pay.
+ */
+export function warmZone(zone: string | undefined): void {
+  const where = usableZone(zone);
+  if (where) void new TZDate(Date.now(), where).getTimezoneOffset();
+}
+
 /** The instant of a clinic's "yyyy-MM-dd" date and "HH:mm[:ss]" time; undefined when unreadable. */
 export function clinicInstant(
   date: string | undefined,

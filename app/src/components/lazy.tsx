@@ -15,7 +15,8 @@ type Loader = () => Promise<unknown>;
 const pending: Loader[] = [];
 let prefetching = false;
 
-function scheduleIdle(work: () => void): void {
+/** Runs work at the next idle moment (a moment later where the browser has no idle callback). */
+export function scheduleIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
     .requestIdleCallback;
   if (idle) idle(work);
@@ -54,6 +55,25 @@ export function prefetchWhenIdle(): void {
 export function afterFirstScreens(run: () => void): void {
   if (prefetching) scheduleIdle(run);
   else afterFirst.push(run);
+}
+
+/**
+ * Runs work at an idle moment once the page has gone `quietMs` without a tap or a key: the service
+ * worker's downloads wait for a pause in the patient's taps rather than running under them.
+ */
+export function afterQuiet(quietMs: number, run: () => void, target: EventTarget = window): void {
+  const events = ['pointerdown', 'keydown'];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = () => {
+    for (const name of events) target.removeEventListener(name, touched, true);
+    scheduleIdle(run);
+  };
+  function touched() {
+    clearTimeout(timer);
+    timer = setTimeout(done, quietMs);
+  }
+  for (const name of events) target.addEventListener(name, touched, true);
+  touched();
 }
 
 type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;

@@ -1,16 +1,15 @@
 // The server's times of day ("slot", "start_time") as the screens show them. They are read as
 // 24-hour times: a 12-hour reading would show a noon slot as 12:30 AM.
-import { format, isValid, parse } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
-const serverTime = 'HH:mm:ss';
+const serverTime = /^(\d{2}):(\d{2}):(\d{2})$/;
 
 /** "14:30:00" -> "2:30 PM", "00:15:00" -> "12:15 AM"; undefined when it is no such time. */
 export function timeText(hhmmss: string | undefined): string | undefined {
-  if (hhmmss === undefined || !/^\d{2}:\d{2}:\d{2}$/.test(hhmmss)) return undefined;
-  const read = parse(hhmmss, serverTime, new Date(2000, 0, 1));
-  if (!isValid(read)) return undefined;
-  return format(read, 'h:mm a', { locale: enUS }).toUpperCase();
+  // by hand rather than through a date library: a slot grid writes a few dozen in the tap
+  const read = serverTime.exec(hhmmss ?? '');
+  if (!read) return undefined;
+  const [hours, minutes, seconds] = [Number(read[1]), Number(read[2]), Number(read[3])];
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  return `${hours % 12 || 12}:${read[2]} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The time text, or the server's own text when it cannot be read ("null" when absent). */

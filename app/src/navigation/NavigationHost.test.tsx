@@ -34,8 +34,9 @@ describe('routes on screen', () => {
     act(() => void rootNavigator.push(<Counter name="details" />));
 
     const home = screen.getByText('home 1 covered');
-    expect(layerOf(home)).toHaveAttribute('inert');
     expect(layerOf(home)).toHaveAttribute('aria-hidden', 'true');
+    // from the frame after the push on
+    await waitFor(() => expect(layerOf(home)).toHaveAttribute('inert'));
     expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'details 0 top' })).toBeInTheDocument();
 

@@ -3,6 +3,7 @@
 // plain elements, as it is on screen before the toolkit has loaded.
 import {
   Component,
+  memo,
   Suspense,
   useEffect,
   useRef,
@@ -185,7 +186,16 @@ interface LayerProps {
   frame: NavigationHostProps['frame'];
 }
 
-function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerProps) {
+// A layer draws again only when its own route changes (its phase, whether it is on top or
+// covered): a push or a progress dialog then costs the routes it touches, not the whole stack.
+const RouteLayer = memo(function RouteLayer({
+  shown,
+  zIndex,
+  active,
+  hidden,
+  navigator,
+  frame,
+}: LayerProps) {
   const { route } = shown;
   const layer = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -211,11 +221,24 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerPr
     };
   }, [active]);
 
+  // A page that goes under another turns inert a frame later, so that the frame bringing the new
+  // route in styles that route, not the whole page beneath as well (taps meanwhile are held by
+  // `once`, and the page is hidden from assistive technology at once); it wakes at once.
+  const [coveredFrame, setCoveredFrame] = useState(!active);
+  useEffect(() => {
+    if (active) {
+      setCoveredFrame(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setCoveredFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+
   const leaving = shown.phase === 'exit' || shown.phase === 'linger';
   const common = {
     ref: layer,
     tabIndex: -1,
-    inert: !active,
+    inert: !active && coveredFrame,
     'aria-hidden': active ? undefined : true,
     'data-route': route.id,
     'data-kind': route.kind,
@@ -305,7 +328,7 @@ function RouteLayer({ shown, zIndex, active, hidden, navigator, frame }: LayerPr
       </div>
     </div>
   );
-}
+});
 
 function RouteBody({
   route,

@@ -61,7 +61,8 @@ export function sameMoment(a: Moment, b: Moment): boolean {
 }
 
 /** The date label before any pick. */
-export const firstDateLabel = (moment: Moment) => format(moment.date, 'yyyy-MM-dd');
+export const firstDateLabel = ({ date }: Moment) =>
+  `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 /** The picked date as the label shows it after a pick. */
 export const pickedDateLabel = (moment: Moment) =>
   format(moment.date, 'dd-MMM-yyyy', { locale: enUS });

@@ -8,6 +8,8 @@ import Tabs from '@mui/material/Tabs';
 import { useCallback, useRef, useState, type TouchEvent } from 'react';
 import { clinicList } from '../../api/clinic_lists';
 import { useFirstLoad, useRequests } from '../../api/request';
+import { warmZone } from '../../components/clinic_time';
+import { scheduleIdle } from '../../components/lazy';
 import { NoDataAnimation } from '../../components/NoDataAnimation';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
@@ -101,6 +103,8 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   useFirstLoad(() => {
     userData.current = AppPreferences._instance.getUserLogin().catch(() => false);
     void ApiCallService();
+    // the slot choice that "Book" opens reads the clinic's clock at once
+    scheduleIdle(() => warmZone(businessModel.bus_time_zone));
   });
 
   const changeTab = (index: number) => {

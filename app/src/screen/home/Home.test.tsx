@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { type ReplyOptions } from '../../../test/fake_server';
 import { renderApp } from '../../../test/render_app';
 import { requestsDone, screenEnv, routeKinds as kinds } from '../../../test/screen_env';
+import { endpoint } from '../../api/call_api';
+import { askHomeListsEarly, earlyText } from '../../api/early_reply';
 import { AppPreferences } from '../utils/app_preferences';
 import { snackbars } from '../utils/snackbar_host';
 import { Home } from './Home';
@@ -116,6 +118,39 @@ describe('Home', () => {
     expect(view.queryByText('Something went wrong. Please try again.') !== null).toBe(
       endpoints.length > 0,
     );
+  });
+
+  it.each([
+    [
+      'came in whole: drawn at once, only the clinics asked for',
+      { responce: true, data: categories },
+      200,
+      ['get_categories', 'get_recommonded'],
+    ],
+    [
+      'failed: told nothing then, Home asks itself',
+      { data: 'server down' },
+      500,
+      ['get_categories', 'get_categories', 'get_recommonded'],
+    ],
+  ] as const)('the categories the splash asked for %s', async (_, early, status, endpoints) => {
+    snackbars.reset();
+    env.server.answer('get_categories', early, { status });
+    askHomeListsEarly();
+    await waitFor(() => expect(env.server.requests).toHaveLength(1));
+    await waitFor(() => expect(env.lines.some((l) => l.startsWith('Request body:'))).toBe(true));
+    expect(kinds()).not.toContain('progress');
+    expect(snackbars.messages).toEqual([]);
+    answerBoth();
+    const view = renderApp(<Home />);
+    expect(view.queryByText('Dentist') !== null).toBe(status === 200);
+    expect(await view.findByText('Care Point')).toBeInTheDocument();
+    expect(view.getByText('Dentist')).toBeInTheDocument();
+    await requestsDone();
+    expect(env.server.requests.map((r) => r.endpoint)).toEqual(endpoints);
+    expect(env.lines).toContain(`category data is ${JSON.stringify(categories)}`);
+    // a later Home asks anew
+    expect(earlyText(endpoint('get_categories'))).toBeUndefined();
   });
 
   it('hands the position to the clinic list of a tapped category', async () => {

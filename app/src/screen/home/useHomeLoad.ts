@@ -2,6 +2,7 @@
 // the categories and then the recommended clinics, and the device's position.
 import { startTransition, useState } from 'react';
 import { endpoint } from '../../api/call_api';
+import { earlyText, forgetEarly } from '../../api/early_reply';
 import { listOf, useFirstLoad, type Requests } from '../../api/request';
 import { homeShown } from '../../appointments/reminder_taps';
 import { alertsHomeShown } from '../../waitlist/alerts';
@@ -9,6 +10,7 @@ import { prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
+import { readList } from '../../model/read_list';
 import { platform } from '../../platform';
 import { determinePosition, type PositionTexts } from '../../position/determine_position';
 import { AppPreferences } from '../utils/app_preferences';
@@ -19,9 +21,20 @@ function pushTokenLine(token: string): string {
   return token ? `push token: received (${token.length} characters)` : 'push token: none';
 }
 
+const categoriesUrl = endpoint('get_categories');
+
+/** The categories the splash asked for, if they came in whole: drawn in Home's first frame. */
+function earlyCategories(): { text: string; list: CategoryModel[] } | undefined {
+  const text = earlyText(categoriesUrl);
+  const list =
+    text === undefined ? undefined : readList(text, CategoryModel.fromJson, 'get_categories');
+  return text !== undefined && list ? { text, list } : undefined;
+}
+
 export function useHomeLoad(store: HomeValuesStore, send: Requests['send']) {
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
-  const [categories, setCategories] = useState<CategoryModel[]>([]);
+  const [early] = useState(earlyCategories);
+  const [categories, setCategories] = useState<CategoryModel[]>(() => early?.list ?? []);
   const [recommended, setRecommended] = useState<BusinessListModel[]>([]);
 
   useFirstLoad(() => {
@@ -61,7 +74,7 @@ export function useHomeLoad(store: HomeValuesStore, send: Requests['send']) {
     // The categories' dialog stays open through the recommended request and closes after it.
     const ApiCall = () =>
       send({
-        call: (api) => api.get(endpoint('get_categories')),
+        call: (api) => api.get(categoriesUrl),
         reads: listOf(CategoryModel.fromJson, 'get_categories'),
         onReply: async (list, reply) => {
           startTransition(() => setCategories((old) => [...old, ...list]));
@@ -81,7 +94,11 @@ export function useHomeLoad(store: HomeValuesStore, send: Requests['send']) {
     // the patient's own alerts: the channel opens, and an alert tapped to start the app opens
     void alertsHomeShown();
     // Other screens are fetched once Home's own requests are done, so they never compete with them.
-    void ApiCall().finally(prefetchWhenIdle);
+    forgetEarly(categoriesUrl);
+    if (early) {
+      debugLog(`category data is ${early.text}`);
+      void ApiCallRecommonded().finally(prefetchWhenIdle);
+    } else void ApiCall().finally(prefetchWhenIdle);
     void _determinePosition();
   });
 

@@ -2,6 +2,8 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { screenEnv } from '../../../test/screen_env';
+import { endpoint } from '../../api/call_api';
+import { earlyText } from '../../api/early_reply';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { Splash } from './Splash';
@@ -11,8 +13,9 @@ const isVisible = (element: HTMLElement) => !element.closest('[style*="display: 
 // The home screen is tested on its own; here it only has to be recognisable.
 vi.mock('../home/Home', () => ({ Home: () => <p>Home screen</p> }));
 
-const env = screenEnv(() => {
+const env = screenEnv(({ server }) => {
   vi.useFakeTimers();
+  server.answer('get_categories', { responce: true, data: [{ id: '1', title: 'Dentist' }] });
 });
 
 afterEach(() => {
@@ -33,6 +36,11 @@ describe('Splash', () => {
     // Home's code is on its way while the splash shows, from its first frame on.
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(fetchHome).toHaveBeenCalledOnce();
+    // and Home's categories, with no dialog: Home draws them in its first frame
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(env.server.requests.map((r) => r.endpoint)).toEqual(['get_categories']);
+    expect(earlyText(endpoint('get_categories'))).toBe('[{"id":"1","title":"Dentist"}]');
+    expect(rootNavigator.routes.map((r) => r.kind)).toEqual(['page']);
     expect(env.device.notifications.smallIcon).toBe('@mipmap/ic_launcher');
     expect(env.device.push.messageListeners).toHaveLength(1);
     expect(env.device.push.openedListeners).toHaveLength(1);

@@ -26,6 +26,15 @@ function attachListeners(services: Platform): void {
   services.push.onMessageOpenedApp(listenerC());
 }
 
+// The weights Home and the booking road draw (the splash's own is in with its first frame), so
+// that no text there waits for its font.
+function loadFonts(): void {
+  if (!('fonts' in document)) return;
+  for (const weight of [400, 500, 600]) {
+    document.fonts.load(`${weight} 1em Roboto`).catch(() => undefined);
+  }
+}
+
 export function Splash() {
   const [homeArrived, setHomeArrived] = useState(false);
   useEffect(() => {
@@ -51,8 +60,17 @@ export function Splash() {
     let gone = false;
     const frame = requestAnimationFrame(() => {
       fetching = setTimeout(() => {
+        // Home's categories too, so that its tiles are in its first frame
+        import('../../api/early_reply').then(
+          ({ askHomeListsEarly }) => gone || askHomeListsEarly(),
+          () => debugLog('home lists not asked for yet'),
+        );
         Promise.all([loadToolkit(), screens.Home.preload()]).then(
-          () => gone || setHomeArrived(true),
+          () => {
+            if (gone) return;
+            setHomeArrived(true);
+            loadFonts();
+          },
           () => debugLog('home screen not fetched yet'),
         );
       }, 0);

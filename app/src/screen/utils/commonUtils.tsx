@@ -1,8 +1,8 @@
 // Small UI pieces many screens share. Stateless: `new CommonUtils()` wherever one is needed.
-import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from '../../debugLog';
 import { rootNavigator } from '../../navigation/stack';
 import { accentColor } from '../../theme';
+import progress from './progress.module.css';
 import { snackbars, type SnackAction } from './snackbar_host';
 import { toasts } from './toast_host';
 
@@ -27,7 +27,15 @@ function readDuration(text: string): { parts: string[]; h: number; m: number; s:
 export function ProgressDialog() {
   return (
     <div style={{ position: 'relative', width: 100, height: 100 }}>
-      <CircularProgress size={100} sx={{ color: accentColor }} aria-label="Loading" />
+      <span
+        role="progressbar"
+        aria-label="Loading"
+        style={{ display: 'block', color: accentColor }}
+      >
+        <svg className={progress.ring} viewBox="22 22 44 44" aria-hidden="true">
+          <circle className={progress.arc} cx="44" cy="44" r="20.2" />
+        </svg>
+      </span>
       <img
         src="assets/images/logo.png"
         alt=""
