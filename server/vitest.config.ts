@@ -4,9 +4,11 @@ export default defineConfig({
   // a test server seeds its database (pictures included) in its beforeAll: a few seconds, more
   // on a loaded machine
   test: {
+    name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    testTimeout: 30000,
+    // some tests make a server of their own: one seed inside the test
+    testTimeout: 90000,
     hookTimeout: 60000,
   },
 });

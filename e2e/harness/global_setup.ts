@@ -1,11 +1,13 @@
 // Once per run: build the app (debug log on), start one demo server with a fresh database and one
-// Chromium; the test files share them (each test gets its own browser context: see app.ts).
+// Chromium; the test files share them (each test gets its own browser context: see app.ts). The
+// project "e2e-postgres" runs its files against two server processes on a throw-away PostgreSQL.
 import { chromium, type BrowserServer } from 'playwright-core';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { prepareApp } from './build';
 import { screenshots } from './paths';
 import { startServer, type RunningServer } from './server';
+import { startPostgres, type LocalPostgres } from '../../server/src/embedded_postgres.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,14 +23,28 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-let server: RunningServer | undefined;
-let browser: BrowserServer | undefined;
+async function demoServer(
+  appDist: string,
+  onPostgres: boolean,
+): Promise<{ server: RunningServer; postgres?: LocalPostgres }> {
+  if (!onPostgres) return { server: await startServer({ appDist }) };
+  const postgres = await startPostgres();
+  const url = await postgres.createDatabase('velmora');
+  return {
+    server: await startServer({ appDist, env: { DATABASE_URL: url, WORKERS: '2' } }),
+    postgres,
+  };
+}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   mkdirSync(screenshots, { recursive: true });
   const served = prepareApp();
-  [server, browser] = await Promise.all([
-    startServer({ appDist: served }),
+  // each project (e2e, e2e-postgres) has a setup of its own, run side by side in one process
+  const [{ server, postgres }, browser]: [
+    { server: RunningServer; postgres?: LocalPostgres },
+    BrowserServer,
+  ] = await Promise.all([
+    demoServer(served, project.name === 'e2e-postgres'),
     chromium.launchServer({ executablePath: chromiumPath(), headless: true }),
   ]);
   project.provide('serverUrl', server.url);
@@ -37,7 +53,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('checkoutUrl', server.checkoutUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
+    await Promise.all([browser.close(), server.stop()]);
+    await postgres?.stop();
     rmSync(served, { recursive: true, force: true });
   };
 }

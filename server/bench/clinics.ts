@@ -1,6 +1,7 @@
 import { openDatabase } from '../src/db.js';
 import { random, seed } from '../src/seed.js';
 import { uploadsRootFor } from '../src/server.js';
+import { openSqlite } from '../src/store.js';
 
 function gaussian(rnd: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
@@ -8,11 +9,13 @@ function gaussian(rnd: () => number): number {
 
 /** The demo seed plus generated clinics up to `clinics`, each with a category and one doctor. */
 export async function buildDatabase(dbPath: string, clinics: number): Promise<void> {
-  const db = openDatabase(dbPath);
-  await seed(db, {
+  const store = openSqlite(dbPath);
+  await seed(store, {
     uploadsRoot: uploadsRootFor(dbPath),
     cost: { N: 1024, r: 8, p: 1 },
   });
+  await store.close();
+  const db = openDatabase(dbPath);
   const rnd = random(7);
   const base = db.prepare('SELECT * FROM businesses WHERE bus_id = 1').get() as Record<
     string,

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Store } from './store.js';
 import type { HashGate } from './hashing.js';
 import type { ScryptCost } from './password.js';
 import type { PatientPushParts, PushHub } from './push.js';
@@ -14,7 +14,7 @@ export interface FairUse {
 }
 
 export interface Context {
-  db: Db;
+  store: Store;
   now: () => Date;
   cost: ScryptCost | undefined;
   uploadsRoot: string;

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import type { Store } from './store.js';
 import { instantOf } from './time.js';
 
 export type Db = Database.Database;
 
 // Each entry runs once, in order; PRAGMA user_version records how far a file has come.
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE countries (
     country_id INTEGER PRIMARY KEY,
@@ -344,36 +345,29 @@ export function migrate(db: Db): void {
 /** How long a write waits for another connection's lock once the server runs (see `openDatabase`). */
 export const busyTimeoutMs = 250;
 
-/** A write that found the database locked by another connection for longer than the busy time-out. */
-export function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-  );
-}
-
 /**
  * Gives clinics without a zone the installation's, and appointments without an instant theirs
- * (rows from before the zone was kept, or from the seed).
+ * (rows from before the zone was kept, or from the seed). On either engine.
  */
-export function settleTimeZones(db: Db, zone: string): void {
-  db.transaction(() => {
-    db.prepare(`UPDATE businesses SET bus_time_zone = ? WHERE bus_time_zone = ''`).run(zone);
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.appointment_date, a.start_time, b.bus_time_zone FROM appointments a
-        JOIN businesses b ON b.bus_id = a.bus_id WHERE a.starts_at IS NULL`,
-      )
-      .all() as {
+export async function settleTimeZones(store: Store, zone: string): Promise<void> {
+  await store.tx(async (q) => {
+    await q.run(`UPDATE businesses SET bus_time_zone = ? WHERE bus_time_zone = ''`, zone);
+    const rows = await q.all<{
       id: number;
       appointment_date: string;
       start_time: string;
       bus_time_zone: string;
-    }[];
-    const set = db.prepare('UPDATE appointments SET starts_at = ? WHERE id = ?');
+    }>(
+      `SELECT a.id, a.appointment_date, a.start_time, b.bus_time_zone FROM appointments a
+      JOIN businesses b ON b.bus_id = a.bus_id WHERE a.starts_at IS NULL`,
+    );
     for (const r of rows)
-      set.run(instantOf(r.appointment_date, r.start_time, r.bus_time_zone), r.id);
-  }).immediate();
+      await q.run(
+        'UPDATE appointments SET starts_at = ? WHERE id = ?',
+        instantOf(r.appointment_date, r.start_time, r.bus_time_zone),
+        r.id,
+      );
+  });
 }
 
 export function openDatabase(path: string): Db {
@@ -381,7 +375,7 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // a second process starting on the same file waits for the first one's migration and seed;
-  // `useRunningTimeout` then shortens the wait, since better-sqlite3 waits with the event loop held
+  // `Store.serving` then shortens the wait, since better-sqlite3 waits with the event loop held
   db.pragma('busy_timeout = 5000');
   // an acknowledged booking survives a power loss
   db.pragma('synchronous = FULL');
@@ -389,9 +383,4 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_size_limit = 67108864');
   migrate(db);
   return db;
-}
-
-/** The short busy time-out of a running server: a held lock becomes a "busy" refusal quickly. */
-export function useRunningTimeout(db: Db, ms = busyTimeoutMs): void {
-  db.pragma(`busy_timeout = ${ms}`);
 }

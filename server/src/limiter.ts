@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Store } from './store.js';
 
 // Failed password attempts, kept in the database so that every process of the server sees the
 // same counts. Counted per account for each client (its address) and per account over all
@@ -38,121 +38,167 @@ interface Counter {
 
 /**
  * Counts within a window per key, with a time until which the key is held: the shared shape of
- * login failures and sign-ups per network. Rows of old windows are pruned now and then.
+ * login failures and sign-ups per network. Each count is one statement, so that processes
+ * counting the same key at once never lose one. Rows of old windows are pruned now and then.
  */
 export class Counters {
-  private readonly statements;
   private writes = 0;
 
-  constructor(db: Db) {
-    this.statements = {
-      get: db.prepare('SELECT count, since, until FROM limit_counters WHERE key = ?'),
-      put: db.prepare(`INSERT INTO limit_counters (key, count, since, until) VALUES (?, ?, ?, ?)
-        ON CONFLICT (key) DO UPDATE SET count = excluded.count, since = excluded.since, until = excluded.until`),
-      drop: db.prepare('DELETE FROM limit_counters WHERE key = ?'),
-      prune: db.prepare('DELETE FROM limit_counters WHERE since < ? AND until < ?'),
-    };
+  constructor(private readonly store: Store) {}
+
+  async get(key: string): Promise<Counter | undefined> {
+    return this.store.get<Counter>(
+      'SELECT count, since, until FROM limit_counters WHERE key = ?',
+      key,
+    );
   }
 
-  get(key: string): Counter | undefined {
-    return this.statements.get.get(key) as Counter | undefined;
+  /** The rows of several keys at once, by key. */
+  async getAll(keys: string[]): Promise<Map<string, Counter>> {
+    const rows = await this.store.all<Counter & { key: string }>(
+      `SELECT key, count, since, until FROM limit_counters WHERE key IN (${keys.map(() => '?').join(', ')})`,
+      ...keys,
+    );
+    return new Map(rows.map((r) => [r.key, r]));
   }
 
-  /** Ms left on the key's hold, 0 when none. */
-  heldFor(key: string, now: number): number {
-    const row = this.get(key);
-    return row && row.until > now ? row.until - now : 0;
+  /**
+   * One more in the key's window (a new window once the old has passed), no more than `cap`;
+   * gives the row as it is now.
+   */
+  async add(key: string, windowMs: number, now: number, cap = Number.MAX_SAFE_INTEGER) {
+    const row = (await this.store.get<Counter>(
+      `INSERT INTO limit_counters (key, count, since, until) VALUES (?, 1, ?, 0)
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN ? - limit_counters.since > ? THEN 1
+          ELSE MIN_OF(limit_counters.count + 1, ?) END,
+        since = CASE WHEN ? - limit_counters.since > ? THEN ? ELSE limit_counters.since END
+      RETURNING count, since, until`.replace(
+        'MIN_OF',
+        this.store.engine === 'sqlite' ? 'min' : 'LEAST',
+      ),
+      key,
+      now,
+      now,
+      windowMs,
+      cap,
+      now,
+      windowMs,
+      now,
+    ))!;
+    await this.pruned(now);
+    return row;
   }
 
-  /** One more in the key's window (a new window once the old has passed); gives the count. */
-  add(key: string, windowMs: number, now: number): Counter {
-    const row = this.get(key);
-    const next =
-      !row || now - row.since > windowMs
-        ? { count: 1, since: now, until: row?.until ?? 0 }
-        : { ...row, count: row.count + 1 };
-    this.set(key, next, now);
-    return next;
+  async set(key: string, row: Counter, now: number): Promise<void> {
+    await this.store.run(
+      `INSERT INTO limit_counters (key, count, since, until) VALUES (?, ?, ?, ?)
+      ON CONFLICT (key) DO UPDATE SET count = excluded.count, since = excluded.since, until = excluded.until`,
+      key,
+      row.count,
+      row.since,
+      row.until,
+    );
+    await this.pruned(now);
   }
 
-  set(key: string, row: Counter, now: number): void {
-    this.statements.put.run(key, row.count, row.since, row.until);
+  async drop(...keys: string[]): Promise<void> {
+    await this.store.run(
+      `DELETE FROM limit_counters WHERE key IN (${keys.map(() => '?').join(', ')})`,
+      ...keys,
+    );
+  }
+
+  private async pruned(now: number): Promise<void> {
     // windows are at most a day long here; older rows are of no more use
-    if (++this.writes % 500 === 0) this.statements.prune.run(now - 86_400_000, now);
-  }
-
-  drop(key: string): void {
-    this.statements.drop.run(key);
+    if (++this.writes % 500 === 0)
+      await this.store.run(
+        'DELETE FROM limit_counters WHERE since < ? AND until < ?',
+        now - 86_400_000,
+        now,
+      );
   }
 }
+
+const heldFor = (row: Counter | undefined, now: number) =>
+  row && row.until > now ? row.until - now : 0;
 
 export class LoginLimiter {
   private readonly options: Required<LimiterOptions>;
   private readonly counters: Counters;
-  private readonly statements;
 
-  constructor(db: Db, options: LimiterOptions = defaultLimits) {
+  constructor(
+    private readonly store: Store,
+    options: LimiterOptions = defaultLimits,
+  ) {
     this.options = { slowMs: defaultLimits.slowMs!, ...options };
-    this.counters = new Counters(db);
-    this.statements = {
-      known: db
-        .prepare('SELECT 1 FROM known_clients WHERE account = ? AND client = ? AND last_seen > ?')
-        .pluck(),
-      remember: db.prepare(`INSERT INTO known_clients (account, client, last_seen) VALUES (?, ?, ?)
-        ON CONFLICT (account, client) DO UPDATE SET last_seen = excluded.last_seen`),
-      forget: db.prepare('DELETE FROM known_clients WHERE last_seen <= ?'),
-    };
+    this.counters = new Counters(store);
   }
 
   /** Whether the account has let this client in lately. */
-  knows(client: string, account: string, now: number): boolean {
-    return this.statements.known.get(account, client, now - knownForMs) !== undefined;
+  async knows(client: string, account: string, now: number): Promise<boolean> {
+    return (
+      (await this.store.value(
+        'SELECT 1 FROM known_clients WHERE account = ? AND client = ? AND last_seen > ?',
+        account,
+        client,
+        now - knownForMs,
+      )) !== undefined
+    );
   }
 
   /**
    * Ms this client must wait before it may try the account's password, 0 when it may try now.
    * `known`: the client holds a live session of the account, or logged in from here lately.
    */
-  waitFor(client: string, account: string, known: boolean, now: number): number {
-    const own = this.counters.heldFor(pair(client, account), now);
+  async waitFor(client: string, account: string, known: boolean, now: number): Promise<number> {
+    const keys = [pair(client, account), accountKey(account), slowKey(client, account)] as const;
+    const rows = await this.counters.getAll([...keys]);
+    const own = heldFor(rows.get(keys[0]), now);
     if (own > 0 || known) return own;
-    if (this.counters.heldFor(accountKey(account), now) === 0) return 0;
+    if (heldFor(rows.get(keys[1]), now) === 0) return 0;
     // under attack: one attempt per slow period for a client the account does not know
-    const last = this.counters.get(slowKey(client, account));
+    const last = rows.get(keys[2]);
     return last && now - last.since < this.options.slowMs
       ? last.since + this.options.slowMs - now
       : 0;
   }
 
   /** An attempt that will be checked: under attack, it starts the client's slow period. */
-  attempt(client: string, account: string, known: boolean, now: number): void {
-    if (!known && this.counters.heldFor(accountKey(account), now) > 0)
-      this.counters.set(slowKey(client, account), { count: 1, since: now, until: now }, now);
+  async attempt(client: string, account: string, known: boolean, now: number): Promise<void> {
+    if (!known && heldFor(await this.counters.get(accountKey(account)), now) > 0)
+      await this.counters.set(slowKey(client, account), { count: 1, since: now, until: now }, now);
   }
 
-  fail(client: string, account: string, now: number): void {
+  async fail(client: string, account: string, now: number): Promise<void> {
     const { perClient, perAccount } = this.options;
     for (const [key, rule] of [
       [pair(client, account), perClient],
       [accountKey(account), perAccount],
     ] as const) {
-      const row = this.counters.add(key, rule.windowMs, now);
+      const row = await this.counters.add(key, rule.windowMs, now);
       // the count starts again once held, so that going on renews the hold
       if (row.count >= rule.maxFailures)
-        this.counters.set(key, { count: 0, since: now, until: now + rule.lockMs }, now);
+        await this.counters.set(key, { count: 0, since: now, until: now + rule.lockMs }, now);
     }
   }
 
   /** A right password clears this client's count and makes it known; the account's count runs on. */
-  succeed(client: string, account: string, now: number): void {
-    this.counters.drop(pair(client, account));
-    this.counters.drop(slowKey(client, account));
-    this.remember(client, account, now);
+  async succeed(client: string, account: string, now: number): Promise<void> {
+    await this.counters.drop(pair(client, account), slowKey(client, account));
+    await this.remember(client, account, now);
   }
 
-  remember(client: string, account: string, now: number): void {
-    this.statements.remember.run(account, client, now);
-    if (Math.random() < 0.01) this.statements.forget.run(now - knownForMs);
+  async remember(client: string, account: string, now: number): Promise<void> {
+    await this.store.run(
+      `INSERT INTO known_clients (account, client, last_seen) VALUES (?, ?, ?)
+      ON CONFLICT (account, client) DO UPDATE SET last_seen = excluded.last_seen`,
+      account,
+      client,
+      now,
+    );
+    if (Math.random() < 0.01)
+      await this.store.run('DELETE FROM known_clients WHERE last_seen <= ?', now - knownForMs);
   }
 }
 
@@ -200,19 +246,21 @@ export const defaultSignupLimit: SignupLimit = { perRange: 20, windowMs: 60 * 60
 export class SignupLimiter {
   private readonly counters: Counters;
   constructor(
-    db: Db,
+    store: Store,
     readonly limit: SignupLimit = defaultSignupLimit,
   ) {
-    this.counters = new Counters(db);
+    this.counters = new Counters(store);
   }
 
   /** Counts a sign-up from this address; ms to wait when its network has made its share. */
-  take(ip: string, now: number): number {
-    const key = `signup:${addressRange(ip)}`;
-    const row = this.counters.get(key);
-    if (row && now - row.since <= this.limit.windowMs && row.count >= this.limit.perRange)
-      return row.since + this.limit.windowMs - now;
-    this.counters.add(key, this.limit.windowMs, now);
-    return 0;
+  async take(ip: string, now: number): Promise<number> {
+    // counted up to one past the share, in one statement: past it is refused
+    const row = await this.counters.add(
+      `signup:${addressRange(ip)}`,
+      this.limit.windowMs,
+      now,
+      this.limit.perRange + 1,
+    );
+    return row.count > this.limit.perRange ? row.since + this.limit.windowMs - now : 0;
   }
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db.js';
+import type { Param, Query, Store } from './store.js';
+import { updateRating } from './routes/catalog.js';
 import { hashPassword, type ScryptCost } from './password.js';
 import {
   categoryPicture,
@@ -398,10 +399,23 @@ export interface SeedOptions {
   cost?: ScryptCost;
 }
 
+/** Tables whose ids the seed gives: PostgreSQL's counters must then start after them. */
+const numberedTables = [
+  ['countries', 'country_id'],
+  ['cities', 'city_id'],
+  ['localities', 'locality_id'],
+  ['categories', 'id'],
+  ['users', 'user_id'],
+  ['businesses', 'bus_id'],
+  ['doctors', 'doct_id'],
+] as const;
+
+const isEmpty = async (q: Query) =>
+  ((await q.value<number>('SELECT COUNT(*) FROM categories')) ?? 0) === 0;
+
 /** Fills an empty database; returns false (and changes nothing) when it holds data already. */
-export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
-  const isEmpty = () => db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
-  if (isEmpty().n > 0) return false;
+export async function seed(store: Store, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(store))) return false;
   const folders = uploadFolders(options.uploadsRoot);
   for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
   const rnd = random(20240501);
@@ -413,58 +427,109 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
   const patients = options.patients ?? demoPatients();
   const hashes = await Promise.all(patients.map((p) => hashPassword(p.password, options.cost)));
 
+  // the rows are drawn first and written after, in one transaction
+  const writes: [string, Param[]][] = [];
+  let doctorId = 0;
+  const statement = (sql: string) => ({
+    run: (...params: (Param | undefined)[]) => void writes.push([sql, params as Param[]]),
+  });
   const insert = {
-    country: db.prepare('INSERT INTO countries (country_id, country_name) VALUES (?, ?)'),
-    city: db.prepare('INSERT INTO cities (city_id, country_id, city_name) VALUES (?, ?, ?)'),
-    locality: db.prepare(
+    country: statement('INSERT INTO countries (country_id, country_name) VALUES (?, ?)'),
+    city: statement('INSERT INTO cities (city_id, country_id, city_name) VALUES (?, ?, ?)'),
+    locality: statement(
       'INSERT INTO localities (locality_id, city_id, locality, locality_lat, locality_lon) VALUES (?, ?, ?, ?, ?)',
     ),
-    category: db.prepare(
+    category: statement(
       'INSERT INTO categories (id, title, slug, description, image) VALUES (?, ?, ?, ?, ?)',
     ),
-    user: db.prepare(
+    user: statement(
       'INSERT INTO users (user_id, user_fullname, user_email, email_key, user_phone, user_image, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    business:
-      db.prepare(`INSERT INTO businesses (bus_id, user_id, bus_title, bus_slug, bus_email, bus_description, bus_google_street,
-      bus_latitude, bus_longitude, bus_contact, bus_logo, bus_fee, bus_con_time, city_id, country_id, locality_id, is_trusted,
-      is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname, cancel_cutoff_hours)
-      VALUES (@bus_id, 0, @bus_title, @bus_slug, @bus_email, @bus_description, @bus_google_street, @bus_latitude, @bus_longitude,
-      @bus_contact, @bus_logo, @bus_fee, @bus_con_time, @city_id, 1, @locality_id, @is_trusted, @is_recommonded, @working_days,
-      @morning_time_start, @evening_time_end, @user_fullname, @cancel_cutoff_hours)`),
-    busCat: db.prepare('INSERT INTO business_categories (bus_id, cat_id) VALUES (?, ?)'),
-    doctor: db.prepare(
-      'INSERT INTO doctors (bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    service: db.prepare(
+    business: {
+      run: (b: Record<string, string | number>) =>
+        writes.push([
+          `INSERT INTO businesses (bus_id, user_id, bus_title, bus_slug, bus_email, bus_description, bus_google_street,
+          bus_latitude, bus_longitude, bus_contact, bus_logo, bus_fee, bus_con_time, city_id, country_id, locality_id, is_trusted,
+          is_recommonded, working_days, morning_time_start, evening_time_end, user_fullname, cancel_cutoff_hours)
+          VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            b.bus_id!,
+            b.bus_title!,
+            b.bus_slug!,
+            b.bus_email!,
+            b.bus_description!,
+            b.bus_google_street!,
+            b.bus_latitude!,
+            b.bus_longitude!,
+            b.bus_contact!,
+            b.bus_logo!,
+            b.bus_fee!,
+            b.bus_con_time!,
+            b.city_id!,
+            b.locality_id!,
+            b.is_trusted!,
+            b.is_recommonded!,
+            b.working_days!,
+            b.morning_time_start!,
+            b.evening_time_end!,
+            b.user_fullname!,
+            b.cancel_cutoff_hours!,
+          ],
+        ]),
+    },
+    busCat: statement('INSERT INTO business_categories (bus_id, cat_id) VALUES (?, ?)'),
+    // ids given here, since the rows are written after: a visit names its clinic's first doctor
+    doctor: {
+      run: (...params: (Param | undefined)[]) => {
+        doctorId++;
+        writes.push([
+          'INSERT INTO doctors (doct_id, bus_id, doct_name, doct_degree, doct_phone, doct_email, doct_speciality, doct_photo, doct_about) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [doctorId, ...(params as Param[])],
+        ]);
+        return { lastInsertRowid: doctorId };
+      },
+    },
+    service: statement(
       'INSERT INTO services (bus_id, service_title, service_price, service_discount, business_approxtime) VALUES (?, ?, ?, ?, ?)',
     ),
-    photo: db.prepare('INSERT INTO photos (bus_id, photo_title, photo_image) VALUES (?, ?, ?)'),
-    review: db.prepare(
+    photo: statement('INSERT INTO photos (bus_id, photo_title, photo_image) VALUES (?, ?, ?)'),
+    review: statement(
       'INSERT INTO reviews (bus_id, user_id, reviews, ratings, on_date) VALUES (?, ?, ?, ?, ?)',
     ),
+    rating: { run: ({ id }: { id: number }) => writes.push([updateRating, [id, id, id, id]]) },
     // a past visit, paid at the clinic
-    visit:
-      db.prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token,
-      status, app_name, app_email, app_phone, created_at, payment_type, payment_mode, payment_amount, is_paid,
-      taken_time, total_service, services, total_amount)
-      VALUES (@user_id, @bus_id, @doct_id, @date, @time, 1, '0', @name, @email, @phone, @created, 'pay_at_location',
-      'cash', @fee, '1', @con_time, '0', '', @fee)`),
+    visit: {
+      run: (v: Record<string, string | number>) =>
+        writes.push([
+          `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token,
+          status, app_name, app_email, app_phone, created_at, payment_type, payment_mode, payment_amount, is_paid,
+          taken_time, total_service, services, total_amount)
+          VALUES (?, ?, ?, ?, ?, 1, '0', ?, ?, ?, ?, 'pay_at_location', 'cash', ?, '1', ?, '0', '', ?)`,
+          [
+            v.user_id!,
+            v.bus_id!,
+            v.doct_id!,
+            v.date!,
+            v.time!,
+            v.name!,
+            v.email!,
+            v.phone!,
+            v.created!,
+            v.fee!,
+            v.con_time!,
+            v.fee!,
+          ],
+        ]),
+    },
     verified:
-      db.prepare(`UPDATE reviews SET verified = '1' WHERE EXISTS (SELECT 1 FROM appointments a
+      statement(`UPDATE reviews SET verified = '1' WHERE EXISTS (SELECT 1 FROM appointments a
       WHERE a.user_id = reviews.user_id AND a.bus_id = reviews.bus_id AND a.status IN ('0', '1')
         AND a.appointment_date || ' ' || a.start_time <= reviews.on_date)`),
-    rating: db.prepare(`UPDATE businesses SET
-      avg_rating = (SELECT ROUND(AVG(ratings), 1) FROM reviews WHERE bus_id = @id),
-      total_rating = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id),
-      review_count = (SELECT COUNT(*) FROM reviews WHERE bus_id = @id AND reviews <> '') WHERE bus_id = @id`),
   };
   const files: [string, Buffer, Box?][] = [];
 
-  const done = db
-    .transaction(() => {
-      // another process may have seeded the same file meanwhile
-      if (isEmpty().n > 0) return false;
+  {
+    {
       insert.country.run(1, 'India');
       categories.forEach((c, i) => {
         const image = `category_${slug(c.title)}.png`;
@@ -700,10 +765,21 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         }
       });
       insert.verified.run();
-      return true;
-    })
-    .immediate();
+    }
+  }
 
+  const done = await store.tx(async (q) => {
+    // another process may have seeded the same database meanwhile
+    if (!(await isEmpty(q))) return false;
+    for (const [sql, params] of writes) await q.run(sql, ...params);
+    if (q.engine === 'postgres') {
+      for (const [table, column] of numberedTables)
+        await q.run(
+          `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), (SELECT MAX(${column}) FROM ${table}))`,
+        );
+    }
+    return true;
+  });
   if (done) await Promise.all(files.map(([path, bytes, box]) => storePicture(path, bytes, box)));
   return done;
 }

@@ -4,14 +4,13 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { constants as zlibConstants } from 'node:zlib';
-import { basename, dirname, extname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { ForUser, WithExtras, WrittenJson, type Endpoints, type Handler } from './api.js';
 import { registerAppFiles } from './app_files.js';
 import type { Context, FairUse } from './context.js';
-import { isBusy, openDatabase, settleTimeZones, useRunningTimeout, type Db } from './db.js';
+import { settleTimeZones } from './db.js';
 import {
   capConnections,
   defaultArmour,
@@ -30,7 +29,8 @@ import type { ScryptCost } from './password.js';
 import type { Mailer } from './mail.js';
 import { appOrigin, checkoutOrigin, localHosts, type CheckoutSetting } from './origins.js';
 import { registerPictureFiles } from './picture_files.js';
-import { localFanOut, PushHub, type PhoneSender, type StreamLimits } from './push.js';
+import { localFanOut, PushHub, relayFanOut, type PhoneSender, type StreamLimits } from './push.js';
+import { postgresRelay } from './push_relay.js';
 import {
   accountEndpoints,
   maxPictureBytes,
@@ -44,8 +44,10 @@ import { registerPush } from './routes/push.js';
 import { passwordResets, registerResetPages } from './routes/reset.js';
 import { seed } from './seed.js';
 import { Sessions } from './sessions.js';
+import { isBusy, openStore, type PostgresOptions, type Store } from './store.js';
 import { defaultTimeZone, isTimeZone } from './time.js';
 import { uploadFolders } from './uploads.js';
+import { uploadsRootSetting } from './settings.js';
 import { waitlist } from './waitlist.js';
 
 export const demoApiKey = '3f6c2a9d8b7e4f10a5c6d7e8f9012a3b';
@@ -56,6 +58,10 @@ const signupGate: Partial<HashingOptions> = { concurrent: 1, waiting: 4 };
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a database that lives only as long as the server. */
   dbPath: string;
+  /** A PostgreSQL address ("postgres://…"): the database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps open. */
+  poolSize?: PostgresOptions['poolSize'];
   apiKey?: string;
   /** The credential for sending push messages; server-side only, never the app's key. Unset: no sending. */
   pushKey?: string;
@@ -104,7 +110,7 @@ export interface ServerOptions {
 export interface BookingServer {
   app: FastifyInstance;
   ctx: Context;
-  db: Db;
+  store: Store;
   /** true when this start filled an empty database */
   seeded: boolean;
   /** The listener of the checkout origin, when there is a second one; closed with `app`. */
@@ -112,8 +118,7 @@ export interface BookingServer {
 }
 
 export function uploadsRootFor(dbPath: string): string {
-  if (dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'booking-uploads-'));
-  return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
+  return uploadsRootSetting(dbPath, undefined);
 }
 
 /**
@@ -204,28 +209,40 @@ function refuseBusy(request: FastifyRequest, reply: FastifyReply) {
 export async function buildServer(options: ServerOptions): Promise<BookingServer> {
   const timeZone = options.timeZone ?? defaultTimeZone;
   if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known IANA time zone`);
-  if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
-  const db = openDatabase(options.dbPath);
+  if (!options.databaseUrl && options.dbPath !== ':memory:')
+    mkdirSync(dirname(options.dbPath), { recursive: true });
+  const store = await openStore(options.databaseUrl ?? options.dbPath, {
+    poolSize: options.poolSize,
+  });
   const uploadsRoot = options.uploadsRoot ?? uploadsRootFor(options.dbPath);
   const apiKey = options.apiKey ?? demoApiKey;
   const now = options.now ?? (() => new Date());
   const secure = /^https:/i.test(options.publicOrigin ?? '');
   const push = new PushHub(options.pushStreams);
-  const sessions = new Sessions(db, now, secure);
-  const tokens = db.prepare('SELECT token, device FROM fcm_tokens WHERE user_id = ?');
+  const sessions = new Sessions(store, now, secure);
+  const isLive = (hash: string) => sessions.isLive(hash);
+  // several processes on PostgreSQL: a message reaches the streams of every one
+  const relay = options.databaseUrl
+    ? await postgresRelay(options.databaseUrl, store, (t, line) => push.deliver(t, line))
+    : undefined;
+  if (relay) push.useRelay(relay, isLive);
   const base: Omit<Context, 'waitlist'> = {
-    db,
+    store,
     now,
     cost: options.cost,
     uploadsRoot,
     push,
     patientPush: {
-      fanOut: localFanOut(push, (hash) => sessions.isLive(hash)),
+      fanOut: relay ? relayFanOut(relay) : localFanOut(push, isLive),
       phones: options.phones,
-      tokensOf: (userId) => tokens.all(userId) as { token: string; device: string }[],
+      tokensOf: (userId) =>
+        store.all<{ token: string; device: string }>(
+          'SELECT token, device FROM fcm_tokens WHERE user_id = ?',
+          userId,
+        ),
     },
-    limiter: new LoginLimiter(db, options.limiter),
-    signups: new SignupLimiter(db, options.signupLimit),
+    limiter: new LoginLimiter(store, options.limiter),
+    signups: new SignupLimiter(store, options.signupLimit),
     hashing: new HashGate(options.hashing),
     signupHashing: new HashGate({ ...signupGate, ...options.signupHashing }),
     secure,
@@ -243,9 +260,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     checkout: options.checkout,
   };
   const ctx: Context = { ...base, waitlist: waitlist(base) };
-  const seeded = await seed(db, { uploadsRoot, cost: options.cost });
-  settleTimeZones(db, timeZone);
-  useRunningTimeout(db, options.busyTimeoutMs);
+  const seeded = await seed(store, { uploadsRoot, cost: options.cost });
+  await settleTimeZones(store, timeZone);
+  store.serving(options.busyTimeoutMs);
   for (const dir of Object.values(uploadFolders(uploadsRoot))) mkdirSync(dir, { recursive: true });
 
   const armour: ArmourOptions = { ...defaultArmour, ...options.armour };
@@ -319,17 +336,26 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     },
   );
 
-  const store = bookingStore(ctx);
+  const booking = bookingStore(ctx);
   // holds run out by the clock, not by a request: patients waiting for their time hear of it
   const sweepMs = options.holdSweepMs ?? 10_000;
-  const sweep = sweepMs > 0 ? setInterval(() => store.expireHolds(), sweepMs) : undefined;
+  const sweep =
+    sweepMs > 0
+      ? setInterval(
+          () =>
+            void booking.expireHolds().catch((err: Error) => {
+              if (!isBusy(err)) console.error(`the sweep of run-out holds failed: ${err.message}`);
+            }),
+          sweepMs,
+        )
+      : undefined;
   sweep?.unref();
   // a new password from a reset link logs every device out
-  const resets = passwordResets(ctx, (userId) => ctx.sessions.endAll(userId));
+  const resets = passwordResets(ctx, (userId, q) => ctx.sessions.endAll(userId, q));
   // Every endpoint of the contract has its route (the picture upload's is its own, below).
   const endpoints: Required<Omit<Endpoints, 'update_profile_image'>> = {
     ...catalogEndpoints(ctx),
-    ...bookingEndpoints(ctx, store),
+    ...bookingEndpoints(ctx, booking),
     ...accountEndpoints(ctx, resets),
   };
 
@@ -350,8 +376,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       }
       return reply.send({ responce: true, data: result });
     } catch (err) {
-      if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
       if (isBusy(err)) return refuseBusy(reply.request, reply);
+      if (err instanceof Refusal) return refuse(reply, err.message, 200, err.reason);
       throw err;
     }
   }
@@ -374,11 +400,9 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
         const fields: Fields = body && typeof body === 'object' ? (body as Fields) : {};
         return answer(reply, () =>
           handler instanceof ForUser
-            ? handler.run(
-                fields,
-                ctx.sessions.userFor(request, reply, fields, handler.missing),
-                request,
-              )
+            ? ctx.sessions
+                .userFor(request, reply, fields, handler.missing)
+                .then((session) => handler.run(fields, session, request))
             : handler(fields, request, reply),
         );
       },
@@ -396,7 +420,7 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     );
   });
 
-  registerPages(app, ctx, store);
+  registerPages(app, ctx, booking);
   registerResetPages(app, ctx, resets);
   registerPush(app, ctx, apiKey, options.pushKey);
 
@@ -408,18 +432,22 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const checkout = ctx.checkout ? await checkoutServer(ctx, store, armour, trustProxy) : undefined;
+  const checkout = ctx.checkout
+    ? await checkoutServer(ctx, booking, armour, trustProxy)
+    : undefined;
 
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => {
     clearInterval(sweep);
-    ctx.push.close();
+    await ctx.push.close();
   });
   app.addHook('onClose', async () => {
     await checkout?.close();
-    db.close();
+    // freed times still being looked at need the database
+    await ctx.waitlist.settled();
+    await store.close();
   });
-  return { app, ctx, db, seeded, checkout };
+  return { app, ctx, store, seeded, checkout };
 }
 
 /** The second listener: the checkout page and its pay step, nothing else. */

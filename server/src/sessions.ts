@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import type { Query, Store } from './store.js';
 import { optional, Refusal, type Fields } from './fields.js';
 
 export const sessionCookie = 'velmora_session';
@@ -34,78 +34,75 @@ export interface Session {
 }
 
 export class Sessions {
-  private readonly statements;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly now: () => Date,
     /** The public origin is https: the cookie never travels in clear, whatever a proxy says. */
     private readonly secure = false,
-  ) {
-    this.statements = {
-      insert: db.prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)',
-      ),
-      live: db.prepare(
-        'SELECT user_id, last_used FROM sessions WHERE token_hash = ? AND last_used > ?',
-      ),
-      touch: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
-      alive: db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND last_used > ?').pluck(),
-      end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-      endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-      prune: db.prepare('DELETE FROM sessions WHERE last_used <= ?'),
-    };
-  }
+  ) {}
 
   /** A new session for the user, set as the reply's cookie. */
-  start(request: FastifyRequest, reply: FastifyReply, userId: number): void {
-    this.setCookie(request, reply, this.issue(userId), sessionLifetimeMs);
+  async start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+    this.setCookie(request, reply, await this.issue(userId), sessionLifetimeMs);
   }
 
   /** A new session's token; only its hash is kept. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const now = this.now().getTime();
-    this.statements.prune.run(now - sessionLifetimeMs);
+    await this.store.run('DELETE FROM sessions WHERE last_used <= ?', now - sessionLifetimeMs);
     const token = randomBytes(32).toString('base64url');
-    this.statements.insert.run(hashOf(token), userId, now, now);
+    await this.store.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)',
+      hashOf(token),
+      userId,
+      now,
+      now,
+    );
     return token;
   }
 
   /** The live session the request carries; its use slides the expiry. */
-  current(request: FastifyRequest, reply: FastifyReply): Session | undefined {
+  async current(request: FastifyRequest, reply: FastifyReply): Promise<Session | undefined> {
     const token = request.cookies[sessionCookie];
     if (!token || !tokenPattern.test(token)) return undefined;
     const hash = hashOf(token);
     const now = this.now().getTime();
-    const row = this.statements.live.get(hash, now - sessionLifetimeMs) as
-      { user_id: number; last_used: number } | undefined;
+    const row = await this.store.get<{ user_id: number; last_used: number }>(
+      'SELECT user_id, last_used FROM sessions WHERE token_hash = ? AND last_used > ?',
+      hash,
+      now - sessionLifetimeMs,
+    );
     if (!row) return undefined;
     if (now - row.last_used >= touchEveryMs) {
-      this.statements.touch.run(now, hash);
+      await this.store.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', now, hash);
       this.setCookie(request, reply, token, sessionLifetimeMs);
     }
     return { userId: row.user_id, hash };
   }
 
   /** Whether the session with this hash is still live (a push stream lives only as long). */
-  isLive(hash: string): boolean {
-    return Boolean(this.statements.alive.get(hash, this.now().getTime() - sessionLifetimeMs));
+  async isLive(hash: string): Promise<boolean> {
+    const live = await this.store.value(
+      'SELECT 1 FROM sessions WHERE token_hash = ? AND last_used > ?',
+      hash,
+      this.now().getTime() - sessionLifetimeMs,
+    );
+    return live !== undefined;
   }
 
   /**
    * The user an endpoint acts for: the "user_id" field, when the request carries a live session
    * of that same user. Anything else is refused with `LoginRequired`.
    */
-  userFor(
+  async userFor(
     request: FastifyRequest,
     reply: FastifyReply,
     fields: Fields,
     missing = 'Please log in first.',
-  ): Session {
+  ): Promise<Session> {
     const text = optional(fields, 'user_id', 20)?.trim();
     if (!text) throw new LoginRequired(missing);
-    const session = this.current(request, reply);
+    const session = await this.current(request, reply);
     if (!session || !/^\d{1,15}$/.test(text) || Number(text) !== session.userId) {
       throw new LoginRequired(logInAgain);
     }
@@ -113,20 +110,25 @@ export class Sessions {
   }
 
   /** Ends the request's session, if any, and clears the cookie. */
-  end(request: FastifyRequest, reply: FastifyReply): void {
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = request.cookies[sessionCookie];
-    if (token && tokenPattern.test(token)) this.statements.end.run(hashOf(token));
+    if (token && tokenPattern.test(token))
+      await this.store.run('DELETE FROM sessions WHERE token_hash = ?', hashOf(token));
     this.setCookie(request, reply, '', 0);
   }
 
   /** Every session of the user but this one ends (after a password change). */
-  endOthers(userId: number, keep: Session): void {
-    this.statements.endOthers.run(userId, keep.hash);
+  async endOthers(userId: number, keep: Session): Promise<void> {
+    await this.store.run(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+      userId,
+      keep.hash,
+    );
   }
 
-  /** Every session of the user ends (after a password reset). */
-  endAll(userId: number): void {
-    this.statements.endAll.run(userId);
+  /** Every session of the user ends (after a password reset); inside `q`'s transaction when given. */
+  async endAll(userId: number, q: Query = this.store): Promise<void> {
+    await q.run('DELETE FROM sessions WHERE user_id = ?', userId);
   }
 
   private setCookie(

@@ -7,6 +7,7 @@ import type { Context } from './context.js';
 import { datePart, id, optional, parseId, Refusal, timeOfDay, type Fields } from './fields.js';
 import { sendToPatient, type PushMessage } from './push.js';
 import type { Row, TextRecord } from './records.js';
+import type { Query } from './store.js';
 import {
   fitAt,
   intervalOf,
@@ -67,7 +68,7 @@ export function freedStartFor(
 }
 
 export function waitlist(ctx: Omit<Context, 'waitlist'>) {
-  const { db } = ctx;
+  const { store } = ctx;
   // an entry with its clinic's zone and its window's end (an instant): the appointment's own
   // start, or the end of the asked day
   const withEnd = `SELECT w.*, a.appointment_date AS app_date, a.start_time AS app_time,
@@ -75,31 +76,29 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       CASE WHEN w.app_id IS NULL THEN w.ends_at ELSE a.starts_at END AS ends_ms
     FROM waitlist w JOIN businesses b ON b.bus_id = w.bus_id
     LEFT JOIN appointments a ON a.id = w.app_id`;
-  // open: not left, its window not over, its appointment still booked
-  const isOpen = `w.status = 'open' AND ends_ms > @now
+  // open: not left, its window not over (the parameter: now), its appointment still booked
+  const isOpen = `w.status = 'open' AND ends_ms > ?
     AND (w.app_id IS NULL OR (app_status = '0' AND (app_hold IS NULL OR app_paid <> '0')))`;
   const s = {
-    clinicOfDoctor: db.prepare(`SELECT b.* FROM doctors d JOIN businesses b ON b.bus_id = d.bus_id
-      WHERE d.doct_id = ?`),
-    doctorAt: db.prepare('SELECT 1 FROM doctors WHERE doct_id = ? AND bus_id = ?').pluck(),
-    clinic: db.prepare('SELECT * FROM businesses WHERE bus_id = ?'),
-    ownAppointment: db.prepare('SELECT * FROM appointments WHERE id = ? AND user_id = ?'),
-    byId: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.id = ?`),
-    openOfUser: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.user_id = @user AND ${isOpen}
-      ORDER BY w.id`),
-    openOfDoctor: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.doct_id = @doct AND ${isOpen}
-      ORDER BY w.id`),
-    insert:
-      db.prepare(`INSERT INTO waitlist (user_id, bus_id, doct_id, app_id, day, ends_at, length,
-      created_at) VALUES (@user, @bus, @doct, @app, @day, @ends, @length, @at)`),
-    leave: db.prepare(`UPDATE waitlist SET status = 'left' WHERE id = ? AND status = 'open'`),
-    alerted: db.prepare(`UPDATE waitlist SET alerted_at = @at, free_date = @date, free_slot = @slot
-      WHERE id = @id`),
-    busy: db.prepare(`SELECT id, start_time, taken_time FROM appointments
-      WHERE doct_id = ? AND appointment_date = ? AND status = '0' AND (hold_until IS NULL OR hold_until > ?)`),
+    clinicOfDoctor: `SELECT b.* FROM doctors d JOIN businesses b ON b.bus_id = d.bus_id
+      WHERE d.doct_id = ?`,
+    doctorAt: 'SELECT 1 FROM doctors WHERE doct_id = ? AND bus_id = ?',
+    clinic: 'SELECT * FROM businesses WHERE bus_id = ?',
+    ownAppointment: 'SELECT * FROM appointments WHERE id = ? AND user_id = ?',
+    byId: `SELECT * FROM (${withEnd}) w WHERE w.id = ?`,
+    openOfUser: `SELECT * FROM (${withEnd}) w WHERE w.user_id = ? AND ${isOpen} ORDER BY w.id`,
+    openOfDoctor: `SELECT * FROM (${withEnd}) w WHERE w.doct_id = ? AND ${isOpen} ORDER BY w.id`,
+    insert: `INSERT INTO waitlist (user_id, bus_id, doct_id, app_id, day, ends_at, length,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    leave: `UPDATE waitlist SET status = 'left' WHERE id = ? AND status = 'open'`,
+    // the entry is told of this time by one process only, and only once
+    alerted: `UPDATE waitlist SET alerted_at = ?, free_date = ?, free_slot = ?
+      WHERE id = ? AND (free_date IS NULL OR free_slot IS NULL OR free_date <> ? OR free_slot <> ?)`,
+    busy: `SELECT id, start_time, taken_time FROM appointments
+      WHERE doct_id = ? AND appointment_date = ? AND status = '0' AND (hold_until IS NULL OR hold_until > ?)`,
     // missed alerts of the patient, still worth opening
-    fresh: db.prepare(`SELECT * FROM (${withEnd}) w WHERE w.user_id = @user AND ${isOpen}
-      AND w.alerted_at > @since ORDER BY w.id`),
+    fresh: `SELECT * FROM (${withEnd}) w WHERE w.user_id = ? AND ${isOpen}
+      AND w.alerted_at > ? ORDER BY w.id`,
   };
 
   const zoneOf = (zone: unknown) => (typeof zone === 'string' && zone) || ctx.timeZone;
@@ -120,7 +119,8 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
         ? 'ended'
         : String(row.status),
   });
-  const entry = (entryId: number | bigint) => entryRecord(s.byId.get(entryId) as Row);
+  const entry = async (q: Query, entryId: number) =>
+    entryRecord((await q.get<Row>(s.byId, entryId))!);
 
   const alertData = (row: Row, date: string, slot: string): Record<string, string> => ({
     kind: alertKind,
@@ -139,19 +139,24 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     data: alertData(row, date, slot),
   });
 
-  /** Tells the first open entries the freed time fits; what was told is kept on the entry. */
-  function notice(freed: Freed): number {
+  /**
+   * Tells the first open entries the freed time fits; what was told is kept on the entry. Safe
+   * with several processes: each entry is claimed by one statement before it is told.
+   */
+  async function notice(freed: Freed): Promise<number> {
     const now = ctx.now();
     const date = freed.appointment_date;
-    const clinic = s.clinicOfDoctor.get(freed.doct_id) as
-      (Schedule & { bus_time_zone: string }) | undefined;
+    const clinic = await store.get<Schedule & { bus_time_zone: string }>(
+      s.clinicOfDoctor,
+      freed.doct_id,
+    );
     if (!clinic || !isWorkingDay(clinic, date)) return 0;
     const wall = wallClock(now, zoneOf(clinic.bus_time_zone));
     if (date < wall.date) return 0;
-    const entries = s.openOfDoctor.all({ doct: freed.doct_id, now: now.getTime() }) as Row[];
+    const entries = await store.all<Row>(s.openOfDoctor, freed.doct_id, now.getTime());
     if (!entries.length) return 0;
     const span = intervalOf(freed.start_time, freed.taken_time, clinic.bus_con_time);
-    const live = (s.busy.all(freed.doct_id, date, now.getTime()) as Row[]).map((r) => ({
+    const live = (await store.all<Row>(s.busy, freed.doct_id, date, now.getTime())).map((r) => ({
       id: Number(r.id),
       ...intervalOf(String(r.start_time), String(r.taken_time), clinic.bus_con_time),
     }));
@@ -172,10 +177,19 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
         after,
         before,
       );
-      // told about this very time already: the next in line gets it
+      // told about this very time already (here or by another process): the next in line gets it
       if (!slot || (row.free_date === date && row.free_slot === slot)) continue;
-      s.alerted.run({ at: now.getTime(), date, slot, id: row.id });
-      sendToPatient(
+      const claimed = await store.run(
+        s.alerted,
+        now.getTime(),
+        date,
+        slot,
+        Number(row.id),
+        date,
+        slot,
+      );
+      if (!claimed) continue;
+      await sendToPatient(
         ctx.patientPush,
         Number(row.user_id),
         alertMessage(row, date, slot, now.getTime()),
@@ -189,11 +203,11 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
   // rolled back gives nothing back), in the order they came.
   const queue: Freed[] = [];
   let flushing: Promise<void> | undefined;
-  const flush = () => {
+  const flush = async () => {
     while (queue.length) {
       const freed = queue.shift()!;
       try {
-        notice(freed);
+        await notice(freed);
       } catch (err) {
         console.error(`waitlist: a freed time was not looked at: ${(err as Error).message}`);
       }
@@ -219,14 +233,10 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
     settled: (): Promise<void> => flushing ?? Promise.resolve(),
 
     /** The alerts the patient missed while no stream of theirs was open, still fresh. */
-    missed(userId: number): PushMessage[] {
+    async missed(userId: number): Promise<PushMessage[]> {
       const now = ctx.now();
       const rows = (
-        s.fresh.all({
-          user: userId,
-          now: now.getTime(),
-          since: now.getTime() - alertFreshMs,
-        }) as Row[]
+        await store.all<Row>(s.fresh, userId, now.getTime(), now.getTime() - alertFreshMs)
       ).filter((row) => {
         // the freed start still to come, on its clinic's clock
         const wall = wallClock(now, zoneOf(row.zone));
@@ -245,15 +255,15 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       });
     },
 
-    join(fields: Fields, userId: number): TextRecord {
+    async join(fields: Fields, userId: number): Promise<TextRecord> {
       const busId = id(fields, 'bus_id');
       const doctId = parseId(optional(fields, 'doct_id', 20)?.trim() ?? '', 'doct_id');
       const appText = optional(fields, 'app_id', 20)?.trim();
       const dateText = optional(fields, 'date', 40)?.trim();
       const lengthText = optional(fields, 'length', 20)?.trim();
-      const clinic = s.clinic.get(busId) as (Schedule & Row) | undefined;
+      const clinic = await store.get<Schedule & Row>(s.clinic, busId);
       if (!clinic) throw new Refusal('This clinic could not be found.');
-      if (!s.doctorAt.get(doctId, busId))
+      if (!(await store.value(s.doctorAt, doctId, busId)))
         throw new Refusal('This doctor does not work at this clinic.');
       const now = ctx.now();
       const zone = zoneOf(clinic.bus_time_zone);
@@ -264,7 +274,7 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
       let length: string;
       if (appText) {
         appId = parseId(appText, 'app_id');
-        const row = s.ownAppointment.get(appId, userId) as Row | undefined;
+        const row = await store.get<Row>(s.ownAppointment, appId, userId);
         // someone else's appointment gets the same answer as a missing one
         if (!row || row.status !== '0' || (row.hold_until !== null && row.is_paid === '0'))
           throw new Refusal('This appointment could not be found.');
@@ -286,9 +296,11 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
         ends = instantOf(addDays(day, 1), '00:00:00', zone);
         length = lengthText ? lengthOf(lengthText) : String(clinic.bus_con_time);
       }
-      return db
-        .transaction(() => {
-          const open = s.openOfUser.all({ user: userId, now: now.getTime() }) as Row[];
+      return store.tx(
+        async (q) => {
+          // one patient's entries are counted by one process at a time
+          await q.lock(`waitlist:${userId}`);
+          const open = await q.all<Row>(s.openOfUser, userId, now.getTime());
           // asking again for the same thing gets the entry already made
           const same = open.find((row) =>
             appId !== null
@@ -300,28 +312,30 @@ export function waitlist(ctx: Omit<Context, 'waitlist'>) {
             throw new Refusal(
               `You are already waiting for ${maxOpenEntries} earlier times. Stop one before asking for another.`,
             );
-          const made = s.insert.run({
-            user: userId,
-            bus: busId,
-            doct: doctId,
-            app: appId,
+          const made = await q.value<number>(
+            s.insert,
+            userId,
+            busId,
+            doctId,
+            appId,
             day,
             ends,
             length,
-            at: now.getTime(),
-          }).lastInsertRowid;
-          return entry(made);
-        })
-        .immediate();
+            now.getTime(),
+          );
+          return entry(q, made!);
+        },
+        { constraints: true },
+      );
     },
 
-    leave(fields: Fields, userId: number): TextRecord {
+    async leave(fields: Fields, userId: number): Promise<TextRecord> {
       const entryId = id(fields, 'waitlist_id');
-      const row = s.byId.get(entryId) as Row | undefined;
+      const row = await store.get<Row>(s.byId, entryId);
       // someone else's entry gets the same answer as a missing one
       if (!row || Number(row.user_id) !== userId) throw new Refusal(notFound);
-      s.leave.run(entryId);
-      return entry(entryId);
+      await store.run(s.leave, entryId);
+      return entry(store, entryId);
     },
   };
 }

@@ -46,7 +46,7 @@ describe('logins that an attacker cannot shut', () => {
       expect((await login('a typo', '127.0.8.2')).body.error).toBe('Invalid email or password.');
       expect((await login(asha.password, '127.0.8.2')).body.error).toMatch(/^Too many failed/);
       // ...unless it holds a live session of the account
-      const patient = s.sessionOf(1);
+      const patient = await s.sessionOf(1);
       const again = await s.call(
         'login',
         { user_email: asha.email, user_password: asha.password },
@@ -70,9 +70,9 @@ describe('logins that an attacker cannot shut', () => {
           { user_email: asha.email, user_password: 'x' },
           { from: '127.0.6.9' },
         );
-      const rows = s.db
-        .prepare("SELECT key, until FROM limit_counters WHERE key LIKE 'login:%'")
-        .all() as { key: string; until: number }[];
+      const rows = await s.store.all<{ key: string; until: number }>(
+        "SELECT key, until FROM limit_counters WHERE key LIKE 'login:%'",
+      );
       expect(rows).toEqual([{ key: `login:127.0.6.9\n${asha.email}`, until: expect.any(Number) }]);
       expect(rows[0]!.until).toBeGreaterThan(s.clock.now.getTime());
     } finally {
@@ -146,7 +146,7 @@ describe('a revived hold counts like a new booking', () => {
   it('paying a failed hold later is refused past the cap', async () => {
     const s = await testServer({ fairUse: { perClinic: 2, total: 20 } });
     try {
-      const patient = s.sessionOf(1);
+      const patient = await s.sessionOf(1);
       const at = (day: number) =>
         bookingFields({ appointment_date: `2026-03-0${day} 00:00:00.000` });
       const held = await patient.call('add_appointment_temp', at(3));
@@ -162,9 +162,10 @@ describe('a revived hold counts like a new booking', () => {
       expect(paid.headers.location).toMatch(
         /\/booking\/payment\/payment_failed\/[0-9a-f]{32}\?reason=limit$/,
       );
-      const status = s.db
-        .prepare('SELECT status, is_paid FROM appointments WHERE pay_token = ?')
-        .get(token);
+      const status = await s.store.get(
+        'SELECT status, is_paid FROM appointments WHERE pay_token = ?',
+        token,
+      );
       expect(status).toEqual({ status: '3', is_paid: '0' });
       const page = await s.app.inject(
         new URL(paid.headers.location as string).pathname + '?reason=limit',
@@ -239,18 +240,20 @@ describe('register_fcm', () => {
   let patient: Patient;
   beforeAll(async () => {
     s = await testServer();
-    patient = s.sessionOf(1);
+    patient = await s.sessionOf(1);
   });
   afterAll(() => s.close());
 
   it('keeps the newest 10 tokens of a user', async () => {
     for (let i = 1; i <= 12; i++)
       await patient.call('register_fcm', { user_id: '1', token: `token-${i}`, device: 'android' });
-    const kept = s.db
-      .prepare('SELECT token FROM fcm_tokens WHERE user_id = 1 ORDER BY rowid')
-      .pluck()
-      .all();
-    expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `token-${i + 3}`));
+    const kept = (
+      await s.store.all<{ token: string }>('SELECT token FROM fcm_tokens WHERE user_id = 1')
+    ).map((r) => r.token);
+    // all within one second: the order they came in decides
+    expect(kept.sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `token-${i + 3}`),
+    );
   });
 
   it('takes a token of at most 512 characters', async () => {
@@ -268,7 +271,7 @@ describe('input the server refuses', () => {
   let patient: Patient;
   beforeAll(async () => {
     s = await testServer({ fairUse: { perClinic: 100, total: 100 } });
-    patient = s.sessionOf(1);
+    patient = await s.sessionOf(1);
   });
   afterAll(() => s.close());
 

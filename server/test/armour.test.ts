@@ -6,7 +6,16 @@ import { trustProxySetting } from '../src/armour.js';
 import { serverBusy } from '../src/hashing.js';
 import { sessionCookie } from '../src/sessions.js';
 import { answerOf, formHead, rawSocket, sleep } from './attacks.js';
-import { apiKey, asha, bookingFields, listen, testServer, type TestServer } from './helpers.js';
+import {
+  apiKey,
+  asha,
+  bookingFields,
+  engine,
+  listen,
+  sqliteOf,
+  testServer,
+  type TestServer,
+} from './helpers.js';
 
 const api = '/booking/index.php/api/';
 
@@ -95,14 +104,14 @@ describe('bodies are checked before they are read', () => {
       Buffer.alloc(200 * 1024, 7),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const send = (name: string) =>
+    const send = async (name: string) =>
       s.app.inject({
         method: 'POST',
         url: `${api}${name}`,
         headers: {
           authorization: apiKey,
           'content-type': `multipart/form-data; boundary=${boundary}`,
-          cookie: `${sessionCookie}=${s.sessionOf(1).session}`,
+          cookie: `${sessionCookie}=${(await s.sessionOf(1)).session}`,
         },
         payload,
       });
@@ -293,12 +302,14 @@ describe('behind a TLS proxy', () => {
   });
 });
 
-describe('the database', () => {
+// a lock held by another connection, and SQLite's own settings: PostgreSQL waits for a row lock
+// without holding the event loop
+describe.runIf(engine === 'sqlite')('the database', () => {
   it('a write lock held elsewhere is a quick "busy" refusal, never a 500; then the booking goes through', async () => {
     const s = await testServer({ busyTimeoutMs: 100 });
-    const other = new Database(s.ctx.db.name);
+    const other = new Database(sqliteOf(s).name);
     try {
-      const patient = s.sessionOf(1);
+      const patient = await s.sessionOf(1);
       other.prepare('BEGIN IMMEDIATE').run();
       const started = Date.now();
       const refused = await patient.call('add_appointment', bookingFields());
@@ -320,9 +331,9 @@ describe('the database', () => {
   it('keeps acknowledged writes through a power loss, a bounded log, and sweeps only live holds', async () => {
     const s = await testServer();
     try {
-      expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(s.db.pragma('journal_size_limit', { simple: true })).toBe(64 * 1024 * 1024);
-      const plan = s.db
+      expect(sqliteOf(s).pragma('synchronous', { simple: true })).toBe(2);
+      expect(sqliteOf(s).pragma('journal_size_limit', { simple: true })).toBe(64 * 1024 * 1024);
+      const plan = sqliteOf(s)
         .prepare(
           `EXPLAIN QUERY PLAN UPDATE appointments SET status = '3'
           WHERE hold_until IS NOT NULL AND hold_until <= ? AND status = '0' AND is_paid = '0'`,

@@ -10,6 +10,7 @@ import {
   apiKey,
   asha,
   bookingFields,
+  engine,
   rohan,
   sessionSet,
   testServer,
@@ -40,9 +41,9 @@ describe('slots and bookings', () => {
       patients.set(patient.id, patient);
     }
     // the seeded reviewers have no password
-    for (let id = 3; id <= 8; id++) patients.set(String(id), s.sessionOf(id));
+    for (let id = 3; id <= 8; id++) patients.set(String(id), await s.sessionOf(id));
     // the lists here hold only what these tests book: without the seed's past visits
-    s.db.prepare('DELETE FROM appointments').run();
+    await s.store.run('DELETE FROM appointments');
   });
   afterAll(() => s.close());
 
@@ -137,13 +138,17 @@ describe('slots and bookings', () => {
       bookingFields({ appointment_date: date, start_time: '09:50:00' }),
     );
     expect(held.body.responce).toBe(true);
-    const writes = () => s.db.prepare('SELECT total_changes()').pluck().get();
-    const before = writes();
+    // on PostgreSQL, the rows a write could have changed
+    const writes = () =>
+      engine === 'sqlite'
+        ? s.store.value('SELECT total_changes()')
+        : s.store.all('SELECT * FROM appointments ORDER BY id');
+    const before = await writes();
     s.clock.now = atClinic('2026-03-02', '10:14:59');
     expect(heldAt(await slots(date))).toBe(true);
     s.clock.now = atClinic('2026-03-02', '10:15:00');
     expect(heldAt(await slots(date))).toBe(false);
-    expect(writes()).toBe(before);
+    expect(await writes()).toEqual(before);
     s.clock.now = atClinic('2026-03-02', '10:00:00');
   });
 
@@ -258,7 +263,7 @@ describe('slots and bookings', () => {
   });
 });
 
-describe('two server processes on one database file', () => {
+describe('two server processes on one database', () => {
   let s: TestServer;
   const children: ChildProcess[] = [];
   const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -270,6 +275,7 @@ describe('two server processes on one database file', () => {
         PORT: String(port),
         CHECKOUT_PORT: 'off',
         DB_PATH: join(s.dir, 'booking.sqlite'),
+        DATABASE_URL: s.databaseUrl ?? '',
         LOG_REQUESTS: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],

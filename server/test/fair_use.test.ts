@@ -15,7 +15,7 @@ describe('fair use', () => {
   let rohan: Patient;
   beforeAll(async () => {
     s = await testServer({ fairUse: { perClinic: 3, total: 4 } });
-    [asha, rohan] = [s.sessionOf(1), s.sessionOf(2)];
+    [asha, rohan] = [await s.sessionOf(1), await s.sessionOf(2)];
   });
   afterAll(() => s.close());
 
@@ -58,7 +58,7 @@ describe('fair use', () => {
 
   it('counts neither expired holds nor appointments whose time has passed', async () => {
     const s2 = await testServer({ fairUse: { perClinic: 1, total: 1 }, holdMinutes: 15 });
-    const first = s2.sessionOf(1);
+    const first = await s2.sessionOf(1);
     try {
       expect((await first.call('add_appointment_temp', at(3, '12:10:00'))).body.responce).toBe(
         true,
@@ -79,7 +79,7 @@ describe('reviews', () => {
   let patient: Patient;
   beforeAll(async () => {
     s = await testServer();
-    patient = s.sessionOf(2);
+    patient = await s.sessionOf(2);
   });
   afterAll(() => s.close());
 

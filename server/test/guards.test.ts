@@ -110,7 +110,7 @@ describe('the key checks sit on the routes', () => {
       port,
       'POST',
       '/booking/index.php/%61pi/get_userdata',
-      { authorization: apiKey, cookie: `${sessionCookie}=${s.sessionOf(1).session}` },
+      { authorization: apiKey, cookie: `${sessionCookie}=${(await s.sessionOf(1)).session}` },
       'user_id=1',
     );
     expect(reply.status).toBe(200);
@@ -120,7 +120,7 @@ describe('the key checks sit on the routes', () => {
   it("the app's pages may post no form; the payment page posts to its own origin only", async () => {
     const app = await s.app.inject('/');
     expect(app.headers['content-security-policy']).toMatch(/form-action 'none'/);
-    const held = await s.sessionOf(1).call('add_appointment_temp', bookingFields());
+    const held = await (await s.sessionOf(1)).call('add_appointment_temp', bookingFields());
     const checkout = await s.app.inject(new URL(held.body.payment_url as string).pathname);
     expect(checkout.statusCode).toBe(200);
     expect(checkout.body).toContain('<form method="post"');
@@ -180,14 +180,14 @@ describe('addresses handed out never take a foreign Host', () => {
   afterAll(() => s.close());
 
   let day = 0;
-  const call = (name: string, fields: Record<string, string>, host: string) =>
+  const call = async (name: string, fields: Record<string, string>, host: string) =>
     s.app.inject({
       method: 'POST',
       url: `/booking/index.php/api/${name}`,
       headers: {
         authorization: apiKey,
         host,
-        cookie: `${sessionCookie}=${s.sessionOf(1).session}`,
+        cookie: `${sessionCookie}=${(await s.sessionOf(1)).session}`,
         'content-type': 'application/x-www-form-urlencoded',
       },
       payload: new URLSearchParams(fields).toString(),

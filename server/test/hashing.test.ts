@@ -60,9 +60,11 @@ describe('the hash gate', () => {
 
 describe('hashing requests', () => {
   it('a burst of logins past the queue is told to try again, and a client past its rate too', async () => {
+    // each hash outlasts the database round trips before it, so that all six meet at the gate
     const s = await testServer({
       hashing: { concurrent: 1, waiting: 2, burst: 8, perMinute: 1 },
       signupHashing: { burst: 2, perMinute: 1 },
+      cost: { N: 16384, r: 8, p: 1 },
     });
     try {
       const login = { user_email: 'nobody@example.com', user_password: 'wrong-password' };
@@ -82,8 +84,11 @@ describe('hashing requests', () => {
           }),
         ),
       );
-      expect(signups.map((r) => r.body.responce)).toEqual([true, true, false]);
-      expect(signups[2]!.body.error).toMatch(/Too many attempts from this device/);
+      // two within the burst, the third past it, whichever reaches the gate last (on PostgreSQL
+      // each first looks its address up over the network)
+      expect(signups.filter((r) => r.body.responce)).toHaveLength(2);
+      const past = signups.find((r) => !r.body.responce)!;
+      expect(past.body.error).toMatch(/Too many attempts from this device/);
       // a request that fails its checks hashes nothing and costs nothing
       const unchecked = await s.call('signup', { user_fullname: 'x' });
       expect(unchecked.body.error).toMatch(/"user_phone" is missing/);

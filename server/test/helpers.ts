@@ -2,9 +2,52 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
 import { defaultTimeZone, instantOf } from '../src/time.js';
+
+/** The PostgreSQL of this run, when the tests run on PostgreSQL (see postgres_setup.ts). */
+const postgresUrl = ((): string | undefined => {
+  try {
+    return inject('postgresUrl');
+  } catch {
+    // a script run outside the test runner (a probe in a child process): SQLite
+    return undefined;
+  }
+})();
+export const engine = postgresUrl ? 'postgres' : 'sqlite';
+
+async function onPostgres(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own for one test server: a file, or a new database on the run's PostgreSQL. */
+export async function testDatabase(dir: string): Promise<{
+  dbPath: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
+  const dbPath = join(dir, 'booking.sqlite');
+  if (!postgresUrl) return { dbPath, drop: async () => {} };
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  await onPostgres(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    dbPath,
+    databaseUrl: url.toString(),
+    drop: () => onPostgres(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export const apiKey = demoApiKey;
 export const pushKey = 'push-credential-for-tests';
@@ -50,6 +93,8 @@ export const rohan = { email: 'rohan.mehta@example.com', password: 'rohan-demo-2
 
 export interface TestServer extends BookingServer {
   dir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
   clock: { now: Date };
   call(
     name: string,
@@ -59,7 +104,7 @@ export interface TestServer extends BookingServer {
   /** Logs in through "login" and keeps the session it starts. */
   logIn(account: { email: string; password: string }): Promise<Patient>;
   /** A session made on the server itself, for seeded users without a password. */
-  sessionOf(userId: number): Patient;
+  sessionOf(userId: number): Promise<Patient>;
   close(): Promise<void>;
 }
 
@@ -75,8 +120,12 @@ export function sessionSet(header: string | string[] | undefined): string | unde
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'booking-test-'));
   const clock = { now: new Date(monday) };
+  const database = await testDatabase(dir);
   const server = await buildServer({
-    dbPath: join(dir, 'booking.sqlite'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    // a few connections each: many test servers share the run's PostgreSQL
+    poolSize: 4,
     cost: lowCost,
     now: () => new Date(clock.now),
     publicOrigin: 'http://booking.test',
@@ -120,6 +169,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   return {
     ...server,
     dir,
+    databaseUrl: database.databaseUrl,
     clock,
     call,
     async logIn({ email, password }) {
@@ -129,14 +179,20 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
         throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
       return patient(data.user_id, reply.session);
     },
-    sessionOf(userId) {
-      return patient(String(userId), server.ctx.sessions.issue(userId));
+    async sessionOf(userId) {
+      return patient(String(userId), await server.ctx.sessions.issue(userId));
     },
     async close() {
       await server.app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The SQLite connection under a test server's store (SQLite's own settings and plans). */
+export function sqliteOf(s: TestServer): import('better-sqlite3').Database {
+  return (s.store as unknown as { db: import('better-sqlite3').Database }).db;
 }
 
 /** Listens on a free loopback port, for tests that need real sockets; gives the port. */
@@ -168,23 +224,20 @@ export function pastVisit(
   userId: string | number,
   busId: number,
   at = '2026-02-02 10:00:00',
-): void {
+): Promise<number> {
   const [date = '', time = ''] = at.split(' ');
-  s.db
-    .prepare(
-      `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, app_name,
+  return s.store.run(
+    `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date, start_time, time_token, app_name,
       app_email, app_phone, created_at, payment_type, payment_mode, taken_time, total_service, services, total_amount,
       starts_at)
       VALUES (?, ?, (SELECT MIN(doct_id) FROM doctors WHERE bus_id = ?), ?, ?, 1, 'Visitor', 'v@example.com',
       '9000000000', ?, 'pay_at_location', 'cash', '00:15:00', '0', '', '500', ?)`,
-    )
-    .run(
-      Number(userId),
-      busId,
-      busId,
-      date,
-      time,
-      `${date} 08:00:00`,
-      instantOf(date, time, defaultTimeZone),
-    );
+    Number(userId),
+    busId,
+    busId,
+    date,
+    time,
+    `${date} 08:00:00`,
+    instantOf(date, time, defaultTimeZone),
+  );
 }

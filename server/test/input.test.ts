@@ -8,6 +8,7 @@ import {
   apiKey,
   asha,
   bookingFields,
+  engine,
   rohan,
   testServer,
   type Patient,
@@ -90,15 +91,16 @@ describe('hostile text', () => {
     });
   });
 
-  it('the tables are all still there', () => {
-    const tables = s.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all();
-    expect(tables).toEqual(
+  it('the tables are all still there', async () => {
+    const tables = await s.store.all<{ name: string }>(
+      engine === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+    );
+    expect(tables.map((t) => t.name)).toEqual(
       expect.arrayContaining(['users', 'appointments', 'reviews', 'businesses']),
     );
-    expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThanOrEqual(8);
+    expect(await s.store.value('SELECT COUNT(*) FROM users')).toBeGreaterThanOrEqual(8);
   });
 
   it('a very long text is refused with a clear message, not cut or crashed on', async () => {

@@ -189,25 +189,30 @@ describe('a booking holds the time it takes', () => {
   });
 
   it('lists every upcoming appointment soonest first, then the latest 100 past ones', async () => {
-    const lister = s.sessionOf(5);
+    const lister = await s.sessionOf(5);
     // only the visits made here: without the seed's past ones
-    s.db.prepare('DELETE FROM appointments WHERE user_id = 5').run();
-    const insert = s.db
-      .prepare(`INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date,
-      start_time, time_token, app_name, app_email, app_phone, created_at, payment_type, payment_mode,
-      taken_time, total_service, services, total_amount, starts_at)
-      VALUES (5, 1, 3, ?, ?, 1, 'P', 'p@example.com', '9000000000', '2026-01-01 10:00:00', 'pay_at_location',
-      'cash', '00:20:00', '0', '', '300', ?)`);
+    await s.store.run('DELETE FROM appointments WHERE user_id = 5');
+    const insert = (date: string, time: string, at: number) =>
+      s.store.run(
+        `INSERT INTO appointments (user_id, bus_id, doct_id, appointment_date,
+        start_time, time_token, app_name, app_email, app_phone, created_at, payment_type, payment_mode,
+        taken_time, total_service, services, total_amount, starts_at)
+        VALUES (5, 1, 3, ?, ?, 1, 'P', 'p@example.com', '9000000000', '2026-01-01 10:00:00', 'pay_at_location',
+        'cash', '00:20:00', '0', '', '300', ?)`,
+        date,
+        time,
+        at,
+      );
     // 103 past visits on the days before, two upcoming ones
     for (let i = 1; i <= 103; i++) {
       const at = atClinic('2026-03-02', '09:30:00').getTime() - i * 86_400_000;
-      insert.run(new Date(at).toISOString().slice(0, 10), '09:30:00', at);
+      await insert(new Date(at).toISOString().slice(0, 10), '09:30:00', at);
     }
     for (const [date, time] of [
       ['2026-03-20', '09:30:00'],
       ['2026-03-03', '11:30:00'],
     ] as const)
-      insert.run(date, time, atClinic(date, time).getTime());
+      await insert(date, time, atClinic(date, time).getTime());
     const list = (await lister.call('my_appointments', { user_id: '5' })).body.data as Record<
       string,
       string
@@ -229,7 +234,7 @@ describe("each clinic's own time zone", () => {
     s = await testServer();
     a = await s.logIn(asha);
     // clinic 2 moves to New York: at 10:00 in India it is still 23:30 on Sunday 1 March there
-    s.db.prepare(`UPDATE businesses SET bus_time_zone = 'America/New_York' WHERE bus_id = 2`).run();
+    await s.store.run(`UPDATE businesses SET bus_time_zone = 'America/New_York' WHERE bus_id = 2`);
   });
   afterAll(() => s.close());
 

@@ -26,9 +26,9 @@ describe('payment pages on a second origin', () => {
   /** A fresh online booking on its own day: its token and appointment id. */
   async function hold(start = '10:30:00'): Promise<{ token: string; id: string; url: URL }> {
     const date = `2026-03-${String(day++).padStart(2, '0')} 00:00:00.000`;
-    const reply = await s
-      .sessionOf(1)
-      .call('add_appointment_temp', bookingFields({ appointment_date: date, start_time: start }));
+    const reply = await (
+      await s.sessionOf(1)
+    ).call('add_appointment_temp', bookingFields({ appointment_date: date, start_time: start }));
     expect(reply.body.responce).toBe(true);
     const url = new URL(reply.body.payment_url as string);
     return {
@@ -38,7 +38,7 @@ describe('payment pages on a second origin', () => {
     };
   }
   const isPaid = (id: string) =>
-    s.db.prepare('SELECT is_paid FROM appointments WHERE id = ?').pluck().get(id);
+    s.store.value('SELECT is_paid FROM appointments WHERE id = ?', Number(id));
 
   beforeAll(async () => {
     // one patient holds many slots here; the caps have tests of their own
@@ -90,7 +90,7 @@ describe('payment pages on a second origin', () => {
     const back = new URL(paid.headers.location as string);
     expect(back.origin).toBe(app);
     expect(back.search).toBe('?result=payment_success');
-    expect(isPaid(id)).toBe('1');
+    expect(await isPaid(id)).toBe('1');
     const received = await s.app.inject(back.pathname + back.search);
     expect(received.statusCode).toBe(200);
     expect(received.body).toContain('Payment received');
@@ -111,7 +111,7 @@ describe('payment pages on a second origin', () => {
   ])('shows no success for %s', async (_case, path) => {
     const { token, id } = await hold();
     expect((await s.app.inject(path(token))).statusCode).toBe(404);
-    expect(isPaid(id)).toBe('0');
+    expect(await isPaid(id)).toBe('0');
   });
 
   it('a failure gives the slot back at once; a cancel keeps it and leads back to the checkout', async () => {
@@ -161,14 +161,14 @@ describe('payment pages on a second origin', () => {
       start_time: '11:10:00',
       user_id: '2',
     });
-    expect((await s.sessionOf(2).call('add_appointment', other)).body.responce).toBe(true);
+    expect((await (await s.sessionOf(2)).call('add_appointment', other)).body.responce).toBe(true);
 
     const late = await checkout.inject({
       method: 'POST',
       url: `/booking/payment/pay/${free.token}`,
     });
     expect(late.headers.location).toContain('payment_success');
-    expect(isPaid(free.id)).toBe('1');
+    expect(await isPaid(free.id)).toBe('1');
     const refused = await checkout.inject({
       method: 'POST',
       url: `/booking/payment/pay/${taken.token}`,
@@ -176,7 +176,7 @@ describe('payment pages on a second origin', () => {
     expect(refused.headers.location).toBe(
       `${app}/booking/payment/payment_failed/${taken.token}?reason=taken`,
     );
-    expect(isPaid(taken.id)).toBe('0');
+    expect(await isPaid(taken.id)).toBe('0');
     expect((await s.app.inject(refused.headers.location!.slice(app.length))).body).toContain(
       'just been booked',
     );
@@ -199,7 +199,7 @@ describe('payment pages at another port of the same host', () => {
         host: 'localhost:9090',
         authorization: (await import('./helpers.js')).apiKey,
         'content-type': 'application/x-www-form-urlencoded',
-        cookie: `${sessionCookie}=${s.sessionOf(1).session}`,
+        cookie: `${sessionCookie}=${(await s.sessionOf(1)).session}`,
       },
       payload: new URLSearchParams(
         bookingFields({ appointment_date: '2026-03-03 00:00:00.000' }),

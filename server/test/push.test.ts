@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub } from '../src/push.js';
-import { apiKey, listen, pushKey, testServer, type TestServer } from './helpers.js';
+import { apiKey, engine, listen, pushKey, testServer, type TestServer } from './helpers.js';
 
 /** A stream as the browser's EventSource opens it: the app's key in the query, no header. */
 function openStream(
@@ -150,6 +150,33 @@ describe('push streams', () => {
       for (const stream of [...open, third]) stream.res.destroy();
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe.runIf(engine === 'postgres')('push across servers on one PostgreSQL', () => {
+  it('a message sent through one reaches the streams of the other, and both count them', async () => {
+    const a = await testServer();
+    const b = await testServer({ databaseUrl: a.databaseUrl });
+    try {
+      const [portA, portB] = [await listen(a), await listen(b)];
+      const onA = await openStream(portA, 'quillon');
+      const onB = await openStream(portB, 'quillon');
+      const got = [onA.next(), onB.next()];
+      const sent = await a.app.inject({
+        method: 'POST',
+        url: '/booking/push/send',
+        headers: { authorization: pushKey },
+        payload: { topic: 'quillon', title: 'Clinic news', body: 'Open on Sunday' },
+      });
+      expect(sent.json()).toMatchObject({ responce: true, data: { delivered: '2' } });
+      for (const message of await Promise.all(got))
+        expect(message).toMatchObject({ notification: { title: 'Clinic news' } });
+      onA.res.destroy();
+      onB.res.destroy();
+    } finally {
+      await b.close();
+      await a.close();
     }
   });
 });

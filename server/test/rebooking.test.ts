@@ -160,13 +160,11 @@ describe('a taken slot, a retried booking, the hold, a move', () => {
 
     it('skip the days the clinic is closed, and answer "[]" without a doctor', async () => {
       // clinic 2 made plain: Monday to Saturday, 09:00 to 10:00, half an hour a slot
-      s.db
-        .prepare(
-          `UPDATE businesses SET working_days = 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday',
-          morning_time_start = '09:00:00', evening_time_end = '10:00:00', bus_con_time = '00:30:00'
-          WHERE bus_id = 2`,
-        )
-        .run();
+      await s.store.run(
+        `UPDATE businesses SET working_days = 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday',
+        morning_time_start = '09:00:00', evening_time_end = '10:00:00', bus_con_time = '00:30:00'
+        WHERE bus_id = 2`,
+      );
       // Saturday 7 March after closing: Sunday is closed, Monday 9 March opens at 09:00
       expect(
         await free({ bus_id: '2', doct_id: '5', date: '2026-03-07 09:45:00.000', count: '3' }),

@@ -66,7 +66,9 @@ describe('password reset', () => {
 
     // only the token's hash is kept
     const token = linkIn(mails[0]!.text).split('/').pop()!;
-    const stored = s.db.prepare('SELECT token_hash FROM password_resets').pluck().all();
+    const stored = (await s.store.all('SELECT token_hash FROM password_resets')).map(
+      (r) => r.token_hash,
+    );
     expect(stored).toEqual([createHash('sha256').update(token).digest('hex')]);
 
     // a second request within a minute mails nothing more
@@ -95,7 +97,7 @@ describe('password reset', () => {
     expect(await logIn('rohan-demo-2024')).toBe(true);
 
     // every device that was logged in is logged out by the reset
-    const before = [await s.logIn(rohan), s.sessionOf(2)];
+    const before = [await s.logIn(rohan), await s.sessionOf(2)];
     const done = await submit(path, 'a-fresh-secret');
     expect(done.body).toContain('Password changed');
     for (const device of before)
@@ -169,7 +171,7 @@ it('without a mailer nothing is sent and nothing of a link is logged; there is n
     expect(reply.body).toEqual(forgotReply);
     await new Promise((r) => setImmediate(r));
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/reset/);
-    expect(s.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0);
+    expect(await s.store.value('SELECT COUNT(*) FROM password_resets')).toBe(0);
     expect((await s.app.inject('/booking/dev/outbox')).statusCode).toBe(404);
     expect((await s.app.inject(`/booking/dev/outbox/${outboxToken}`)).statusCode).toBe(404);
   } finally {

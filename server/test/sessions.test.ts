@@ -93,7 +93,7 @@ describe('sessions', () => {
     owner = await signUp(s);
     other = await signUp(s);
     // reviews come from visits
-    pastVisit(s, owner.id, 4);
+    await pastVisit(s, owner.id, 4);
   });
   afterAll(() => s.close());
 
@@ -173,16 +173,16 @@ describe('sessions', () => {
       ? upload(s, fields.user_id!, session)
       : s.call(name, fields, { session });
 
-  const sessions: [string, () => string | undefined, boolean][] = [
+  const sessions: [string, () => string | undefined | Promise<string>, boolean][] = [
     ['no session', () => undefined, false],
     ["another user's session", () => other.session, false],
     [
       'an expired session',
-      () => {
+      async () => {
         // issued and last used 30 days and a minute ago
         const now = s.clock.now;
         s.clock.now = new Date(now.getTime() - sessionLifetimeMs - 60_000);
-        const stale = s.sessionOf(Number(owner.id)).session;
+        const stale = (await s.sessionOf(Number(owner.id))).session;
         s.clock.now = now;
         return stale;
       },
@@ -194,7 +194,7 @@ describe('sessions', () => {
 
   describe.each(userEndpoints)('%s', (name, fields) => {
     it.each(sessions)('with %s', async (_label, session, answers) => {
-      const { status, body } = await send(name, await fields(), session());
+      const { status, body } = await send(name, await fields(), await session());
       expect(status).toBe(200);
       if (answers) expect(body).toMatchObject({ responce: true });
       else expect(body).toMatchObject({ ...refused, data: refused.error });
@@ -208,7 +208,7 @@ describe('sessions', () => {
       ...bookingEndpoints(s.ctx, store),
       ...accountEndpoints(
         s.ctx,
-        passwordResets(s.ctx, () => {}),
+        passwordResets(s.ctx, async () => {}),
       ),
     };
     const guarded = Object.entries(all).filter(([, handler]) => handler instanceof ForUser);
@@ -253,7 +253,9 @@ describe('sessions', () => {
 
   it('keeps only a hash of the token', async () => {
     const patient = await s.logIn(asha);
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (
+      await s.store.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
+    ).map((r) => r.token_hash);
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).not.toContain(patient.session);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);

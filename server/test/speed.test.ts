@@ -63,31 +63,34 @@ describe('the near-by search', () => {
   beforeAll(async () => {
     s = await testServer({ maxClinics: cap });
     // two clinics on either side of the date line, and one that is closed
-    const copy = s.db
-      .prepare(`INSERT INTO businesses (bus_title, bus_slug, bus_latitude, bus_longitude,
-      bus_fee, bus_con_time, city_id, country_id, locality_id, working_days, morning_time_start,
-      evening_time_end, bus_status)
-      SELECT ?, ?, ?, ?, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
-        morning_time_start, evening_time_end, ? FROM businesses WHERE bus_id = 1`);
-    copy.run('East of the line', 'east', -16.5, 179.95, '1');
-    copy.run('West of the line', 'west', -16.5, -179.95, '1');
-    copy.run('Closed', 'closed', 22.8110614, 70.86253469999997, '0');
-    s.db.prepare('UPDATE businesses SET bus_latitude = bus_latitude + 0.01 WHERE bus_id = 2').run();
+    const copy = (...values: (string | number)[]) =>
+      s.store.run(
+        `INSERT INTO businesses (bus_title, bus_slug, bus_latitude, bus_longitude,
+        bus_fee, bus_con_time, city_id, country_id, locality_id, working_days, morning_time_start,
+        evening_time_end, bus_status)
+        SELECT ?, ?, ?, ?, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
+          morning_time_start, evening_time_end, ? FROM businesses WHERE bus_id = 1`,
+        ...values,
+      );
+    await copy('East of the line', 'east', -16.5, 179.95, '1');
+    await copy('West of the line', 'west', -16.5, -179.95, '1');
+    await copy('Closed', 'closed', 22.8110614, 70.86253469999997, '0');
+    await s.store.run('UPDATE businesses SET bus_latitude = bus_latitude + 0.01 WHERE bus_id = 2');
   });
   afterAll(() => s.close());
 
   /** Every listed clinic's distance, worked out one by one. */
-  function expected(lat: number, lon: number, rad: number | undefined, catId?: number) {
-    const rows = s.db
-      .prepare(
-        `SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'
-         AND (? IS NULL OR bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = ?))`,
-      )
-      .all(catId ?? null, catId ?? null) as {
+  async function expected(lat: number, lon: number, rad: number | undefined, catId?: number) {
+    const rows = await s.store.all<{
       bus_id: number;
       bus_latitude: number;
       bus_longitude: number;
-    }[];
+    }>(
+      `SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'
+       AND (? = 0 OR bus_id IN (SELECT bus_id FROM business_categories WHERE cat_id = ?))`,
+      catId ?? 0,
+      catId ?? 0,
+    );
     return rows
       .map((r) => ({
         id: String(r.bus_id),
@@ -119,19 +122,22 @@ describe('the near-by search', () => {
     ['a radius of 0', { lat: '-16.5', lon: '179.95', rad: '0' }, -16.5, 179.95, 0],
   ])('finds the nearest listed clinics: %s', async (_label, fields, lat, lon, rad) => {
     const found = (await s.call('get_business', { search: '', ...fields })).body.data as Clinic[];
-    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(expected(lat, lon, rad));
+    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(await expected(lat, lon, rad));
   });
 
   it('a category list keeps to its category and follows a clinic that moved', async () => {
     const fields = { cat_id: '1', ...reference, rad: '500' };
     const before = (await s.call('get_business', fields)).body.data as Clinic[];
     expect(before.map((c) => [c.bus_id, c.distance_in_km])).toEqual(
-      expected(22.8110614, 70.86253469999997, 500, 1),
+      await expected(22.8110614, 70.86253469999997, 500, 1),
     );
     const last = before.at(-1)!.bus_id;
-    s.db
-      .prepare('UPDATE businesses SET bus_latitude = ?, bus_longitude = ? WHERE bus_id = ?')
-      .run(22.8110614, 70.86253469999997, last);
+    await s.store.run(
+      'UPDATE businesses SET bus_latitude = ?, bus_longitude = ? WHERE bus_id = ?',
+      22.8110614,
+      70.86253469999997,
+      Number(last),
+    );
     const after = (await s.call('get_business', fields)).body.data as Clinic[];
     expect(after[0]).toMatchObject({
       bus_id: last,
@@ -139,7 +145,7 @@ describe('the near-by search', () => {
       bus_latitude: '22.8110614',
     });
     // a record read before is made again after any write of a clinic
-    s.db.prepare("UPDATE businesses SET bus_title = 'Renamed' WHERE bus_id = ?").run(last);
+    await s.store.run("UPDATE businesses SET bus_title = 'Renamed' WHERE bus_id = ?", Number(last));
     const renamed = (await s.call('get_business', fields)).body.data as Clinic[];
     expect(renamed[0]).toMatchObject({ bus_id: last, bus_title: 'Renamed' });
   });
@@ -151,26 +157,32 @@ describe('the near-by search among many clinics', () => {
   beforeAll(async () => {
     s = await testServer({ maxClinics: cap });
     // a dense town with thinner country around it, as the squares grow through both
-    const add = s.db.prepare(`INSERT INTO businesses (bus_title, bus_slug, bus_latitude,
+    const add = `INSERT INTO businesses (bus_title, bus_slug, bus_latitude,
       bus_longitude, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
       morning_time_start, evening_time_end)
       SELECT ?, ?, ?, ?, bus_fee, bus_con_time, city_id, country_id, locality_id, working_days,
-        morning_time_start, evening_time_end FROM businesses WHERE bus_id = 1`);
+        morning_time_start, evening_time_end FROM businesses WHERE bus_id = 1`;
     let seed = 5;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    s.db.transaction(() => {
+    await s.store.tx(async (q) => {
       for (let i = 0; i < 1500; i++) {
         const spread = i % 3 ? 0.05 : 1.5;
-        add.run(`Town ${i}`, `town-${i}`, 12 + (rnd() - 0.5) * spread, 77 + (rnd() - 0.5) * spread);
+        await q.run(
+          add,
+          `Town ${i}`,
+          `town-${i}`,
+          12 + (rnd() - 0.5) * spread,
+          77 + (rnd() - 0.5) * spread,
+        );
       }
-    })();
+    });
   });
   afterAll(() => s.close());
 
-  function expected(lat: number, lon: number, rad: number) {
-    const rows = s.db
-      .prepare("SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'")
-      .all() as { bus_id: number; bus_latitude: number; bus_longitude: number }[];
+  async function expected(lat: number, lon: number, rad: number) {
+    const rows = await s.store.all<{ bus_id: number; bus_latitude: number; bus_longitude: number }>(
+      "SELECT bus_id, bus_latitude, bus_longitude FROM businesses WHERE bus_status = '1'",
+    );
     return rows
       .map((r) => ({ id: r.bus_id, km: distanceKm(lat, lon, r.bus_latitude, r.bus_longitude) }))
       .filter((c) => c.km <= rad)
@@ -188,7 +200,7 @@ describe('the near-by search among many clinics', () => {
   ])('finds what a check of every clinic finds: %s', async (_label, lat, lon, rad) => {
     const fields = { search: '', lat: String(lat), lon: String(lon), rad: String(rad) };
     const found = (await s.call('get_business', fields)).body.data as Clinic[];
-    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(expected(lat, lon, rad));
+    expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(await expected(lat, lon, rad));
   });
 
   it('sends each clinic as the list without a position does, with its distance', async () => {
@@ -213,15 +225,14 @@ describe('category counts', () => {
   });
   afterAll(() => s.close());
 
-  const counted = () =>
+  const counted = async () =>
     Object.fromEntries(
-      s.db
-        .prepare(
+      (
+        await s.store.all<{ id: number; n: number }>(
           `SELECT c.id, (SELECT COUNT(*) FROM business_categories bc JOIN businesses b ON b.bus_id = bc.bus_id
            WHERE bc.cat_id = c.id AND b.bus_status = '1') AS n FROM categories c WHERE c.status = '1'`,
         )
-        .all()
-        .map((r) => [String((r as { id: number }).id), String((r as { n: number }).n)]),
+      ).map((r) => [String(r.id), String(r.n)]),
     );
   const served = async () =>
     Object.fromEntries(
@@ -234,7 +245,10 @@ describe('category counts', () => {
   it.each([
     ['a clinic closes', "UPDATE businesses SET bus_status = '0' WHERE bus_id = 1"],
     ['it opens again', "UPDATE businesses SET bus_status = '1' WHERE bus_id = 1"],
-    ['a clinic joins a category', 'INSERT OR IGNORE INTO business_categories VALUES (2, 3)'],
+    [
+      'a clinic joins a category',
+      'INSERT INTO business_categories VALUES (2, 3) ON CONFLICT DO NOTHING',
+    ],
     [
       'a clinic leaves one',
       'DELETE FROM business_categories WHERE bus_id = 3 AND cat_id = (SELECT MIN(cat_id) FROM business_categories WHERE bus_id = 3)',
@@ -249,8 +263,8 @@ describe('category counts', () => {
     ],
     ['a category is added', "INSERT INTO categories (title, slug) VALUES ('Sleep', 'sleep')"],
   ])('agree with a recount after %s', async (_label, sql) => {
-    s.db.exec(sql);
-    expect(await served()).toEqual(counted());
+    for (const statement of sql.split('; ')) await s.store.run(statement);
+    expect(await served()).toEqual(await counted());
   });
 });
 

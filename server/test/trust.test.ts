@@ -122,23 +122,19 @@ describe('reviews come from visits', () => {
     expect(mine.map((r) => [r.reviews, r.verified])).toEqual([['Better this time', '1']]);
   });
 
-  it('the seed marks a review verified only where its writer visited before writing', () => {
-    const rows = s.db
-      .prepare(
-        `SELECT r.verified, EXISTS (SELECT 1 FROM appointments a WHERE a.user_id = r.user_id
-          AND a.bus_id = r.bus_id AND a.appointment_date || ' ' || a.start_time <= r.on_date) AS visited
-        FROM reviews r WHERE r.on_date < '2026'`,
-      )
-      .all() as { verified: string; visited: number }[];
+  it('the seed marks a review verified only where its writer visited before writing', async () => {
+    const rows = await s.store.all<{ verified: string; visited: unknown }>(
+      `SELECT r.verified, EXISTS (SELECT 1 FROM appointments a WHERE a.user_id = r.user_id
+        AND a.bus_id = r.bus_id AND a.appointment_date || ' ' || a.start_time <= r.on_date) AS visited
+      FROM reviews r WHERE r.on_date < '2026'`,
+    );
     expect(rows.every((r) => r.verified === (r.visited ? '1' : '0'))).toBe(true);
     expect(new Set(rows.map((r) => r.verified))).toEqual(new Set(['0', '1']));
     // each demo patient has been to a few clinics before
-    const visits = s.db
-      .prepare(
-        `SELECT user_id, COUNT(DISTINCT bus_id) AS clinics FROM appointments
-        WHERE user_id IN (1, 2) AND appointment_date < '2026' GROUP BY user_id`,
-      )
-      .all();
+    const visits = await s.store.all(
+      `SELECT user_id, COUNT(DISTINCT bus_id) AS clinics FROM appointments
+      WHERE user_id IN (1, 2) AND appointment_date < '2026' GROUP BY user_id ORDER BY user_id`,
+    );
     expect(visits).toEqual([
       { user_id: 1, clinics: 4 },
       { user_id: 2, clinics: 4 },
@@ -234,7 +230,7 @@ describe('the cancellation cut-off', () => {
         });
       // free the slots for the next row
       s.clock.now = new Date(monday);
-      s.db.prepare("UPDATE appointments SET status = '2' WHERE id = ?").run(made.id);
+      await s.store.run("UPDATE appointments SET status = '2' WHERE id = ?", Number(made.id));
     });
 
     it('an Undo just after a cancel books it again, though the cut-off has passed meanwhile', async () => {

@@ -7,6 +7,7 @@ import {
   asha,
   atClinic,
   bookingFields,
+  engine,
   listen,
   rohan,
   testServer,
@@ -106,7 +107,7 @@ describe('earlier-time alerts', () => {
     s = await testServer({ phones, holdSweepMs: 0, fairUse: { perClinic: 50, total: 50 } });
     a = await s.logIn(asha);
     r = await s.logIn(rohan);
-    waiting = [3, 4, 5, 6, 7].map((id) => s.sessionOf(id));
+    waiting = await Promise.all([3, 4, 5, 6, 7].map((id) => s.sessionOf(id)));
     // each patient's phone token names them
     for (const p of [a, r, ...waiting])
       await p.call('register_fcm', { user_id: p.id, token: `phone-${p.id}`, device: 'android' });
@@ -267,7 +268,7 @@ describe('earlier-time alerts', () => {
   it('a hold that runs out, a failed payment and a move each give their time to a waiting patient', async () => {
     const s2 = await testServer({ phones, holdSweepMs: 20, holdMinutes: 15 });
     try {
-      const [x, y] = [s2.sessionOf(3), s2.sessionOf(4)];
+      const [x, y] = [await s2.sessionOf(3), await s2.sessionOf(4)];
       const a2 = await s2.logIn(asha);
       for (const p of [x, y])
         await p.call('register_fcm', { user_id: p.id, token: `phone-${p.id}`, device: 'android' });
@@ -367,4 +368,37 @@ describe('earlier-time alerts', () => {
     expect(stale.messages).toEqual([]);
     for (const st of [mine, theirs, guest, later, stale]) st.close();
   });
+
+  it.runIf(engine === 'postgres')(
+    'two servers on one PostgreSQL both sweep: a run-out hold is freed once, and the alert reaches the patient’s stream on the other',
+    async () => {
+      const one = await testServer({ phones, holdSweepMs: 20 });
+      const two = await testServer({ phones, holdSweepMs: 20, databaseUrl: one.databaseUrl });
+      try {
+        const x = await one.sessionOf(3);
+        const a1 = await one.logIn(asha);
+        await x.call('register_fcm', { user_id: x.id, token: `phone-${x.id}`, device: 'android' });
+        const hold = await a1.call('add_appointment_temp', bookingFields());
+        expect(hold.body.responce).toBe(true);
+        await x.call('join_waitlist', {
+          user_id: x.id,
+          bus_id: '1',
+          doct_id: '1',
+          date: '2026-03-03',
+        });
+        const stream = await openMine(await listen(two), x.session);
+        for (const server of [one, two])
+          server.clock.now = new Date(server.clock.now.getTime() + 16 * 60_000);
+        await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+        // many sweeps later, in both servers: still once
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(stream.messages.map((m) => m.data?.slot)).toEqual(['12:10:00']);
+        expect(told()).toEqual(['phone-3 2026-03-03 12:10:00']);
+        stream.close();
+      } finally {
+        await two.close();
+        await one.close();
+      }
+    },
+  );
 });

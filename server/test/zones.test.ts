@@ -13,7 +13,8 @@ describe("the server process's own zone", () => {
   let s: TestServer;
   let dir: string;
   beforeAll(async () => {
-    s = await testServer();
+    // a SQLite file on either engine's run: what is tested is the process's zone, not the store
+    s = await testServer({ databaseUrl: undefined });
     await s.app.close(); // seeded once; each process gets its own copy of this file
     dir = mkdtempSync(join(tmpdir(), 'zones-'));
   });

@@ -19,6 +19,7 @@ import { LoginRequired, logInAgain } from '../sessions.js';
 import { servedSize, storePicture } from '../picture_files.js';
 import { wallDateTime } from '../time.js';
 import { pictureType, uploadFolders } from '../uploads.js';
+import { conflictOf } from '../store.js';
 import type { PasswordResets } from './reset.js';
 import { dictionary } from '@zxcvbn-ts/language-common';
 
@@ -68,23 +69,16 @@ function minutes(ms: number): string {
 }
 
 export function accountEndpoints(ctx: Context, resets: PasswordResets) {
-  const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
-  const insertUser =
-    db.prepare(`INSERT INTO users (user_fullname, user_email, email_key, user_phone, password_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const updateProfile = db.prepare(
-    'UPDATE users SET user_fullname = ?, user_phone = ? WHERE user_id = ?',
-  );
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
-  const saveToken =
-    db.prepare(`INSERT INTO fcm_tokens (user_id, token, device, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, token) DO UPDATE SET device = excluded.device, updated_at = excluded.updated_at`);
-  const keepNewestTokens = db.prepare(`DELETE FROM fcm_tokens WHERE user_id = ? AND token NOT IN
-    (SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`);
+  const { store } = ctx;
+  const byId = 'SELECT * FROM users WHERE user_id = ?';
+  const byEmail = 'SELECT * FROM users WHERE email_key = ?';
+  // the order a token was first registered in: SQLite's rowid, PostgreSQL's serial id
+  const registered = store.engine === 'sqlite' ? 'rowid' : 'id';
+  const keepNewestTokens = `DELETE FROM fcm_tokens WHERE user_id = ? AND token NOT IN
+    (SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC, ${registered} DESC LIMIT ?)`;
 
-  const user = (id: number): TextRecord => record(byId.get(id) as Row, userKeys);
+  const user = async (id: number): Promise<TextRecord> =>
+    record((await store.get(byId, id)) as Row, userKeys);
   // unknown addresses cost a hash too, so the answer time does not tell which addresses exist
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.cost));
@@ -100,20 +94,20 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
   ): Promise<void> {
     const now = ctx.now().getTime();
     // a client with a live session of the account, or one it let in lately, is never slowed by others
-    const known = inSession || ctx.limiter.knows(client, account, now);
-    const wait = ctx.limiter.waitFor(client, account, known, now);
+    const known = inSession || (await ctx.limiter.knows(client, account, now));
+    const wait = await ctx.limiter.waitFor(client, account, known, now);
     if (wait > 0)
       throw new Refusal(`Too many failed attempts. Please try again in ${minutes(wait)}.`);
     ctx.hashing.admit(client, now);
-    ctx.limiter.attempt(client, account, known, now);
+    await ctx.limiter.attempt(client, account, known, now);
     const ok = await ctx.hashing.run(async () =>
       verifyPassword(password, stored ?? (await dummy())),
     );
     if (!ok || !stored) {
-      ctx.limiter.fail(client, account, now);
+      await ctx.limiter.fail(client, account, now);
       throw new Refusal(wrong);
     }
-    ctx.limiter.succeed(client, account, now);
+    await ctx.limiter.succeed(client, account, now);
   }
 
   return {
@@ -126,32 +120,36 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       const password = newPassword(fields, 'user_password');
       const taken = 'An account with this email address already exists. Please log in.';
       const now = ctx.now().getTime();
-      const wait = ctx.signups.take(request.ip, now);
+      const wait = await ctx.signups.take(request.ip, now);
       if (wait > 0)
         throw new Refusal(
           `Too many new accounts from this network. Please try again in ${minutes(wait)}.`,
         );
       ctx.signupHashing.admit(request.ip, now);
       const hash = await ctx.signupHashing.run(() => hashPassword(password, ctx.cost));
-      if (byEmail.get(address.toLowerCase())) throw new Refusal(taken);
+      if (await store.get(byEmail, address.toLowerCase())) throw new Refusal(taken);
+      let userId: number;
       try {
-        const { lastInsertRowid } = insertUser.run(
-          name,
-          address,
-          address.toLowerCase(),
-          phone,
-          hash,
-          wallDateTime(ctx.now(), ctx.timeZone),
+        userId = Number(
+          await store.value(
+            `INSERT INTO users (user_fullname, user_email, email_key, user_phone, password_hash, created_at)
+            VALUES (?, ?, ?, ?, ?, ?) RETURNING user_id`,
+            name,
+            address,
+            address.toLowerCase(),
+            phone,
+            hash,
+            wallDateTime(ctx.now(), ctx.timeZone),
+          ),
         );
-        ctx.limiter.remember(request.ip, address.toLowerCase(), now);
-        ctx.sessions.start(request, reply, Number(lastInsertRowid));
-        return user(Number(lastInsertRowid));
       } catch (err) {
         // two sign-ups with one address at the same moment: the unique key decides
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw new Refusal(taken);
+        if (conflictOf(err) === 'unique') throw new Refusal(taken);
         throw err;
       }
+      await ctx.limiter.remember(request.ip, address.toLowerCase(), now);
+      await ctx.sessions.start(request, reply, userId);
+      return user(userId);
     },
 
     login: async (fields, request, reply) => {
@@ -160,48 +158,60 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       if (address === '' || password === '')
         throw new Refusal('Please enter your email address and password.');
       const key = address.toLowerCase();
-      const row = byEmail.get(key) as { user_id: number; password_hash: string | null } | undefined;
+      const row = await store.get<{ user_id: number; password_hash: string | null }>(byEmail, key);
       const inSession =
-        row !== undefined && ctx.sessions.current(request, reply)?.userId === row.user_id;
+        row !== undefined && (await ctx.sessions.current(request, reply))?.userId === row.user_id;
       await checkPassword(request.ip, key, inSession, password, row?.password_hash, badLogin);
-      ctx.sessions.start(request, reply, row!.user_id);
+      await ctx.sessions.start(request, reply, row!.user_id);
       return user(row!.user_id);
     },
 
     // Answers alike with or without a session, so logging out never fails.
-    logout: (_fields, request, reply) => {
-      ctx.sessions.end(request, reply);
+    logout: async (_fields, request, reply) => {
+      await ctx.sessions.end(request, reply);
       return [];
     },
 
     // The same answer whatever the address, so it tells nobody which addresses have an account.
-    forgot_password: (fields, request) => {
-      resets.request(required(fields, 'user_email', 254), request);
+    forgot_password: async (fields, request) => {
+      await resets.request(required(fields, 'user_email', 254), request);
       return new WithExtras([], {
         error:
           'If an account exists for this email address, we have sent it a link to reset the password. Please check your mail.',
       });
     },
 
-    register_fcm: new ForUser((fields, { userId: id }) => {
+    register_fcm: new ForUser(async (fields, { userId: id }) => {
       const token = filled(fields, 'token', 'The push token', maxPushTokenLength);
       const device = required(fields, 'device', 20);
       if (device !== 'android' && device !== 'ios')
         throw new Refusal('The device must be "android" or "ios".');
-      db.transaction(() => {
-        saveToken.run(id, token, device, wallDateTime(ctx.now(), ctx.timeZone));
+      await store.tx(async (q) => {
+        await q.run(
+          `INSERT INTO fcm_tokens (user_id, token, device, updated_at) VALUES (?, ?, ?, ?)
+          ON CONFLICT (user_id, token) DO UPDATE SET device = excluded.device, updated_at = excluded.updated_at`,
+          id,
+          token,
+          device,
+          wallDateTime(ctx.now(), ctx.timeZone),
+        );
         // a user has a few devices: the newest tokens stay, older ones are of no more use
-        keepNewestTokens.run(id, id, pushTokensPerUser);
-      })();
+        await q.run(keepNewestTokens, id, id, pushTokensPerUser);
+      });
       return { user_id: String(id), device };
     }),
 
     get_userdata: new ForUser((_fields, { userId: id }) => user(id)),
 
-    update_profile: new ForUser((fields, { userId: id }) => {
+    update_profile: new ForUser(async (fields, { userId: id }) => {
       const name = personName(fields, 'user_fullname', 'Full name');
       const phone = phoneNumber(fields, 'user_phone', 'Phone number');
-      updateProfile.run(name, phone, id);
+      await store.run(
+        'UPDATE users SET user_fullname = ?, user_phone = ? WHERE user_id = ?',
+        name,
+        phone,
+        id,
+      );
       return user(id);
     }),
 
@@ -212,7 +222,7 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
       if (next !== required(fields, 'r_password', 128))
         throw new Refusal('The new password and its confirmation do not match.');
       newPassword(fields, 'n_password');
-      const row = byId.get(id) as { password_hash: string | null };
+      const row = (await store.get<{ password_hash: string | null }>(byId, id))!;
       await checkPassword(
         request.ip,
         `user:${id}`,
@@ -221,9 +231,10 @@ export function accountEndpoints(ctx: Context, resets: PasswordResets) {
         row.password_hash,
         'The current password is not correct.',
       );
-      updatePassword.run(await ctx.hashing.run(() => hashPassword(next, ctx.cost)), id);
+      const hash = await ctx.hashing.run(() => hashPassword(next, ctx.cost));
+      await store.run('UPDATE users SET password_hash = ? WHERE user_id = ?', hash, id);
       // whoever else held the old password is logged out; this device stays in
-      ctx.sessions.endOthers(id, session);
+      await ctx.sessions.endOthers(id, session);
       return user(id);
     }),
   } satisfies Endpoints;
@@ -236,7 +247,7 @@ export async function uploadProfileImage(
   reply: FastifyReply,
 ): Promise<TextRecord> {
   // no picture is read for a request that cannot be anyone's
-  if (!ctx.sessions.current(request, reply)) throw new LoginRequired(logInAgain);
+  if (!(await ctx.sessions.current(request, reply))) throw new LoginRequired(logInAgain);
   if (!request.isMultipart()) throw new Refusal('Send the picture as multipart form data.');
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
@@ -263,7 +274,7 @@ export async function uploadProfileImage(
     }
     throw new Refusal('The upload could not be read. Please try again.');
   }
-  const id = ctx.sessions.userFor(request, reply, fields).userId;
+  const id = (await ctx.sessions.userFor(request, reply, fields)).userId;
   if (!bytes) throw new Refusal('The field "user_image" is missing.');
   const type = pictureType(bytes);
   if (!type) throw new Refusal('Only JPEG or PNG pictures can be uploaded.');
@@ -271,13 +282,16 @@ export async function uploadProfileImage(
   // the file name is the server's own; nothing of the sent name reaches the disk
   const name = `profile_${id}_${randomBytes(8).toString('hex')}.${type}`;
   await storePicture(join(folder, name), bytes, servedSize.profile);
-  const old = ctx.db
-    .prepare('SELECT user_image FROM users WHERE user_id = ?')
-    .pluck()
-    .get(id) as string;
-  ctx.db.prepare('UPDATE users SET user_image = ? WHERE user_id = ?').run(name, id);
+  const old = (await ctx.store.value<string>(
+    'SELECT user_image FROM users WHERE user_id = ?',
+    id,
+  ))!;
+  await ctx.store.run('UPDATE users SET user_image = ? WHERE user_id = ?', name, id);
   if (/^profile_\d+_[0-9a-f]{16}\.(jpg|png)$/.test(old)) {
     for (const file of [old, `${old}.webp`]) rmSync(join(folder, file), { force: true });
   }
-  return record(ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as Row, userKeys);
+  return record(
+    (await ctx.store.get('SELECT * FROM users WHERE user_id = ?', id)) as Row,
+    userKeys,
+  );
 }

@@ -3,7 +3,8 @@ import type { Context } from '../context.js';
 import { appOrigin, checkoutOrigin } from '../origins.js';
 import { appointmentKeys, record, type Row } from '../records.js';
 import type { BookingStore } from './booking.js';
-import { slotTaken } from './booking.js';
+import { constraintsKeep, slotTaken, sql } from './booking.js';
+import { conflictOf } from '../store.js';
 import { Refusal } from '../fields.js';
 import { secondsOfDay, wallClock } from '../time.js';
 
@@ -71,15 +72,16 @@ export function successAddress(appOrigin: string, token: string): string {
 }
 
 function paymentPages(ctx: Context, store: BookingStore) {
+  const db = ctx.store;
   return {
-    findByToken(token: string): Row | undefined {
+    async findByToken(token: string): Promise<Row | undefined> {
       if (!tokenPattern.test(token)) return undefined;
-      store.expireHolds();
-      return store.statements.byToken.get(token) as Row | undefined;
+      await store.expireHolds();
+      return db.get(sql.byToken, token);
     },
 
-    summary(row: Row): string {
-      const a = record(store.statements.byId.get(row.id) as Row, appointmentKeys);
+    async summary(row: Row): Promise<string> {
+      const a = record((await db.get(sql.byId, Number(row.id))) as Row, appointmentKeys);
       const line = (label: string, value: string) =>
         `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`;
       return `<div class="card">${line('Clinic', a.bus_title!)}${line('Doctor', a.doct_name!)}${line('Date', longDate(a.appointment_date!))}${line('Time', clock(a.start_time!))}${line('Patient', a.app_name!)}
@@ -87,51 +89,56 @@ function paymentPages(ctx: Context, store: BookingStore) {
     },
 
     /**
-     * Marks the appointment paid under the write lock, unless someone took its expired slot or the
+     * Marks the appointment paid in one transaction, unless someone took its expired slot or the
      * patient has booked up to the caps meanwhile (a revived hold counts like a new booking).
      */
-    pay(token: string): 'invalid' | 'paid' | 'taken' | 'limit' {
-      return ctx.db
-        .transaction(() => {
-          store.expireHolds();
-          const row = store.statements.byToken.get(token) as Row | undefined;
-          if (!row || row.status === '2') return 'invalid';
-          if (row.is_paid !== '0') return 'paid';
-          // an expired hold can still be paid while its whole time is free
-          if (row.status === '3') {
-            const clinic = store.clinic(Number(row.bus_id));
-            const length = secondsOfDay(String(row.taken_time));
-            const free =
-              clinic &&
-              store.fit({
+    pay(token: string): Promise<'invalid' | 'paid' | 'taken' | 'limit'> {
+      return db.tx(async (q) => {
+        await store.expireHolds(q);
+        const row = await q.get(sql.byToken, token);
+        if (!row || row.status === '2') return 'invalid';
+        if (row.is_paid !== '0') return 'paid';
+        // an expired hold can still be paid while its whole time is free
+        if (row.status === '3') {
+          // the patient's bookings take turns, so that their count is right
+          await q.lock(`patient ${Number(row.user_id)}`);
+          const clinic = await store.clinic(Number(row.bus_id), q);
+          const length = secondsOfDay(String(row.taken_time));
+          const free =
+            clinic &&
+            (await store.fit(
+              {
                 clinic,
                 doctId: Number(row.doct_id),
                 date: String(row.appointment_date),
                 startTime: String(row.start_time),
                 length,
                 except: Number(row.id),
-              });
-            if (free !== 'fits') return 'taken';
-            // and it counts like a new booking: not past the patient's caps
-            try {
-              store.fairUse(Number(row.user_id), Number(row.bus_id));
-            } catch (err) {
-              if (err instanceof Refusal) return 'limit';
-              throw err;
-            }
-          }
+              },
+              q,
+            ));
+          if (free !== 'fits') return 'taken';
+          // and it counts like a new booking: not past the patient's caps
           try {
-            store.statements.pay.run(
-              `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
-              row.id,
-            );
+            await store.fairUse(Number(row.user_id), Number(row.bus_id), q);
           } catch (err) {
-            if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
+            if (err instanceof Refusal) return 'limit';
             throw err;
           }
-          return 'paid';
-        })
-        .immediate() as 'invalid' | 'paid' | 'taken' | 'limit';
+        }
+        try {
+          await q.run(
+            sql.pay,
+            `DEMO-${String(row.id).padStart(6, '0')}-${token.slice(0, 6).toUpperCase()}`,
+            Number(row.id),
+          );
+        } catch (err) {
+          const conflict = conflictOf(err);
+          if (conflict === 'unique' || conflict === 'exclusion') return 'taken';
+          throw err;
+        }
+        return 'paid';
+      }, constraintsKeep);
     },
   };
 }
@@ -150,8 +157,8 @@ export function registerCheckout(
   const pages = paymentPages(ctx, store);
   const back = (request: FastifyRequest) => appOrigin(ctx, request, onCheckout);
 
-  app.get<{ Params: { token: string } }>('/booking/payment/checkout/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
+  app.get<{ Params: { token: string } }>('/booking/payment/checkout/:token', async (req, reply) => {
+    const row = await pages.findByToken(req.params.token);
     reply.type(html);
     if (!row) return reply.code(404).send(invalid);
     const t = row.pay_token as string;
@@ -159,20 +166,20 @@ export function registerCheckout(
     if (row.is_paid !== '0') {
       return page(
         'Payment',
-        `<h1>Already paid</h1>${pages.summary(row)}<a class="button pay" href="${escapeHtml(successAddress(home, t))}">Continue</a>`,
+        `<h1>Already paid</h1>${await pages.summary(row)}<a class="button pay" href="${escapeHtml(successAddress(home, t))}">Continue</a>`,
       );
     }
     if (row.status === '2')
       return page('Payment', `<h1>Booking cancelled</h1><p>This booking was cancelled.</p>`);
     const held = row.status === '0' && typeof row.hold_until === 'number';
-    const zone = store.zoneOf(store.clinic(Number(row.bus_id)) ?? { bus_time_zone: '' });
+    const zone = store.zoneOf((await store.clinic(Number(row.bus_id))) ?? { bus_time_zone: '' });
     const until = held ? clock(wallClock(row.hold_until as number, zone).time) : '';
     const notice = held
       ? `<p class="note">Your slot is reserved until ${until}. Pay before then to confirm the booking.</p>`
       : `<p class="warn">The reservation has expired. Paying now books the slot only if it is still free.</p>`;
     return page(
       'Payment',
-      `<h1>Demo payment</h1>${pages.summary(row)}${notice}
+      `<h1>Demo payment</h1>${await pages.summary(row)}${notice}
       <form method="post" action="/booking/payment/pay/${t}"><button class="button pay" type="submit">Pay ${escapeHtml(rupees(String(row.total_amount)))}</button></form>
       <form method="post" action="/booking/payment/fail/${t}"><button class="button fail" type="submit">Simulate a failed payment</button></form>
       <form method="post" action="/booking/payment/cancel/${t}"><button class="button cancel" type="submit">Cancel payment</button></form>
@@ -180,10 +187,10 @@ export function registerCheckout(
     );
   });
 
-  app.post<{ Params: { token: string } }>('/booking/payment/pay/:token', (req, reply) => {
+  app.post<{ Params: { token: string } }>('/booking/payment/pay/:token', async (req, reply) => {
     const token = req.params.token;
     if (!tokenPattern.test(token)) return reply.code(404).type(html).send(invalid);
-    const outcome = pages.pay(token);
+    const outcome = await pages.pay(token);
     if (outcome === 'invalid') return reply.code(404).type(html).send(invalid);
     const home = back(req);
     return reply.redirect(
@@ -196,15 +203,16 @@ export function registerCheckout(
 
   // The failure and cancel buttons post here; only these change anything, and then lead to the
   // failure or cancel address, whose plain GET (a prefetch, a reload, a shared link) changes nothing.
-  app.post<{ Params: { token: string } }>('/booking/payment/fail/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
+  app.post<{ Params: { token: string } }>('/booking/payment/fail/:token', async (req, reply) => {
+    const row = await pages.findByToken(req.params.token);
     if (!row) return reply.code(404).type(html).send(invalid);
     // a failed payment gives the slot back at once rather than after the hold time
-    if (store.statements.giveUp.run(row.id).changes) ctx.waitlist.freed(row);
+    if (await ctx.store.run(sql.giveUp, Number(row.id))) ctx.waitlist.freed(row);
     return reply.redirect(`${back(req)}/booking/payment/payment_failed/${req.params.token}`, 303);
   });
-  app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', (req, reply) => {
-    if (!pages.findByToken(req.params.token)) return reply.code(404).type(html).send(invalid);
+  app.post<{ Params: { token: string } }>('/booking/payment/cancel/:token', async (req, reply) => {
+    if (!(await pages.findByToken(req.params.token)))
+      return reply.code(404).type(html).send(invalid);
     // a cancel keeps the hold until it runs out, so that the patient may still pay
     return reply.redirect(`${back(req)}/booking/payment/paypalcancel/${req.params.token}`, 303);
   });
@@ -215,13 +223,13 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
   const pages = paymentPages(ctx, store);
   if (!ctx.checkout) registerCheckout(app, ctx, store, false);
 
-  const success = (token: string, reply: FastifyReply) => {
-    const row = pages.findByToken(token);
+  const success = async (token: string, reply: FastifyReply) => {
+    const row = await pages.findByToken(token);
     reply.type(html);
     if (!row || row.is_paid === '0') return reply.code(404).send(invalid);
     return page(
       'Payment received',
-      `<p class="badge">✓</p><h1>Payment received</h1>${pages.summary(row)}
+      `<p class="badge">✓</p><h1>Payment received</h1>${await pages.summary(row)}
       <p class="note">Reference ${escapeHtml(String(row.payment_ref))}</p>`,
     );
   };
@@ -238,8 +246,8 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
 
   app.get<{ Params: { token: string }; Querystring: { reason?: string } }>(
     '/booking/payment/payment_failed/:token',
-    (req, reply) => {
-      const row = pages.findByToken(req.params.token);
+    async (req, reply) => {
+      const row = await pages.findByToken(req.params.token);
       reply.type(html);
       if (!row) return reply.code(404).send(invalid);
       const why =
@@ -255,17 +263,20 @@ export function registerPages(app: FastifyInstance, ctx: Context, store: Booking
     },
   );
 
-  app.get<{ Params: { token: string } }>('/booking/payment/paypalcancel/:token', (req, reply) => {
-    const row = pages.findByToken(req.params.token);
-    reply.type(html);
-    if (!row) return reply.code(404).send(invalid);
-    const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
-    return page(
-      'Payment cancelled',
-      `<h1>Payment cancelled</h1><p>You cancelled the payment. Your slot stays reserved for a short while.</p>
+  app.get<{ Params: { token: string } }>(
+    '/booking/payment/paypalcancel/:token',
+    async (req, reply) => {
+      const row = await pages.findByToken(req.params.token);
+      reply.type(html);
+      if (!row) return reply.code(404).send(invalid);
+      const checkout = `${checkoutOrigin(ctx, req)}/booking/payment/checkout/${row.pay_token as string}`;
+      return page(
+        'Payment cancelled',
+        `<h1>Payment cancelled</h1><p>You cancelled the payment. Your slot stays reserved for a short while.</p>
       <a class="button pay" href="${escapeHtml(checkout)}">Back to payment</a>`,
-    );
-  });
+      );
+    },
+  );
 
   app.get('/tnc', (_req, reply) => reply.type(html).send(terms));
   app.get('/Policy', (_req, reply) => reply.type(html).send(privacy));

@@ -23,21 +23,28 @@ export function registerPush(
       const refused = ctx.push.refusal(request.ip);
       if (refused) return text.code(refused.status).send(refused.message);
       reply.hijack();
-      ctx.push.open(topic, reply.raw, request.ip);
+      void ctx.push.open(topic, reply.raw, request.ip);
     },
   );
 
   // One patient's own messages, for as long as the session cookie it carries lives; alerts it
   // missed while no stream was open are handed over first, while still fresh.
-  app.get('/booking/push/mine', (request, reply) => {
+  app.get('/booking/push/mine', async (request, reply) => {
     const text = reply.type('text/plain; charset=utf-8');
-    const session = ctx.sessions.current(request, reply);
+    const session = await ctx.sessions.current(request, reply);
     if (!session) return text.code(401).send('Please log in first.');
     const refused = ctx.push.refusal(request.ip);
     if (refused) return text.code(refused.status).send(refused.message);
     reply.hijack();
     ctx.push.openPatient(session.userId, session.hash, reply.raw, request.ip);
-    for (const message of ctx.waitlist.missed(session.userId)) ctx.push.replay(reply.raw, message);
+    // read once the stream is open, so that an alert sent meanwhile comes live (the app knows an
+    // alert it got twice by its id); a failed read leaves the stream open without them
+    try {
+      for (const message of await ctx.waitlist.missed(session.userId))
+        ctx.push.replay(reply.raw, message);
+    } catch (err) {
+      console.error(`missed alerts not read: ${(err as Error).message}`);
+    }
   });
 
   // the push credential, not the app's key: that one ships inside every app build
@@ -54,7 +61,7 @@ export function registerPush(
   app.post(
     '/booking/push/send',
     { onRequest: requirePushKey, config: { takesBody: true } },
-    (request, reply) => {
+    async (request, reply) => {
       const fields = (
         request.body && typeof request.body === 'object' ? request.body : {}
       ) as Fields;
@@ -69,7 +76,7 @@ export function registerPush(
         const image = optional(fields, 'image', 2000)?.trim();
         if (image && !/^https?:\/\//.test(image))
           throw new Refusal('The image must be an http(s) address.');
-        const { message, delivered } = ctx.push.send(topic, {
+        const { message, delivered } = await ctx.push.send(topic, {
           title,
           body,
           imageUrl: image || undefined,

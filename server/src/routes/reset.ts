@@ -8,6 +8,7 @@ import { sameKey } from '../keys.js';
 import { hashPassword } from '../password.js';
 import { checkNewPassword } from './accounts.js';
 import { escapeHtml, page } from './pages.js';
+import type { Query } from '../store.js';
 
 // "Forgot Password ?": a one-time link, good for 15 minutes, whose token the server keeps only
 // hashed. Its page sets a new password and ends every session of the account.
@@ -24,50 +25,45 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Ends every session of the user. */
-export type EndSessions = (userId: number) => void;
+/** Ends every session of the user, inside the transaction `q`. */
+export type EndSessions = (userId: number, q: Query) => Promise<void>;
 
 export function passwordResets(ctx: Context, endSessions: EndSessions) {
-  const { db } = ctx;
-  const statements = {
-    user: db.prepare(
-      'SELECT user_id, user_email FROM users WHERE email_key = ? AND password_hash IS NOT NULL',
-    ),
-    latest: db.prepare('SELECT MAX(created_at) FROM password_resets WHERE user_id = ?').pluck(),
-    insert: db.prepare(
-      'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    live: db
-      .prepare(
-        'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .pluck(),
-    use: db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?'),
-    dropOthers: db.prepare('DELETE FROM password_resets WHERE user_id = ? AND token_hash <> ?'),
-    prune: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?'),
-  };
+  const { store } = ctx;
+  const live =
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?';
 
   /** The account a live link belongs to. */
-  function userOf(token: string): number | undefined {
+  async function userOf(token: string): Promise<number | undefined> {
     if (!tokenPattern.test(token)) return undefined;
-    return statements.live.get(hashOf(token), ctx.now().getTime()) as number | undefined;
+    return store.value<number>(live, hashOf(token), ctx.now().getTime());
   }
 
   return {
     userOf,
 
     /** Mails a link when the address has an account; tells nobody whether it has. */
-    request(address: string, request: FastifyRequest): void {
+    async request(address: string, request: FastifyRequest): Promise<void> {
       const now = ctx.now().getTime();
-      statements.prune.run(now);
-      const user = statements.user.get(address.trim().toLowerCase()) as
-        { user_id: number; user_email: string } | undefined;
+      await store.run('DELETE FROM password_resets WHERE expires_at <= ?', now);
+      const user = await store.get<{ user_id: number; user_email: string }>(
+        'SELECT user_id, user_email FROM users WHERE email_key = ? AND password_hash IS NOT NULL',
+        address.trim().toLowerCase(),
+      );
       if (!user || !ctx.mailer) return;
-      const last = statements.latest.get(user.user_id) as number | null;
-      if (last !== null && now - last < resendAfterMs) return;
+      const last = await store.value<number | null>(
+        'SELECT MAX(created_at) FROM password_resets WHERE user_id = ?',
+        user.user_id,
+      );
+      if (last !== null && last !== undefined && now - last < resendAfterMs) return;
       const token = randomBytes(32).toString('hex');
-      statements.insert.run(hashOf(token), user.user_id, now, now + resetLinkMinutes * 60_000);
+      await store.run(
+        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        hashOf(token),
+        user.user_id,
+        now,
+        now + resetLinkMinutes * 60_000,
+      );
       const link = `${appOrigin(ctx, request)}${resetPath}${token}`;
       const mailer = ctx.mailer;
       // after the reply, so that its timing says nothing about the address
@@ -84,22 +80,24 @@ export function passwordResets(ctx: Context, endSessions: EndSessions) {
 
     /** Sets the new password once; false when the link was used or expired meanwhile. */
     async reset(token: string, password: string, request: FastifyRequest): Promise<boolean> {
-      if (userOf(token) === undefined) return false;
+      if ((await userOf(token)) === undefined) return false;
       ctx.hashing.admit(request.ip, ctx.now().getTime());
       const hash = await ctx.hashing.run(() => hashPassword(password, ctx.cost));
       const tokenHash = hashOf(token);
-      return db
-        .transaction(() => {
-          const now = ctx.now().getTime();
-          const userId = statements.live.get(tokenHash, now) as number | undefined;
-          if (userId === undefined) return false;
-          statements.setPassword.run(hash, userId);
-          statements.use.run(now, tokenHash);
-          statements.dropOthers.run(userId, tokenHash);
-          endSessions(userId);
-          return true;
-        })
-        .immediate();
+      return store.tx(async (q) => {
+        const now = ctx.now().getTime();
+        const userId = await q.value<number>(live, tokenHash, now);
+        if (userId === undefined) return false;
+        await q.run('UPDATE users SET password_hash = ? WHERE user_id = ?', hash, userId);
+        await q.run('UPDATE password_resets SET used_at = ? WHERE token_hash = ?', now, tokenHash);
+        await q.run(
+          'DELETE FROM password_resets WHERE user_id = ? AND token_hash <> ?',
+          userId,
+          tokenHash,
+        );
+        await endSessions(userId, q);
+        return true;
+      });
     },
   };
 }
@@ -144,9 +142,9 @@ function field(body: unknown, name: string): string {
 }
 
 export function registerResetPages(app: FastifyInstance, ctx: Context, resets: PasswordResets) {
-  app.get<{ Params: { token: string } }>(`${resetPath}:token`, (request, reply) => {
+  app.get<{ Params: { token: string } }>(`${resetPath}:token`, async (request, reply) => {
     const { token } = request.params;
-    if (resets.userOf(token) === undefined)
+    if ((await resets.userOf(token)) === undefined)
       return privatePage(reply, 404, 'Reset password', invalidLink);
     return privatePage(reply, 200, 'Reset password', resetForm(token));
   });
@@ -156,7 +154,7 @@ export function registerResetPages(app: FastifyInstance, ctx: Context, resets: P
     { config: { takesBody: true } },
     async (request, reply) => {
       const { token } = request.params;
-      if (resets.userOf(token) === undefined)
+      if ((await resets.userOf(token)) === undefined)
         return privatePage(reply, 404, 'Reset password', invalidLink);
       const password = field(request.body, 'password');
       const again = field(request.body, 'confirm');

@@ -6,7 +6,7 @@ const at = new Date(process.env.PROBE_NOW!);
 const s = await testServer({ dbPath: process.env.PROBE_DB!, now: () => at });
 const a = await s.logIn(asha);
 // the move below lies inside clinic 1's cancellation cut-off, which has tests of its own
-s.db.prepare('UPDATE businesses SET cancel_cutoff_hours = 0').run();
+await s.store.run('UPDATE businesses SET cancel_cutoff_hours = 0');
 const today = '2026-03-03 00:00:00.000';
 const replies: unknown[] = [];
 const keep = (body: unknown) => replies.push(body);
