@@ -28,7 +28,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-const password = 'local-only';
+// loopback only; a setting, so that a kept demo database need not share the default
+const password = process.env.LOCAL_POSTGRES_PASSWORD || 'local-only';
 
 /**
  * Starts PostgreSQL on a free loopback port, with its files in `dir` (kept when it is given and
