@@ -327,6 +327,30 @@ export const migrations: string[] = [
   CREATE INDEX waitlist_doctor ON waitlist(doct_id, status);
   CREATE INDEX waitlist_user ON waitlist(user_id, status);
   `,
+  `
+  -- every write of the categories or their counts, counted: the kept category list is made again
+  -- after one, and not after every booking as a count of the whole file's writes would have it
+  CREATE TABLE category_changes (n INTEGER NOT NULL);
+  INSERT INTO category_changes VALUES (0);
+  CREATE TRIGGER category_changes_insert AFTER INSERT ON categories BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER category_changes_update AFTER UPDATE ON categories BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER category_changes_delete AFTER DELETE ON categories BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER category_changes_counts AFTER UPDATE ON category_counts BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER category_changes_counts_insert AFTER INSERT ON category_counts BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER category_changes_counts_delete AFTER DELETE ON category_counts BEGIN
+    UPDATE category_changes SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

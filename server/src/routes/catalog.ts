@@ -62,14 +62,10 @@ export function catalogEndpoints(ctx: Context) {
     WHERE c.status = '1' ORDER BY c.id`;
   const recommended = `SELECT * FROM businesses WHERE is_recommonded = '1' AND bus_status = '1'
     ORDER BY avg_rating DESC, bus_id`;
-  // The category list, written once and kept until it may have changed: on SQLite until the
-  // database is written, by this connection (its count of changed rows, triggers' included) or by
-  // another process (the data version); on PostgreSQL until triggers count a write of the
-  // categories or their counts in category_changes
-  const categoryWrites =
-    store.engine === 'sqlite'
-      ? "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)"
-      : 'SELECT n FROM category_changes';
+  // The category list, written once and kept until triggers count a write of the categories or
+  // their counts in category_changes (on both engines), which each call reads first, so a write by
+  // any process is seen by the next list
+  const categoryWrites = 'SELECT n FROM category_changes';
   let categoryList: WrittenJson | undefined;
   let categoriesSeen: unknown;
   const localities = `
