@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { renderApp } from '../../test/render_app';
+import { BackBar } from '../components/BackBar';
 import { setPlatform, type Platform } from '../platform';
 import { embeddedPageLoaded } from './history';
 import { useCloseRoute, useIsTopRoute } from './hooks';
@@ -117,6 +118,17 @@ describe('routes on screen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(rootNavigator.routes).toHaveLength(1);
+  });
+});
+
+describe('the back arrow', () => {
+  test('a double tap pops its own page only, not the one below', async () => {
+    const user = userEvent.setup();
+    renderApp(<p>home</p>);
+    act(() => void rootNavigator.push(<p>details</p>));
+    act(() => void rootNavigator.push(<BackBar title="Appointment Time" />));
+    await user.dblClick(screen.getByRole('button', { name: 'Back' }));
+    expect(rootNavigator.routes).toHaveLength(2);
   });
 });
 
