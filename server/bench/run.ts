@@ -24,6 +24,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
+const only = process.env.BENCH_ONLY?.split(',').map((t) => t.trim());
 
 function form(fields: Record<string, string>, encodings?: string) {
   return {
@@ -397,10 +398,13 @@ try {
   console.log(
     `near-by search from the reference point finds ${found} clinics within 10 km; ${connections} connections, ${seconds} s each\n`,
   );
-  // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour
+  // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour; BENCH_ONLY=get_time_slot
+  // (route titles, comma-separated): those routes beside the hello-world, and nothing else
   if (process.env.BENCH_ARMOUR_ONLY !== '1') await speedAndLogins(base, port, server.pid);
-  await bodyFlood(base, port);
-  await signupFlood(base);
+  if (!only) {
+    await bodyFlood(base, port);
+    await signupFlood(base);
+  }
 } finally {
   await stopProcess(hello);
   await stopProcess(server);
@@ -493,6 +497,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
       goal: { rate: 5000, p99: 50 },
     },
   ];
+  if (only) routes.splice(0, routes.length, ...routes.filter((r) => only.includes(r.title)));
   const all = await fetch(`${base}get_business`, nearBy('1000')());
   console.log(
     `a near-by search with a radius of 1000 km finds ${((await all.json()) as { data: unknown[] }).data.length} clinics (the cap)\n`,
@@ -551,6 +556,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     );
   }
 
+  if (only) return;
   const categories = await fetch(`${base}get_categories`, {
     headers: { authorization: demoApiKey },
   });

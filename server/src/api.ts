@@ -41,5 +41,20 @@ export class WithExtras {
  * from records kept written, which the reply sends as it is rather than serialising them again.
  */
 export class WrittenJson {
+  private whole: Buffer | string | undefined;
   constructor(readonly bytes: Buffer | string) {}
+
+  /** The whole reply around it, as JSON.stringify writes the envelope; made once per payload. */
+  envelope(): Buffer | string {
+    const { bytes } = this;
+    this.whole ??=
+      typeof bytes === 'string'
+        ? `${writtenHeadText}${bytes}}`
+        : Buffer.concat([writtenHead, bytes, writtenTail]);
+    return this.whole;
+  }
 }
+
+const writtenHeadText = '{"responce":true,"data":';
+const writtenHead = Buffer.from(writtenHeadText);
+const writtenTail = Buffer.from('}');

@@ -351,6 +351,39 @@ export const migrations: string[] = [
     UPDATE category_changes SET n = n + 1;
   END;
   `,
+  `
+  -- every write of what a day's slot list is made of (appointments, doctors, the clinics'
+  -- schedules), counted by whichever connection makes it: a kept list is good while this stands
+  CREATE TABLE slot_changes (n INTEGER NOT NULL);
+  INSERT INTO slot_changes VALUES (0);
+  CREATE TRIGGER slot_changes_appointment_insert AFTER INSERT ON appointments BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_appointment_update AFTER UPDATE ON appointments BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_appointment_delete AFTER DELETE ON appointments BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_doctor_insert AFTER INSERT ON doctors BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_doctor_update AFTER UPDATE ON doctors BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_doctor_delete AFTER DELETE ON doctors BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_clinic_insert AFTER INSERT ON businesses BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_clinic_update AFTER UPDATE ON businesses BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  CREATE TRIGGER slot_changes_clinic_delete AFTER DELETE ON businesses BEGIN
+    UPDATE slot_changes SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

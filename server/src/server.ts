@@ -178,11 +178,6 @@ const compression = {
   zlibOptions: { level: 1 },
 };
 
-// the envelope around a payload written already, as JSON.stringify writes it
-const writtenHeadText = '{"responce":true,"data":';
-const writtenHead = Buffer.from(writtenHeadText);
-const writtenTail = Buffer.from('}');
-
 function refuse(reply: FastifyReply, message: string, status = 200, reason?: string) {
   return reply.code(status).send({ responce: false, error: message, reason, data: message });
 }
@@ -364,16 +359,8 @@ export async function buildServer(options: ServerOptions): Promise<BookingServer
       const result = await run();
       if (result instanceof WithExtras)
         return reply.send({ responce: true, ...result.extras, data: result.data });
-      if (result instanceof WrittenJson) {
-        const { bytes } = result;
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(
-            typeof bytes === 'string'
-              ? `${writtenHeadText}${bytes}}`
-              : Buffer.concat([writtenHead, bytes, writtenTail]),
-          );
-      }
+      if (result instanceof WrittenJson)
+        return reply.type('application/json; charset=utf-8').send(result.envelope());
       return reply.send({ responce: true, data: result });
     } catch (err) {
       if (isBusy(err)) return refuseBusy(reply.request, reply);

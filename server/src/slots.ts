@@ -184,6 +184,12 @@ export function daySlotsJson(
   return text;
 }
 
+/** The second of the day at which the first slot after `second` begins; Infinity when none does. */
+export function nextStartAfter(schedule: Schedule, second: number): number {
+  for (const t of layoutOf(schedule)) if (t.seconds > second) return t.seconds;
+  return Infinity;
+}
+
 /** Whether a day of this schedule has any slot at all. */
 export function hasSlots(schedule: Schedule): boolean {
   return layoutOf(schedule).length > 0;

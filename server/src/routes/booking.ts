@@ -29,6 +29,7 @@ import {
   hasSlots,
   intervalsOf,
   isWorkingDay,
+  nextStartAfter,
   tokenOf,
   type Interval,
   type Schedule,
@@ -45,6 +46,7 @@ import { checkoutOrigin } from '../origins.js';
 import { conflictOf, Retry, type Query, type TxOptions } from '../store.js';
 import { idsIn } from '../clinic_records.js';
 import { cutoffPassed } from '../cancel_cutoff.js';
+import { KeptDays } from '../kept_days.js';
 
 const toBook = 'Please log in to book an appointment.';
 const alreadyBooked = 'You have already booked this time: see My Appointments.';
@@ -504,13 +506,22 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
   // everything a slot list needs in one statement, so one read and no write: slot lists are read
   // far more often than slots are booked. Taken: a live appointment, or an unpaid hold whose time
   // has not run out (expired holds are cleared by the next booking).
+  // The earliest end of a hold counted as taken says how long the answer holds.
   const slotDay = `SELECT b.working_days, b.morning_time_start, b.evening_time_end,
       b.bus_con_time, b.bus_time_zone,
       EXISTS (SELECT 1 FROM doctors d WHERE d.doct_id = ? AND d.bus_id = b.bus_id) AS has_doctor,
       (SELECT string_agg(a.start_time || '/' || a.taken_time, ',') FROM appointments a WHERE a.doct_id = ?
         AND a.appointment_date = ? AND a.status = '0'
-        AND (a.hold_until IS NULL OR a.hold_until > ?)) AS taken
+        AND (a.hold_until IS NULL OR a.hold_until > ?)) AS taken,
+      (SELECT MIN(a.hold_until) FROM appointments a WHERE a.doct_id = ? AND a.appointment_date = ?
+        AND a.status = '0' AND a.hold_until > ?) AS hold_ends
     FROM businesses b WHERE b.bus_id = ?`;
+  // On SQLite the lists are kept while slot_changes, counted by triggers on every connection's
+  // writes, stands: reading it costs half the list's read. PostgreSQL would pay a round trip for
+  // the count as for the list, so there each list is read.
+  const kept = store.engine === 'sqlite' ? new KeptDays() : undefined;
+  const slotWrites = 'SELECT n FROM slot_changes';
+  const noSlots = new WrittenJson('[]');
 
   return {
     get_time_slot: async (fields) => {
@@ -519,17 +530,53 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const date = datePart(required(fields, 'date', 40), 'date');
       const doctId = noDoctor(doctText) ? 0 : parseId(doctText, 'doct_id');
       const now = ctx.now();
+      const at = now.getTime();
+      const key = `${busId} ${doctId} ${date}`;
+      // the count first, then the list: a write between the two makes the list look older
+      const version = kept && Number(await store.value(slotWrites));
+      if (kept && version !== undefined) {
+        const found = kept.get(key, version, now);
+        if (found) return found;
+      }
       const day = await store.get<
-        Schedule & { bus_time_zone: string; has_doctor: unknown; taken: string | null }
-      >(slotDay, doctId, doctId, date, now.getTime(), busId);
+        Schedule & {
+          bus_time_zone: string;
+          has_doctor: unknown;
+          taken: string | null;
+          hold_ends: number | string | null;
+        }
+      >(slotDay, doctId, doctId, date, at, doctId, date, at, busId);
       if (!day) throw new Refusal('This clinic could not be found.');
-      const today = wallClock(now, booking.zoneOf(day));
+      const zone = booking.zoneOf(day);
+      const today = wallClock(now, zone);
+      const onToday = date === today.date;
+      let reply = noSlots;
       // nothing to offer past the days bookings may be made for
-      if (date < today.date || date > addDays(today.date, ctx.horizonDays)) return [];
-      if (!day.has_doctor || !isWorkingDay(day, date)) return [];
-      if (!hasSlots(day)) return [];
-      const busy = intervalsOf(day.taken, day.bus_con_time);
-      return new WrittenJson(daySlotsJson(day, busy, date === today.date ? today.time : undefined));
+      if (
+        date >= today.date &&
+        date <= addDays(today.date, ctx.horizonDays) &&
+        day.has_doctor &&
+        isWorkingDay(day, date) &&
+        hasSlots(day)
+      ) {
+        const busy = intervalsOf(day.taken, day.bus_con_time);
+        const text = daySlotsJson(day, busy, onToday ? today.time : undefined);
+        reply = kept ? kept.written(text) : new WrittenJson(text);
+      }
+      if (kept && version !== undefined) {
+        const second = secondsOfDay(today.time);
+        kept.keep(key, {
+          version,
+          reply,
+          zone,
+          today: today.date,
+          madeAt: at,
+          from: onToday && reply !== noSlots ? second : 0,
+          until: onToday && reply !== noSlots ? nextStartAfter(day, second) : Infinity,
+          holdEnds: day.hold_ends === null ? Infinity : Number(day.hold_ends),
+        });
+      }
+      return reply;
     },
 
     add_appointment: new ForUser(
