@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, demoApiKey, type BookingServer, type ServerOptions } from '../src/server.js';
 import { sessionCookie } from '../src/sessions.js';
+import { toPostgres, type Param } from '../src/store.js';
 import { defaultTimeZone, instantOf } from '../src/time.js';
 
 /** The PostgreSQL of this run, when the tests run on PostgreSQL (see postgres_setup.ts). */
@@ -193,6 +195,26 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
 /** The SQLite connection under a test server's store (SQLite's own settings and plans). */
 export function sqliteOf(s: TestServer): import('better-sqlite3').Database {
   return (s.store as unknown as { db: import('better-sqlite3').Database }).db;
+}
+
+/** A connection of its own to a test server's database, as a script or another process writes. */
+export async function otherConnection(s: TestServer): Promise<{
+  run(sql: string, ...params: Param[]): Promise<void>;
+  close(): Promise<void>;
+}> {
+  if (!s.databaseUrl) {
+    const db = new Database(join(s.dir, 'booking.sqlite'));
+    return {
+      run: async (sql, ...params) => void db.prepare(sql).run(...params),
+      close: async () => void db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: s.databaseUrl });
+  await client.connect();
+  return {
+    run: async (sql, ...params) => void (await client.query(toPostgres(sql).text, params)),
+    close: () => client.end(),
+  };
 }
 
 /** Listens on a free loopback port, for tests that need real sockets; gives the port. */
