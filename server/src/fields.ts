@@ -103,7 +103,12 @@ export function email<F extends Fields>(fields: F, name: keyof F & string): stri
 }
 
 /** The date part of "yyyy-MM-dd", optionally followed by a blank or "T" and a time. */
+// the dates asked for are a handful at a time (the days a patient looks at): each read once
+const readDates = new Map<string, string>();
+
 export function datePart(text: string, name: string): string {
+  const known = readDates.get(text);
+  if (known !== undefined) return known;
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?$/.exec(
     text.trim(),
   );
@@ -113,7 +118,10 @@ export function datePart(text: string, name: string): string {
   if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
     throw new Refusal(`The field "${name}" is not a real date.`);
   }
-  return `${m[1]}-${m[2]}-${m[3]}`;
+  const date = `${m[1]}-${m[2]}-${m[3]}`;
+  if (readDates.size >= 1000) readDates.clear();
+  readDates.set(text, date);
+  return date;
 }
 
 /** "HH:mm:ss" (24-hour); "H:mm" and "HH:mm" are taken too. */
