@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { Refusal } from './fields.js';
 import { serverBusy } from './hashing.js';
 import { busyTimeoutMs as busyTimeoutMsDefault, openDatabase } from './db.js';
@@ -75,6 +76,56 @@ export interface Store extends Query {
    */
   serving(busyTimeoutMs?: number): void;
   close(): Promise<void>;
+  /**
+   * SQLite: the number a statement reads (a count that triggers keep), at once and without a read
+   * transaction while nothing at all has been committed to the file since it was last read;
+   * undefined while a transaction of this store is open. PostgreSQL has no such thing.
+   */
+  counterNow?(sql: string): number | undefined;
+}
+
+/**
+ * Tells, without a read transaction, whether anything may have been committed to a SQLite file
+ * since it last said no, by this connection or any other. Every commit rewrites the header of the
+ * write-ahead log's index (the "-shm" file; its counter of commits, last frame, salts and
+ * checksums), and SQLite's own readers compare that header to tell whether their page cache still
+ * holds. It is written twice, second copy first: a read torn by a commit under way shows two
+ * copies that differ, and counts as a change. Without the file (":memory:") every call says yes.
+ */
+export class CommitWatch {
+  private fd: number | undefined;
+  private readonly header = Buffer.alloc(96);
+  private readonly seen = Buffer.alloc(48);
+  private known = false;
+  constructor(private readonly shmPath: string | undefined) {}
+
+  moved(): boolean {
+    if (!this.shmPath) return true;
+    try {
+      this.fd ??= openSync(this.shmPath, 'r');
+      if (readSync(this.fd, this.header, 0, 96, 0) !== 96) return this.unsure();
+    } catch {
+      return this.unsure();
+    }
+    const first = this.header.subarray(0, 48);
+    // byte 12: the header has been written at all
+    if (first[12] === 0 || !first.equals(this.header.subarray(48, 96))) return this.unsure();
+    if (this.known && first.equals(this.seen)) return false;
+    first.copy(this.seen);
+    this.known = true;
+    return true;
+  }
+
+  /** The next call says yes whatever it reads. */
+  unsure(): true {
+    this.known = false;
+    return true;
+  }
+
+  close(): void {
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
+  }
 }
 
 /** Another writer held on too long: the app may send the same request again. */
@@ -241,8 +292,32 @@ class SqliteStore extends SqliteQuery implements Store {
     this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   }
 
+  private readonly counters = new Map<string, { watch: CommitWatch; value: number }>();
+
+  counterNow(sql: string): number | undefined {
+    // a transaction's own uncommitted writes are not in the header yet
+    if (this.open) return undefined;
+    let counter = this.counters.get(sql);
+    if (!counter) {
+      const shm = this.db.memory ? undefined : `${this.db.name}-shm`;
+      this.counters.set(sql, (counter = { watch: new CommitWatch(shm), value: NaN }));
+    }
+    // the header before the count: a commit between the two makes the count look newer, and the
+    // next call reads it again
+    if (!counter.watch.moved()) return counter.value;
+    try {
+      const row = this.getNow<Row>(sql, []);
+      counter.value = Number(row ? Object.values(row)[0] : NaN);
+    } catch (err) {
+      counter.watch.unsure();
+      throw err;
+    }
+    return counter.value;
+  }
+
   async close(): Promise<void> {
     await this.idle();
+    for (const { watch } of this.counters.values()) watch.close();
     this.db.close();
   }
 }

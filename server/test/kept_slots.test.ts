@@ -1,9 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.js';
+import { CommitWatch } from '../src/store.js';
 import { defaultTimeZone, instantOf } from '../src/time.js';
 import {
   asha,
   atClinic,
   bookingFields,
+  engine,
   monday,
   otherConnection,
   testServer,
@@ -224,5 +230,41 @@ describe('the next slot list after a change', () => {
         was.working_days!,
       );
     }
+  });
+});
+
+describe.skipIf(engine !== 'sqlite')("the watch on a SQLite file's commits", () => {
+  it('says yes first, then no until any connection commits, however small the write', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'commit-watch-'));
+    const path = join(dir, 'watched.sqlite');
+    const mine = openDatabase(path);
+    const theirs = openDatabase(path);
+    const watch = new CommitWatch(`${path}-shm`);
+    try {
+      mine.exec('CREATE TABLE t (n INTEGER)');
+      expect(watch.moved()).toBe(true);
+      expect(watch.moved()).toBe(false);
+      mine.prepare('SELECT * FROM t').all();
+      expect(watch.moved()).toBe(false);
+      for (const db of [theirs, mine, theirs]) {
+        db.prepare('INSERT INTO t VALUES (1)').run();
+        expect(watch.moved()).toBe(true);
+        expect(watch.moved()).toBe(false);
+      }
+      // a checkpoint that empties the log, then a write that starts it again
+      theirs.pragma('wal_checkpoint(TRUNCATE)');
+      watch.moved();
+      theirs.prepare('UPDATE t SET n = 2').run();
+      expect(watch.moved()).toBe(true);
+      // a transaction rolled back commits nothing
+      theirs.exec('BEGIN; UPDATE t SET n = 3; ROLLBACK');
+      expect(watch.moved()).toBe(false);
+    } finally {
+      watch.close();
+      mine.close();
+      theirs.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(new CommitWatch(undefined).moved()).toBe(true);
   });
 });

@@ -517,8 +517,8 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
         AND a.status = '0' AND a.hold_until > ?) AS hold_ends
     FROM businesses b WHERE b.bus_id = ?`;
   // On SQLite the lists are kept while slot_changes, counted by triggers on every connection's
-  // writes, stands: reading it costs half the list's read. PostgreSQL would pay a round trip for
-  // the count as for the list, so there each list is read.
+  // writes, stands; it is read again only once something has been committed (see CommitWatch).
+  // PostgreSQL would pay a round trip for the count as for the list, so there each list is read.
   const kept = store.engine === 'sqlite' ? new KeptDays() : undefined;
   const slotWrites = 'SELECT n FROM slot_changes';
   const noSlots = new WrittenJson('[]');
@@ -533,7 +533,8 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const at = now.getTime();
       const key = `${busId} ${doctId} ${date}`;
       // the count first, then the list: a write between the two makes the list look older
-      const version = kept && Number(await store.value(slotWrites));
+      const version =
+        kept && (store.counterNow?.(slotWrites) ?? Number(await store.value(slotWrites)));
       if (kept && version !== undefined) {
         const found = kept.get(key, version, now);
         if (found) return found;
