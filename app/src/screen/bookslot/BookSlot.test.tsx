@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
+import { askDoctorsAhead } from '../../booking/doctors_ahead';
 import { rootNavigator } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
@@ -78,6 +79,25 @@ async function pickDay(view: ReturnType<typeof renderApp>, dayOfMonth: string) {
   await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
 }
+
+describe('the doctors request sent at the tap on "Book"', () => {
+  it('is the first request: doctors once, then the slots', async () => {
+    askDoctorsAhead('12');
+    const view = await open();
+    expect(env.server.requests.map((request) => request.endpoint)).toEqual([
+      'get_doctors',
+      'get_time_slot',
+    ]);
+    expect(view.getByText('Dr Mehta')).toBeInTheDocument();
+  });
+
+  it("is not taken for another clinic, and that one's dialog does not stay", async () => {
+    askDoctorsAhead('99');
+    await open();
+    expect(fields('get_doctors')).toEqual([[['bus_id', '99']], [['bus_id', '12']]]);
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+  });
+});
 
 describe('doctors', () => {
   it('selects the first doctor, then the one chosen in the dialog, and hands that one on', async () => {
