@@ -12,8 +12,12 @@ interface Ahead {
 
 let ahead: Ahead | undefined;
 
-/** Sends the clinic's doctors request for the slot choice that is about to open. */
-export function askDoctorsAhead(busId: string): void {
+/**
+ * Sends the clinic's doctors request for the slot choice that is about to open. Resolves a turn
+ * later, when the request has gone out: the slot choice's first draw, which holds the thread for a
+ * while, comes after it, and the request's dialog goes over the slot choice.
+ */
+export function askDoctorsAhead(busId: string): Promise<void> {
   const mine: Ahead = {
     busId,
     reply: new CallApi().PostWithBody(endpoint('get_doctors'), { bus_id: busId }),
@@ -26,6 +30,7 @@ export function askDoctorsAhead(busId: string): void {
     if (ahead === mine) ahead = undefined;
     if (result.dialogOpen) closeProgressDialog();
   });
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The request sent ahead for this clinic, once; undefined when none is on its way. */

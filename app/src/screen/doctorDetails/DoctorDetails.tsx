@@ -152,7 +152,7 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
     const loggedIn = await (userData.current ?? Promise.resolve(false));
     if (loggedIn) {
       // the slot choice's first request is on its way while the screen is drawn
-      askDoctorsAhead(businessModel.bus_id ?? '');
+      await askDoctorsAhead(businessModel.bus_id ?? '');
       void screens.BookSlot.push(
         {
           clinic: businessModel,
