@@ -1,11 +1,12 @@
 // The root screen: greeting, search entry, specialist categories, recommended clinics, side menu.
 // What it loads when first shown is in `useHomeLoad`, its two lists in `HomeLists.tsx`.
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../i18n';
 import { useRequests } from '../../api/request';
 import { SearchIcon } from '../../components/icons';
 import type { CategoryModel } from '../../model/CategoryModel';
+import type { PositionTexts } from '../../position/determine_position';
 import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
@@ -17,6 +18,21 @@ import { useHomeLoad } from './useHomeLoad';
 
 const fromBottom: Transition = { from: 'bottom', durationMs: 500 };
 
+function openCategory(category: CategoryModel, position: PositionTexts): void {
+  void screens.DoctorList.push(
+    {
+      isNearBy: false,
+      isSearch: false,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      radius: 10,
+      catId: category.id ?? '',
+      name: category.title ?? '',
+    },
+    slideFromRight,
+  );
+}
+
 export function Home() {
   // The table may still be on its way behind the splash: the key shows until it has come.
   const { t } = useTranslation();
@@ -25,20 +41,25 @@ export function Home() {
   const { send, once } = useRequests();
   const { position, categories, recommended } = useHomeLoad(store, send);
 
-  const openCategory = (category: CategoryModel) => {
-    void screens.DoctorList.push(
-      {
-        isNearBy: false,
-        isSearch: false,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        radius: 10,
-        catId: category.id ?? '',
-        name: category.title ?? '',
-      },
-      slideFromRight,
-    );
-  };
+  // The lists are drawn again only when their own rows (or the position a tile hands on) change,
+  // not when the stored user values come in just after the first frame.
+  const specialists = useMemo(
+    () =>
+      _listSpacialist({
+        categories,
+        onOpen: (category) => once('open', () => openCategory(category, position)),
+      }),
+    [categories, once, position],
+  );
+  const recommendedRow = useMemo(
+    () =>
+      _listRecommonded({
+        recommended,
+        onOpen: (clinic) =>
+          once('open', () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight)),
+      }),
+    [recommended, once],
+  );
 
   return (
     <div className={css.page}>
@@ -73,20 +94,10 @@ export function Home() {
         </ButtonBase>
 
         <h2 className={css.heading}>Specialist</h2>
-        {_listSpacialist({
-          categories,
-          onOpen: (category) => once('open', () => openCategory(category)),
-        })}
+        {specialists}
 
         <h2 className={`${css.heading} ${css.later}`}>Recommended</h2>
-        {_listRecommonded({
-          recommended,
-          onOpen: (clinic) =>
-            once(
-              'open',
-              () => void screens.DoctorDetails.push({ business: clinic }, slideFromRight),
-            ),
-        })}
+        {recommendedRow}
       </div>
     </div>
   );
