@@ -13,24 +13,29 @@ interface Ahead {
 let ahead: Ahead | undefined;
 
 /**
- * Sends the clinic's doctors request for the slot choice that is about to open. Resolves a turn
- * later, when the request has gone out: the slot choice's first draw, which holds the thread for a
- * while, comes after it, and the request's dialog goes over the slot choice.
+ * Sends the clinic's doctors request for the slot choice that is about to open. Resolves once the
+ * request has gone out (or has ended without going out): the slot choice's first draw, which holds
+ * the thread for a while, comes after it.
  */
 export function askDoctorsAhead(busId: string): Promise<void> {
+  let sent: () => void = () => {};
+  const out = new Promise<void>((resolve) => (sent = resolve));
   const mine: Ahead = {
     busId,
-    reply: new CallApi().PostWithBody(endpoint('get_doctors'), { bus_id: busId }),
+    reply: new CallApi().PostWithBody(endpoint('get_doctors'), { bus_id: busId }, { sent }),
     taken: false,
   };
   ahead = mine;
-  // Not taken by the time it comes (the screen never opened): its dialog is not left open.
   void mine.reply.then((result) => {
-    if (mine.taken) return;
-    if (ahead === mine) ahead = undefined;
-    if (result.dialogOpen) closeProgressDialog();
+    sent();
+    // Not taken a turn after it came (the screen never opened): its dialog is not left open.
+    setTimeout(() => {
+      if (mine.taken) return;
+      if (ahead === mine) ahead = undefined;
+      if (result.dialogOpen) closeProgressDialog();
+    }, 0);
   });
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return out;
 }
 
 /** The request sent ahead for this clinic, once; undefined when none is on its way. */
