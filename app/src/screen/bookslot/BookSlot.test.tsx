@@ -6,6 +6,7 @@ import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
 import { askDoctorsAhead } from '../../booking/doctors_ahead';
 import { rootNavigator } from '../../navigation/stack';
+import { snackbars } from '../utils/snackbar_host';
 import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
 import * as make from '../../../test/records';
@@ -89,6 +90,30 @@ describe('the doctors request sent at the tap on "Book"', () => {
       'get_time_slot',
     ]);
     expect(view.getByText('Dr Mehta')).toBeInTheDocument();
+  });
+
+  it('offline at the tap: told once, and nothing asked again', async () => {
+    const view = renderApp(<p>Clinic</p>);
+    env.device.connectivity.kind = 'none';
+    // as "Book" does: the slot choice once the request has gone out (here: has ended)
+    await act(() =>
+      askDoctorsAhead('12').then(() => {
+        void rootNavigator.push(
+          <BookSlot
+            clinic={clinic}
+            approximateTime="0:hr 30:min"
+            totalAmount="1700"
+            chosenServiceIds=""
+          />,
+        );
+      }),
+    );
+    expect(await view.findAllByText(/^No internet connection/)).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // none waiting behind the one shown
+    expect(snackbars.messages).toHaveLength(1);
+    expect(env.server.requests).toEqual([]);
+    expect(routeKinds()).toEqual(['page', 'page']);
   });
 
   it("is not taken for another clinic, and that one's dialog does not stay", async () => {
