@@ -24,6 +24,8 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
+// BENCH_ONLY=<text>: only the measures whose title holds the text, beside the floor; no floods
+const only = process.env.BENCH_ONLY?.trim() || undefined;
 
 function form(fields: Record<string, string>, encodings?: string) {
   return {
@@ -399,8 +401,10 @@ try {
   );
   // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour
   if (process.env.BENCH_ARMOUR_ONLY !== '1') await speedAndLogins(base, port, server.pid);
-  await bodyFlood(base, port);
-  await signupFlood(base);
+  if (!only) {
+    await bodyFlood(base, port);
+    await signupFlood(base);
+  }
 } finally {
   await stopProcess(hello);
   await stopProcess(server);
@@ -454,7 +458,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     url: `http://127.0.0.1:${helloPort}/`,
     request: () => ({ method: 'GET' }),
   };
-  const routes: Route[] = [
+  const measures: Route[] = [
     {
       title: 'get_time_slot',
       url: `${base}get_time_slot`,
@@ -493,6 +497,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
       goal: { rate: 5000, p99: 50 },
     },
   ];
+  const routes = measures.filter((r) => !only || r.title.includes(only));
   const all = await fetch(`${base}get_business`, nearBy('1000')());
   console.log(
     `a near-by search with a radius of 1000 km finds ${((await all.json()) as { data: unknown[] }).data.length} clinics (the cap)\n`,
@@ -555,5 +560,6 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     headers: { authorization: demoApiKey },
   });
   const image = ((await categories.json()) as { data: { image: string }[] }).data[0]!.image;
-  await loginFlood(base, `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`, pid);
+  if (!only)
+    await loginFlood(base, `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`, pid);
 }

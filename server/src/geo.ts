@@ -10,10 +10,17 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** A latitude/longitude box that holds every point within `km` of the centre. */
+/**
+ * A latitude/longitude box that holds every point within `km` of the centre. The circle is widest
+ * in longitude poleward of the centre, where a degree is shorter: asin(sin(d) / cos(lat)), more
+ * than d / cos(lat) far off. A circle that reaches a pole takes every longitude.
+ */
 export function boundingBox(lat: number, lon: number, km: number) {
-  const dLat = (km / earthRadiusKm) * (180 / Math.PI);
+  const angle = km / earthRadiusKm;
+  const dLat = angle * (180 / Math.PI);
   const cos = Math.cos(rad(lat));
-  const dLon = cos < 1e-6 ? 180 : Math.min(180, dLat / cos);
+  const reach = Math.sin(angle) / cos;
+  const dLon =
+    angle >= Math.PI / 2 || !(reach < 1) ? 180 : Math.min(180, Math.asin(reach) * (180 / Math.PI));
   return { minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon };
 }
