@@ -1,10 +1,13 @@
 import { WrittenJson } from './api.js';
+import { cosOfLatitude } from './geo.js';
 import { businessKeys, text, type Row, type TextRecord } from './records.js';
 import type { Store } from './store.js';
 
 // Most clinics kept at once; past it the keeping starts again.
 const most = 50_000;
 const distanceKey = 'distance_in_km';
+// "[", "]", '"', "}" and ","
+const [open, close, quote, brace, comma] = [0x5b, 0x5d, 0x22, 0x7d, 0x2c] as const;
 
 /** Rows of the ids in a JSON array text, on either engine. */
 export function idsIn(store: Store): string {
@@ -18,6 +21,8 @@ export interface KeptClinic {
   id: number;
   lat: number;
   lon: number;
+  /** `cosOfLatitude(lat)`, for the distances */
+  cosLat: number;
   /** `{"bus_id":"7",…,"distance_in_km":` */
   head: Buffer;
 }
@@ -42,10 +47,12 @@ export function clinicRecords(store: Store) {
     out.avg_rating = Number(row.avg_rating ?? 0).toFixed(1);
     out[distanceKey] = '';
     const id = Number(row.bus_id);
+    const lat = Number(row.bus_latitude);
     kept.set(id, {
       id,
-      lat: Number(row.bus_latitude),
+      lat,
       lon: Number(row.bus_longitude),
+      cosLat: cosOfLatitude(lat),
       // the same text JSON.stringify gives the whole record, without the empty value and the brace
       head: Buffer.from(JSON.stringify(out).slice(0, -3)),
     });
@@ -61,16 +68,20 @@ export function clinicRecords(store: Store) {
       }
     },
 
-    /** The clinics of `ids` in their order, read from the database if not kept; gone ones left out. */
+    /** The clinics of `ids`, in no set order, read from the database if not kept; gone ones left out. */
     async of(ids: readonly number[]): Promise<KeptClinic[]> {
-      const missing = ids.filter((i) => !kept.has(i));
-      if (missing.length) {
-        for (const row of await store.all(rows, JSON.stringify(missing))) keep(row);
-      }
       const found: KeptClinic[] = [];
+      const missing: number[] = [];
       for (const id of ids) {
         const clinic = kept.get(id);
         if (clinic) found.push(clinic);
+        else missing.push(id);
+      }
+      if (missing.length) {
+        for (const row of await store.all(rows, JSON.stringify(missing))) {
+          keep(row);
+          found.push(kept.get(Number(row.bus_id))!);
+        }
       }
       return found;
     },
@@ -82,17 +93,23 @@ export function clinicRecords(store: Store) {
       for (let n = 0; n < clinics.length; n++)
         length += clinics[n]!.head.length + distances[n]!.length + 4;
       const bytes = Buffer.allocUnsafe(Math.max(length, 2));
-      let end = bytes.write('[', 0, 'latin1');
+      bytes[0] = open;
+      let end = 1;
       for (let n = 0; n < clinics.length; n++) {
-        end += clinics[n]!.head.copy(bytes, end);
-        // a distance is digits and a point, JSON as it stands
-        end += bytes.write(
-          `"${distances[n]!}"}${n === clinics.length - 1 ? ']' : ','}`,
-          end,
-          'latin1',
-        );
+        const { head } = clinics[n]!;
+        bytes.set(head, end);
+        end += head.length;
+        // a distance is digits and a point: JSON as it stands, one byte a character
+        const km = distances[n]!;
+        bytes[end++] = quote;
+        for (let i = 0; i < km.length; i++) bytes[end++] = km.charCodeAt(i);
+        bytes[end++] = quote;
+        bytes[end++] = brace;
+        bytes[end++] = comma;
       }
-      if (!clinics.length) end += bytes.write(']', end, 'latin1');
+      // the last comma, or after "[" alone, becomes the closing bracket
+      if (clinics.length) bytes[end - 1] = close;
+      else bytes[end++] = close;
       return new WrittenJson(bytes.subarray(0, end));
     },
   };

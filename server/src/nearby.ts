@@ -1,5 +1,5 @@
 import type { ClinicRecords, KeptClinic } from './clinic_records.js';
-import { boundingBox, distanceKm, earthRadiusKm } from './geo.js';
+import { boundingBox, cosOfLatitude, distanceWithCosines, earthRadiusKm } from './geo.js';
 import type { Param, Store } from './store.js';
 
 /** What else a near-by clinic must match; `where` holds conditions on the clinic row `b`. */
@@ -31,7 +31,7 @@ const firstBoxKm = 2;
 // past this many clinics in a square per clinic asked for, a smaller square is tried
 const crowded = 8;
 // squares tried with that bound; past them a square is read whole, however many it holds
-const boundedTries = 6;
+const boundedTries = 8;
 // rounding room around a square, in km
 const slackKm = 0.005;
 
@@ -82,6 +82,7 @@ export function nearbySearch(store: Store, clinics: ClinicRecords) {
     const sql = statementFor(filter);
     const radius = Math.min(q.rad ?? wholeEarthKm, wholeEarthKm);
     const cap = crowded * Math.max(q.limit, 1);
+    const cos = cosOfLatitude(q.lat);
     await clinics.check();
     // the largest square known to hold too few, the smallest known to hold too many
     let few = 0;
@@ -111,7 +112,7 @@ export function nearbySearch(store: Store, clinics: ClinicRecords) {
       // the square holds every clinic within `km`: those are the nearest if there are enough
       const within: NearbyClinic[] = [];
       for (const clinic of await clinics.of(inBox)) {
-        const d = distanceKm(q.lat, q.lon, clinic.lat, clinic.lon);
+        const d = distanceWithCosines(q.lat, q.lon, cos, clinic.lat, clinic.lon, clinic.cosLat);
         if (d <= km) within.push({ clinic, km: d });
       }
       if (within.length < q.limit && km < radius) {
