@@ -24,8 +24,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reference = { lat: 22.8110614, lon: 70.86253469999997 };
-// BENCH_ONLY=<text>: only the measures whose title holds the text, beside the floor; no floods
-const only = process.env.BENCH_ONLY?.trim() || undefined;
+const only = process.env.BENCH_ONLY?.split(',').map((t) => t.trim());
 
 function form(fields: Record<string, string>, encodings?: string) {
   return {
@@ -399,7 +398,9 @@ try {
   console.log(
     `near-by search from the reference point finds ${found} clinics within 10 km; ${connections} connections, ${seconds} s each\n`,
   );
-  // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour
+  // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour; BENCH_ONLY=get_time_slot
+  // (route titles or parts of them, comma-separated, as "in range"): those routes beside the
+  // hello-world, and nothing else
   if (process.env.BENCH_ARMOUR_ONLY !== '1') await speedAndLogins(base, port, server.pid);
   if (!only) {
     await bodyFlood(base, port);
@@ -458,7 +459,7 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     url: `http://127.0.0.1:${helloPort}/`,
     request: () => ({ method: 'GET' }),
   };
-  const measures: Route[] = [
+  const routes: Route[] = [
     {
       title: 'get_time_slot',
       url: `${base}get_time_slot`,
@@ -497,7 +498,8 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
       goal: { rate: 5000, p99: 50 },
     },
   ];
-  const routes = measures.filter((r) => !only || r.title.includes(only));
+  if (only)
+    routes.splice(0, routes.length, ...routes.filter((r) => only.some((t) => r.title.includes(t))));
   const all = await fetch(`${base}get_business`, nearBy('1000')());
   console.log(
     `a near-by search with a radius of 1000 km finds ${((await all.json()) as { data: unknown[] }).data.length} clinics (the cap)\n`,
@@ -556,10 +558,10 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
     );
   }
 
+  if (only) return;
   const categories = await fetch(`${base}get_categories`, {
     headers: { authorization: demoApiKey },
   });
   const image = ((await categories.json()) as { data: { image: string }[] }).data[0]!.image;
-  if (!only)
-    await loginFlood(base, `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`, pid);
+  await loginFlood(base, `http://127.0.0.1:${port}/booking/uploads/admin/category/${image}`, pid);
 }

@@ -117,7 +117,9 @@ export function nearbySearch(store: Store, clinics: ClinicRecords) {
       }
       if (within.length < q.limit && km < radius) {
         few = km;
-        km = Math.min(between(grown(km, within.length, q.limit)), radius);
+        const next = grown(km, within.length, q.limit);
+        // unbounded, a square may hold crowds in its corners, beyond the circle: grow past them
+        km = Math.min(tries + 1 < boundedTries ? between(next) : next, radius);
         continue;
       }
       return within.sort((a, b) => a.km - b.km || a.clinic.id - b.clinic.id).slice(0, q.limit);
