@@ -399,7 +399,8 @@ try {
     `near-by search from the reference point finds ${found} clinics within 10 km; ${connections} connections, ${seconds} s each\n`,
   );
   // BENCH_ARMOUR_ONLY=1: only the two lines of the server's armour; BENCH_ONLY=get_time_slot
-  // (route titles, comma-separated): those routes beside the hello-world, and nothing else
+  // (route titles or parts of them, comma-separated, as "in range"): those routes beside the
+  // hello-world, and nothing else
   if (process.env.BENCH_ARMOUR_ONLY !== '1') await speedAndLogins(base, port, server.pid);
   if (!only) {
     await bodyFlood(base, port);
@@ -497,7 +498,8 @@ async function speedAndLogins(base: string, port: number, pid: number | undefine
       goal: { rate: 5000, p99: 50 },
     },
   ];
-  if (only) routes.splice(0, routes.length, ...routes.filter((r) => only.includes(r.title)));
+  if (only)
+    routes.splice(0, routes.length, ...routes.filter((r) => only.some((t) => r.title.includes(t))));
   const all = await fetch(`${base}get_business`, nearBy('1000')());
   console.log(
     `a near-by search with a radius of 1000 km finds ${((await all.json()) as { data: unknown[] }).data.length} clinics (the cap)\n`,

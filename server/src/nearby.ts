@@ -1,4 +1,5 @@
-import { boundingBox, distanceKm, earthRadiusKm } from './geo.js';
+import type { ClinicRecords, KeptClinic } from './clinic_records.js';
+import { boundingBox, cosOfLatitude, distanceWithCosines, earthRadiusKm } from './geo.js';
 import type { Param, Store } from './store.js';
 
 /** What else a near-by clinic must match; `where` holds conditions on the clinic row `b`. */
@@ -9,9 +10,9 @@ export interface ClinicFilter {
   params: Param[];
 }
 
-/** A clinic found, by its id, with its distance from the point in km. */
+/** A clinic found, with its distance from the point in km. */
 export interface NearbyClinic {
-  id: number;
+  clinic: KeptClinic;
   km: number;
 }
 
@@ -27,18 +28,11 @@ export interface NearbyQuery {
 const wholeEarthKm = Math.PI * earthRadiusKm;
 // the first square tried; it grows until it holds enough clinics or reaches the radius
 const firstBoxKm = 2;
-
-// Haversine's inner term, as in geo.ts, on the box's corner: the R*Tree keeps its boxes in single
-// precision, a few metres off at most, so the query ranks by this and the exact distance decides
-// after. The term grows with the distance, so the query compares and sorts it as it is and the
-// arc sine is taken only for the rows returned. Its parameters: the point's latitude, the cosine
-// of it, its longitude.
-const haversineSql = `(power(sin(radians(x.min_lat - ?) / 2), 2) +
-    ? * cos(radians(x.min_lat)) * power(sin(radians(x.min_lon - ?) / 2), 2))`;
-const kmOf = (h: number) => 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
-// the term for a distance; past half the circumference every point is within it
-const termOf = (km: number) => (km >= wholeEarthKm ? 2 : Math.sin(km / (2 * earthRadiusKm)) ** 2);
-// more than single precision can be off by, in km
+// past this many clinics in a square per clinic asked for, a smaller square is tried
+const crowded = 8;
+// squares tried with that bound; past them a square is read whole, however many it holds
+const boundedTries = 8;
+// rounding room around a square, in km
 const slackKm = 0.005;
 
 /** The next square's size: from the clinics the last one held, enough for a page, with room. */
@@ -46,25 +40,27 @@ function grown(km: number, held: number, limit: number): number {
   return km * Math.min(8, Math.max(1.25, 1.3 * Math.sqrt(limit / Math.max(held, 1))));
 }
 
-// a row of the ranking: id, exact position, the term on the box's corner
-type Ranked = [number, number, number, number];
+/** A smaller square for one that held at least `held` clinics: about two pages' worth. */
+function shrunk(km: number, held: number, limit: number): number {
+  return km * Math.max(0.25, Math.min(0.8, Math.sqrt((2 * limit) / held)));
+}
 
 /**
  * The nearest listed clinics within the radius, nearest first, at most `limit`, each with its
- * distance `km`. The box index narrows to a square around the point before any distance is
- * worked out, and the cut to `limit` happens in the query. On SQLite that is the R*Tree
+ * distance `km`. The box index narrows to a square around the point: on SQLite the R*Tree
  * `business_boxes`, which holds only listed clinics; on PostgreSQL the index of the listed
- * clinics' (latitude, longitude), exact positions. The square starts small and grows by what the
- * last one held, so a dense area costs about what it returns.
+ * clinics' (latitude, longitude). The query gives the ids in the square as one JSON array;
+ * positions and records come from `clinics`, kept until a clinic is written, so no row is read
+ * per clinic. The square starts small and grows by what the last one held (or shrinks, when it
+ * held far more than a page), so a dense area costs about what it returns.
  */
-export function nearbySearch(store: Store) {
+export function nearbySearch(store: Store, clinics: ClinicRecords) {
   const sqlite = store.engine === 'sqlite';
   // PostgreSQL: the listed clinics' positions as the same columns (businesses_listed_position)
   const boxes = sqlite
     ? 'business_boxes'
     : `(SELECT bus_id, bus_latitude AS min_lat, bus_latitude AS max_lat, bus_longitude AS min_lon,
-        bus_longitude AS max_lon, bus_latitude AS lat, bus_longitude AS lon
-        FROM businesses WHERE bus_status = '1')`;
+        bus_longitude AS max_lon FROM businesses WHERE bus_status = '1')`;
   function statementFor(filter: ClinicFilter): string {
     const where = [
       'x.max_lat >= ? AND x.min_lat <= ? AND x.max_lon >= ? AND x.min_lon <= ?',
@@ -74,60 +70,59 @@ export function nearbySearch(store: Store) {
             'EXISTS (SELECT 1 FROM business_categories c WHERE c.cat_id = ? AND c.bus_id = x.bus_id)',
           ]),
       ...filter.where,
-      // PostgreSQL reads no column alias in WHERE
-      sqlite ? 'h <= ?' : `${haversineSql} <= ?`,
     ];
-    return `SELECT x.bus_id, x.lat, x.lon, ${haversineSql} AS h FROM ${boxes} x
-      ${filter.where.length ? 'JOIN businesses b ON b.bus_id = x.bus_id' : ''}
-      WHERE ${where.join(' AND ')}
-      ORDER BY h, x.bus_id LIMIT ?`;
+    // one row, one text: far cheaper than a row per clinic
+    return `SELECT ${sqlite ? 'json_group_array(bus_id)' : "COALESCE(json_agg(bus_id), '[]')"}
+      FROM (SELECT x.bus_id FROM ${boxes} x
+        ${filter.where.length ? 'JOIN businesses b ON b.bus_id = x.bus_id' : ''}
+        WHERE ${where.join(' AND ')} LIMIT ?) s`;
   }
 
   return async function nearest(filter: ClinicFilter, q: NearbyQuery): Promise<NearbyClinic[]> {
     const sql = statementFor(filter);
     const radius = Math.min(q.rad ?? wholeEarthKm, wholeEarthKm);
-    const point = [q.lat, Math.cos((q.lat * Math.PI) / 180), q.lon];
-    for (let km = Math.min(firstBoxKm, radius); ;) {
+    const cap = crowded * Math.max(q.limit, 1);
+    const cos = cosOfLatitude(q.lat);
+    await clinics.check();
+    // the largest square known to hold too few, the smallest known to hold too many
+    let few = 0;
+    let many = Infinity;
+    const between = (km: number) => (km > few && km < many ? km : (few + many) / 2);
+    for (let km = Math.min(firstBoxKm, radius), tries = 0; ; tries++) {
       const box = boundingBox(q.lat, q.lon, km + slackKm);
       // a square across the date line takes every longitude; the distance decides
       const wraps = box.minLon < -180 || box.maxLon > 180;
-      const params = (limit: number): Param[] => [
-        ...point,
+      const most = tries < boundedTries ? cap : Number.MAX_SAFE_INTEGER;
+      const ids = await store.value<string | number[]>(
+        sql,
         box.minLat,
         box.maxLat,
         wraps ? -180 : box.minLon,
         wraps ? 180 : box.maxLon,
         ...(filter.catId === undefined ? [] : [filter.catId]),
         ...filter.params,
-        ...(sqlite ? [] : point),
-        termOf(km + slackKm),
-        limit,
-      ];
-      // a few more than the page, so that the exact distances can reorder its end
-      for (let extra = 16; ; extra *= 4) {
-        const ranked = (
-          await store.all<{ bus_id: number; lat: number; lon: number; h: number }>(
-            sql,
-            ...params(q.limit + extra),
-          )
-        ).map((r): Ranked => [Number(r.bus_id), r.lat, r.lon, r.h]);
-        const all = ranked.length < q.limit + extra;
-        // too few surely within `km` for a page: a larger square, without exact distances yet
-        const surely = ranked.filter(([, , , h]) => kmOf(h) <= km - slackKm).length;
-        if (surely < q.limit && km < radius) {
-          km = Math.min(grown(km, surely, q.limit), radius);
-          break;
-        }
-        const exact = ranked
-          .map(([id, lat, lon]) => ({ id, km: distanceKm(q.lat, q.lon, lat, lon) }))
-          .filter((c) => c.km <= km)
-          .sort((a, b) => a.km - b.km || a.id - b.id)
-          .slice(0, q.limit);
-        // a clinic left out ranks after the last one taken, so it is at least this far
-        const leftOut = all ? Infinity : kmOf(ranked.at(-1)![3]) - slackKm;
-        const last = exact.length < q.limit ? km : exact.at(-1)!.km;
-        if (leftOut > last) return exact;
+        most,
+      );
+      const inBox: number[] = typeof ids === 'string' ? JSON.parse(ids) : (ids ?? []);
+      if (inBox.length >= most) {
+        many = km;
+        km = between(shrunk(km, inBox.length, q.limit));
+        continue;
       }
+      // the square holds every clinic within `km`: those are the nearest if there are enough
+      const within: NearbyClinic[] = [];
+      for (const clinic of await clinics.of(inBox)) {
+        const d = distanceWithCosines(q.lat, q.lon, cos, clinic.lat, clinic.lon, clinic.cosLat);
+        if (d <= km) within.push({ clinic, km: d });
+      }
+      if (within.length < q.limit && km < radius) {
+        few = km;
+        const next = grown(km, within.length, q.limit);
+        // unbounded, a square may hold crowds in its corners, beyond the circle: grow past them
+        km = Math.min(tries + 1 < boundedTries ? between(next) : next, radius);
+        continue;
+      }
+      return within.sort((a, b) => a.km - b.km || a.clinic.id - b.clinic.id).slice(0, q.limit);
     }
   };
 }

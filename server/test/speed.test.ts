@@ -1,7 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { join } from 'node:path';
 import { distanceKm } from '../src/geo.js';
+import { openStore } from '../src/store.js';
 import { apiKey, asha, bookingFields, testServer, type TestServer } from './helpers.js';
 
 const reference = { lat: '22.8110614', lon: '70.86253469999997' };
@@ -75,6 +77,12 @@ describe('the near-by search', () => {
     await copy('East of the line', 'east', -16.5, 179.95, '1');
     await copy('West of the line', 'west', -16.5, -179.95, '1');
     await copy('Closed', 'closed', 22.8110614, 70.86253469999997, '0');
+    // 999 km from 60° N 10° E, where that circle reaches furthest east
+    await copy('Far north', 'north', 61.2566, 28.1994, '1');
+    // more at one spot than a square may hold before a smaller one is tried, all equally far
+    for (let i = 0; i < 40; i++) await copy(`Spot ${i}`, `spot-${i}`, -30.027, 20, '1');
+    // as many 3 km north-east of a point: in the corners of smaller squares, outside their circles
+    for (let i = 0; i < 40; i++) await copy(`Corner ${i}`, `corner-${i}`, -39.9809, 20.0249, '1');
     await s.store.run('UPDATE businesses SET bus_latitude = bus_latitude + 0.01 WHERE bus_id = 2');
   });
   afterAll(() => s.close());
@@ -120,6 +128,9 @@ describe('the near-by search', () => {
     ['no radius at all', { lat: '30', lon: '60' }, 30, 60, undefined],
     ['across the date line', { lat: '-16.5', lon: '179.99', rad: '50' }, -16.5, 179.99, 50],
     ['a radius of 0', { lat: '-16.5', lon: '179.95', rad: '0' }, -16.5, 179.95, 0],
+    ['far north, at the widest of the circle', { lat: '60', lon: '10', rad: '1000' }, 60, 10, 1000],
+    ['many equally far: the lowest ids', { lat: '-30', lon: '20', rad: '100' }, -30, 20, 100],
+    ['many in a corner of the square', { lat: '-40', lon: '20', rad: '100' }, -40, 20, 100],
   ])('finds the nearest listed clinics: %s', async (_label, fields, lat, lon, rad) => {
     const found = (await s.call('get_business', { search: '', ...fields })).body.data as Clinic[];
     expect(found.map((c) => [c.bus_id, c.distance_in_km])).toEqual(await expected(lat, lon, rad));
@@ -148,6 +159,35 @@ describe('the near-by search', () => {
     await s.store.run("UPDATE businesses SET bus_title = 'Renamed' WHERE bus_id = ?", Number(last));
     const renamed = (await s.call('get_business', fields)).body.data as Clinic[];
     expect(renamed[0]).toMatchObject({ bus_id: last, bus_title: 'Renamed' });
+  });
+
+  it('sees a write through another connection, as of another process, in the next list', async () => {
+    const other = await openStore(s.databaseUrl ?? join(s.dir, 'booking.sqlite'));
+    const fields = { search: '', ...reference, rad: '500' };
+    const list = async () => (await s.call('get_business', fields)).body.data as Clinic[];
+    try {
+      const last = (await list()).at(-1)!.bus_id;
+      await other.run(
+        'UPDATE businesses SET bus_latitude = ?, bus_longitude = ?, bus_title = ? WHERE bus_id = ?',
+        22.8110614,
+        70.86253469999997,
+        'Moved',
+        Number(last),
+      );
+      expect((await list())[0]).toMatchObject({
+        bus_id: last,
+        bus_title: 'Moved',
+        distance_in_km: '0.000',
+      });
+      await other.run("UPDATE businesses SET bus_status = '0' WHERE bus_id = ?", Number(last));
+      const closed = await list();
+      expect(closed.map((c) => c.bus_id)).not.toContain(last);
+      expect(closed.map((c) => [c.bus_id, c.distance_in_km])).toEqual(
+        await expected(22.8110614, 70.86253469999997, 500),
+      );
+    } finally {
+      await other.close();
+    }
   });
 });
 

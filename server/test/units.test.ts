@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { datePart, Refusal, timeOfDay } from '../src/fields.js';
-import { distanceKm } from '../src/geo.js';
+import { boundingBox, distanceKm, earthRadiusKm } from '../src/geo.js';
 import { discounted } from '../src/routes/booking.js';
 import { doctorPicture, logoPicture, palette, roomPicture } from '../src/pictures.js';
 import { random } from '../src/seed.js';
@@ -121,6 +121,46 @@ describe('distance', () => {
     expect(distanceKm(10, 20, 10, 20)).toBe(0);
     expect(distanceKm(0, 179.9, 0, -179.9)).toBeCloseTo(22.2, 1);
   });
+
+  const deg = Math.PI / 180;
+  /** The point `km` from the centre on a bearing, longitude as a difference from the centre's. */
+  function destination(lat: number, km: number, bearing: number) {
+    const [d, p, b] = [km / earthRadiusKm, lat * deg, bearing * deg];
+    const lat2 = Math.asin(Math.sin(p) * Math.cos(d) + Math.cos(p) * Math.sin(d) * Math.cos(b));
+    const dLon = Math.atan2(
+      Math.sin(b) * Math.sin(d) * Math.cos(p),
+      Math.cos(d) - Math.sin(p) * Math.sin(lat2),
+    );
+    return { lat: lat2 / deg, dLon: dLon / deg };
+  }
+
+  // a circle that reaches a pole, or a quarter of the earth, takes every longitude
+  it.each([
+    [0, 0, 1000, false],
+    [22.8, 70.9, 1000, false],
+    [60, 10, 1000, false],
+    [-75, 0, 1500, false],
+    [10, 170, 5000, false],
+    [85, 0, 1000, true],
+    [0, 0, 15000, true],
+  ])(
+    'the box around %s, %s for %s km holds the whole circle and no more',
+    (lat, lon, km, everyLongitude) => {
+      const box = boundingBox(lat, lon, km);
+      const reach = box.maxLon - lon;
+      let widest = 0;
+      for (let bearing = 0; bearing < 360; bearing += 0.25) {
+        const p = destination(lat, km * (1 - 1e-9), bearing);
+        expect(p.lat).toBeGreaterThanOrEqual(box.minLat);
+        expect(p.lat).toBeLessThanOrEqual(box.maxLat);
+        expect(Math.abs(p.dLon)).toBeLessThanOrEqual(reach);
+        widest = Math.max(widest, Math.abs(p.dLon));
+      }
+      expect(lon - box.minLon).toBeCloseTo(reach, 9);
+      if (everyLongitude) expect(reach).toBe(180);
+      else expect(widest).toBeGreaterThan(reach * 0.9999);
+    },
+  );
 });
 
 describe('generated pictures', () => {

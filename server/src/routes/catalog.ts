@@ -82,8 +82,8 @@ export function catalogEndpoints(ctx: Context) {
   const reviews = `${reviewSelect} WHERE r.bus_id = ? ORDER BY r.on_date DESC, r.id DESC`;
 
   // The WHERE clause is put together from fixed pieces only; values always go in as parameters.
-  const nearest = nearbySearch(store);
-  const clinicsOf = clinicRecords(store);
+  const clinics = clinicRecords(store);
+  const nearest = nearbySearch(store, clinics);
   async function findClinics(q: ClinicQuery): Promise<TextRecord[] | WrittenJson> {
     const where: string[] = [];
     const params: Param[] = [];
@@ -108,8 +108,8 @@ export function catalogEndpoints(ctx: Context) {
     const pos = q.position;
     if (pos) {
       const found = await nearest({ catId: q.catId, where, params }, { ...pos, limit: maxClinics });
-      return clinicsOf(
-        found.map((c) => c.id),
+      return clinics.listOf(
+        found.map((c) => c.clinic),
         found.map((c) => c.km.toFixed(3)),
       );
     }
