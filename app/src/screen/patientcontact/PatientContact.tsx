@@ -28,19 +28,21 @@ export function PatientContact(props: PatientContactProps) {
   const { appointmentDate, slot, chosenServiceIds, totalAmount } = props;
   const { send, once } = useRequests();
   const close = useCloseRoute();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [userId, setUserId] = useState('0');
+  // drawn filled in when the store is open already (it is, once Home has shown): one draw, not two
+  const [known] = useState(() => AppPreferences._instance.userFieldsNow());
+  const [name, setName] = useState(known?.name ?? '');
+  const [phone, setPhone] = useState(known?.phone ?? '');
+  const [email, setEmail] = useState(known?.email ?? '');
+  const [userId, setUserId] = useState(known?.id ?? '0');
   const [clinic] = useState(props.clinic);
   const [doctor] = useState(props.doctor);
   const [option, setOption] = useState<0 | 1>(0);
   const [count] = useState(() => serviceCount(chosenServiceIds));
   const [date] = useState(() => dateText(appointmentDate));
   const [time] = useState(() => timeTextOrRaw(slot));
-  // told before booking: when cancelling in the app stops being free
-  const [policy] = useState(() =>
-    cancellationPolicy(
+  // told before booking: when cancelling in the app stops being free (worked out once)
+  const [policyLine] = useState(() => {
+    const policy = cancellationPolicy(
       {
         date: appointmentDate,
         time: slot,
@@ -48,8 +50,9 @@ export function PatientContact(props: PatientContactProps) {
         zone: props.clinic.bus_time_zone,
       },
       new Date(),
-    ),
-  );
+    );
+    return policy && policyBeforeBooking(policy);
+  });
   const booking = usePatientBooking(props, { name, email, phone }, userId, send);
 
   const UserData = async () => {
@@ -65,7 +68,9 @@ export function PatientContact(props: PatientContactProps) {
   };
 
   useFirstLoad(() => {
-    UserData().catch((error: unknown) => debugLog(`user data not read: ${String(error)}`));
+    if (!known) {
+      UserData().catch((error: unknown) => debugLog(`user data not read: ${String(error)}`));
+    }
     debugLog(`service id is ${chosenServiceIds}`);
     debugLog(date);
     debugLog(time);
@@ -110,11 +115,7 @@ export function PatientContact(props: PatientContactProps) {
           paymentFailed={booking.paymentFailed}
         />
 
-        <SummaryBox
-          count={count}
-          totalAmount={totalAmount}
-          policyLine={policy && policyBeforeBooking(policy)}
-        />
+        <SummaryBox count={count} totalAmount={totalAmount} policyLine={policyLine} />
 
         <button
           type="button"
