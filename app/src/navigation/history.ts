@@ -30,22 +30,6 @@ export function embeddedPageLoaded(): void {
   adoptEmbedded?.();
 }
 
-/**
- * Runs `work` once the frame that draws the change is out (writing history costs a few ms on a
- * slow phone, which the tap that pushed need not wait for); a page that draws no frames gets a
- * timer instead.
- */
-function afterFrame(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
-
 export function attachBrowserHistory(stack: NavigationStack, win: Window = window): () => void {
   const history = win.history;
   const mark = (index: number, guard = false): OurState =>
@@ -84,14 +68,10 @@ export function attachBrowserHistory(stack: NavigationStack, win: Window = windo
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
-    // A push over a page of ours is written once it is drawn: a back meanwhile lands on our own
-    // entry and pops it. Anything else at once, so that a back never leaves the app instead.
-    if (at > 0 && desired() > at) afterFrame(sync);
-    else queueMicrotask(sync);
+    queueMicrotask(sync);
   };
 
   adoptEmbedded = () => {
-    if (scheduled) sync();
     if (!attached || walkingTo !== null) return;
     const added = history.length - knownLength;
     if (added <= 0) return;
