@@ -132,8 +132,10 @@ async function run(browser: Browser, kind: Kind, server: RunningServer): Promise
     if (kind === 'app') {
       await page.goto(url, { waitUntil: 'commit' });
       await watchFor(page, 'tiles', '[data-route] [aria-label="Dentist"]');
-      await page.getByRole('button', { name: 'Dentist' }).waitFor();
+      // the mark first: a role query while the tiles come would be the bench's own work (it names
+      // every element of the page) inside the time measured
       await waitMark(page, 'tiles');
+      await page.getByRole('button', { name: 'Dentist' }).waitFor();
       const m = await marks(page);
       // the splash's timer: the last 2 s timer that fired before the tiles came
       tilesAfterTimer = m.tiles! - Math.max(...m.timers.filter((t) => t <= m.tiles!));

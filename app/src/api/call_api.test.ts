@@ -420,6 +420,20 @@ describe('the request', () => {
     expect(request?.headers.authorization).toBe(apiKey);
   });
 
+  it.each([
+    ['online', 'wifi', true],
+    ['offline', 'none', false],
+  ] as const)('tells the caller when it has gone out: %s', async (_, kind, goesOut) => {
+    device.connectivity.kind = kind;
+    server.answer('get_doctors', { responce: true, data: [] });
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    // how many requests had been handed to the network at each call
+    const fetchedAtSent: number[] = [];
+    const sent = () => void fetchedAtSent.push(fetches.mock.calls.length);
+    await new CallApi().PostWithBody(endpoint('get_doctors'), { bus_id: '1' }, { sent });
+    expect(fetchedAtSent).toEqual(goesOut ? [1] : []);
+  });
+
   it('uploads "user_id" then "user_image" as octet-stream under the file name', async () => {
     server.answer('update_profile_image', { responce: true, data: 'x' });
     await call('upload');

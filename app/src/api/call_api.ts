@@ -58,6 +58,8 @@ export interface SendOptions {
    * second sending is the same as the first (a booking of the same slot gets the same booking).
    */
   retryWhenBusy?: boolean;
+  /** Called once the request has gone out (not when nothing was sent). */
+  sent?: () => void;
 }
 
 /** Fields the debug log never shows: the passwords, and the device's push token. */
@@ -433,7 +435,9 @@ export class CallApi {
     }
     new CommonUtils().showDailog();
     try {
-      let reply = await withTimeout(send(url, this.init(method, body), readText));
+      const sending = send(url, this.init(method, body), readText);
+      options.sent?.();
+      let reply = await withTimeout(sending);
       if (reply !== 'timeout' && options.retryWhenBusy && isBusyReply(reply.text)) {
         // said nothing yet: the dialog stays up through the second try
         this.logReply(url, reply, params);

@@ -13,6 +13,7 @@
 // - style: extra style for the outer box (border radius, margins...).
 // Pictures load lazily (only near the viewport) and come from the browser's cache when seen before.
 import { useState, type CSSProperties } from 'react';
+import css from './network_picture.module.css';
 
 export const loadingPicture = 'assets/images/logo.png';
 export const errorPicture = 'assets/images/ic_error.png';
@@ -29,13 +30,6 @@ export interface NetworkPictureProps {
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
-
-const layer: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-};
 
 export function NetworkPicture({
   url,
@@ -54,25 +48,14 @@ export function NetworkPicture({
   const status: Status = !address ? 'failed' : state.url === address ? state.status : 'loading';
 
   return (
-    <span
-      data-picture-status={status}
-      style={{
-        position: 'relative',
-        display: 'block',
-        overflow: 'hidden',
-        flex: 'none',
-        width,
-        height,
-        ...style,
-      }}
-    >
+    <span data-picture-status={status} className={css.box} style={{ width, height, ...style }}>
       {status !== 'loaded' && (
         <img
           src={status === 'failed' ? errorPicture : loadingPicture}
           alt=""
           aria-hidden="true"
           draggable={false}
-          style={{ ...layer, objectFit: 'contain' }}
+          className={`${css.layer} ${css.contain}`}
         />
       )}
       {address && status !== 'failed' && (
@@ -85,7 +68,7 @@ export function NetworkPicture({
           onLoad={() => setState({ url: address, status: 'loaded' })}
           onError={() => setState({ url: address, status: 'failed' })}
           // Kept in the layout while loading (lazy loading skips hidden pictures), just invisible.
-          style={{ ...layer, objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
+          className={`${css.layer} ${css[fit]}${status === 'loaded' ? '' : ` ${css.waiting}`}`}
         />
       )}
     </span>

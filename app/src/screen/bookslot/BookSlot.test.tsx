@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
+import { askDoctorsAhead } from '../../booking/doctors_ahead';
 import { rootNavigator } from '../../navigation/stack';
+import { snackbars } from '../utils/snackbar_host';
 import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
 import * as make from '../../../test/records';
@@ -81,6 +83,49 @@ async function pickDay(view: ReturnType<typeof renderApp>, dayOfMonth: string) {
   await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
 }
+
+describe('the doctors request sent at the tap on "Book"', () => {
+  it('is the first request: doctors once, then the slots', async () => {
+    askDoctorsAhead('12');
+    const view = await open();
+    expect(env.server.requests.map((request) => request.endpoint)).toEqual([
+      'get_doctors',
+      'get_time_slot',
+    ]);
+    expect(view.getByText('Dr Mehta')).toBeInTheDocument();
+  });
+
+  it('offline at the tap: told once, and nothing asked again', async () => {
+    const view = renderApp(<p>Clinic</p>);
+    env.device.connectivity.kind = 'none';
+    // as "Book" does: the slot choice once the request has gone out (here: has ended)
+    await act(() =>
+      askDoctorsAhead('12').then(() => {
+        void rootNavigator.push(
+          <BookSlot
+            clinic={clinic}
+            approximateTime="0:hr 30:min"
+            totalAmount="1700"
+            chosenServiceIds=""
+          />,
+        );
+      }),
+    );
+    expect(await view.findAllByText(/^No internet connection/)).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // none waiting behind the one shown
+    expect(snackbars.messages).toHaveLength(1);
+    expect(env.server.requests).toEqual([]);
+    expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it("is not taken for another clinic, and that one's dialog does not stay", async () => {
+    askDoctorsAhead('99');
+    await open();
+    expect(fields('get_doctors')).toEqual([[['bus_id', '99']], [['bus_id', '12']]]);
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+  });
+});
 
 describe('doctors', () => {
   it('selects the first doctor, then the one chosen in the dialog, and hands that one on', async () => {

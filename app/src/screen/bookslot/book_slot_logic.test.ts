@@ -1,9 +1,12 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { describe, expect, it, vi } from 'vitest';
 import { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
   cellStates,
   chosenDoctorLabel,
   lengthText,
+  longDayText,
   nowMoment,
   serviceSeconds,
   dateTimeText,
@@ -131,6 +134,13 @@ describe('cells and the doctor label', () => {
     [{ slot: '12:30:00' }, undefined, '12:30 PM, Monday 21 December 2026, no doctor chosen, free'],
   ])('%j -> %s', (json, doctor, name) => {
     expect(slotCellName(cell(json), monday, doctor)).toBe(name);
+  });
+
+  it('the day in a cell name reads as the long date pattern, on every day of a leap year', () => {
+    for (let i = 0; i < 366; i++) {
+      const day = at(2028, 1, 1 + i, 8);
+      expect(longDayText(day)).toBe(format(day, 'EEEE d MMMM yyyy', { locale: enUS }));
+    }
   });
 
   it('the time token is its digits, or "null"', () => {

@@ -164,9 +164,29 @@ export function slotCellName(
   state: CellState = slot.is_booked === true ? 'booked' : 'free',
   length?: number,
 ): string {
-  const date = format(day.date, 'EEEE d MMMM yyyy', { locale: enUS });
   const said = stateName(state, length);
-  return `${slotText(slot)}, ${date}, ${doctorName ?? 'no doctor chosen'}, ${said}`;
+  return `${slotText(slot)}, ${longDayText(day.date)}, ${doctorName ?? 'no doctor chosen'}, ${said}`;
+}
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "Monday 21 December 2026", written for every cell of a grid: plain arithmetic. */
+export function longDayText(date: Date): string {
+  return `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]} ${pad(date.getFullYear(), 4)}`;
 }
 
 /** How long a visit takes and where the day ends, to tell which free starts are long enough. */

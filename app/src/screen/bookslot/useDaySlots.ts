@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { endpoint } from '../../api/call_api';
 import { listOf, type Requests } from '../../api/request';
+import { takeDoctorsAhead } from '../../booking/doctors_ahead';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import { DoctorListModel } from '../../model/DoctorListModel';
@@ -146,8 +147,13 @@ export function useDaySlots({
 
   const ApiCallDoctorList = () =>
     send({
-      call: (api) =>
-        api.PostWithBody(endpoint('get_doctors'), { bus_id: businessModel.bus_id ?? '' }),
+      // the one sent at the tap on "Book", when it is on its way
+      call: (api) => {
+        const busId = businessModel.bus_id ?? '';
+        return (
+          takeDoctorsAhead(busId) ?? api.PostWithBody(endpoint('get_doctors'), { bus_id: busId })
+        );
+      },
       reads: listOf(DoctorListModel.fromJson, 'get_doctors'),
       onReply: (list, { text, closeDialog }) => {
         const all = [...doctors, ...list];

@@ -148,6 +148,10 @@ describe('services and totals', () => {
     await userEvent.click(view.getByRole('button', { name: 'Book' }));
     expect(await view.findByText('BookSlot 12|00:hr 15:min|500|0')).toBeInTheDocument();
     expect(rootNavigator.top?.transition).toEqual({ from: 'bottom', durationMs: 500 });
+    // the slot choice's doctors are asked for at the tap; this stand-in never takes the reply,
+    // and its dialog goes when it comes
+    expect(env.server.last('get_doctors')?.fields).toEqual([['bus_id', '12']]);
+    await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
 
     act(() => rootNavigator.pop());
     await userEvent.click(view.getByRole('button', { name: 'Add Check-up' }));
@@ -162,6 +166,7 @@ describe('services and totals', () => {
     await userEvent.click(view.getByRole('button', { name: 'Book' }));
     expect(await view.findByText('Login screen')).toBeInTheDocument();
     expect(rootNavigator.top?.transition).toEqual({ from: 'bottom', durationMs: 500 });
+    expect(endpoints()).not.toContain('get_doctors');
   });
 
   it('keeps the choice across a reload of the tab, so rows and totals agree', async () => {

@@ -7,6 +7,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useRef, useState, type TouchEvent } from 'react';
 import { clinicList } from '../../api/clinic_lists';
+import { askDoctorsAhead } from '../../booking/doctors_ahead';
 import { useFirstLoad, useRequests } from '../../api/request';
 import { warmZone } from '../../components/clinic_time';
 import { scheduleIdle } from '../../components/lazy';
@@ -150,6 +151,8 @@ export function DoctorDetails({ business }: DoctorDetailsProps) {
   const book = async () => {
     const loggedIn = await (userData.current ?? Promise.resolve(false));
     if (loggedIn) {
+      // the slot choice's first request is on its way while the screen is drawn
+      await askDoctorsAhead(businessModel.bus_id ?? '');
       void screens.BookSlot.push(
         {
           clinic: businessModel,

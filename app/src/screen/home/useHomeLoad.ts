@@ -2,7 +2,7 @@
 // the categories and then the recommended clinics, and the device's position.
 import { startTransition, useState } from 'react';
 import { endpoint } from '../../api/call_api';
-import { earlyText, forgetEarly } from '../../api/early_reply';
+import { earlyCategories, forgetEarly } from '../../api/early_reply';
 import { listOf, useFirstLoad, type Requests } from '../../api/request';
 import { homeShown } from '../../appointments/reminder_taps';
 import { alertsHomeShown } from '../../waitlist/alerts';
@@ -10,7 +10,6 @@ import { prefetchWhenIdle } from '../../components/lazy';
 import { debugLog } from '../../debugLog';
 import { BusinessListModel } from '../../model/BusinessListModel';
 import { CategoryModel } from '../../model/CategoryModel';
-import { readList } from '../../model/read_list';
 import { platform } from '../../platform';
 import { determinePosition, type PositionTexts } from '../../position/determine_position';
 import { AppPreferences } from '../utils/app_preferences';
@@ -22,14 +21,6 @@ function pushTokenLine(token: string): string {
 }
 
 const categoriesUrl = endpoint('get_categories');
-
-/** The categories the splash asked for, if they came in whole: drawn in Home's first frame. */
-function earlyCategories(): { text: string; list: CategoryModel[] } | undefined {
-  const text = earlyText(categoriesUrl);
-  const list =
-    text === undefined ? undefined : readList(text, CategoryModel.fromJson, 'get_categories');
-  return text !== undefined && list ? { text, list } : undefined;
-}
 
 export function useHomeLoad(store: HomeValuesStore, send: Requests['send']) {
   const [position, setPosition] = useState<PositionTexts>({ latitude: '', longitude: '' });
