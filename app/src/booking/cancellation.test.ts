@@ -69,4 +69,22 @@ describe('the cancellation policy', () => {
       'Sun 29 Mar, 3:00 AM',
     );
   });
+
+  it.each([
+    ['2026-12-20T18:35:00Z', 'Asia/Kolkata', 'Mon 21 Dec, 12:05 AM'],
+    ['2026-06-30T06:30:00Z', 'Asia/Kolkata', 'Tue 30 Jun, 12:00 PM'],
+    ['2026-12-31T10:00:00Z', 'Pacific/Kiritimati', 'Fri 1 Jan, 12:00 AM'],
+    ['2026-02-28T23:59:00Z', 'America/New_York', 'Sat 28 Feb, 6:59 PM'],
+    // no zone the phone knows: the phone's own clock (UTC here)
+    ['2026-02-28T23:59:00Z', 'nowhere', 'Sat 28 Feb, 11:59 PM'],
+  ])('%s in %s reads %j', (instant, zone, text) => {
+    const phone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      expect(clinicTimeText(new Date(instant), zone)).toBe(text);
+    } finally {
+      if (phone === undefined) delete process.env.TZ;
+      else process.env.TZ = phone;
+    }
+  });
 });

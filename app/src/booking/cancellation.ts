@@ -1,9 +1,8 @@
 // The clinic's cancellation cut-off as the patient reads it: free cancellation ends a number of
 // hours before the visit, by the clinic's clock; after that the app cannot cancel or move it.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import type { ApiResult } from '../api/call_api';
-import { clinicClock, clinicInstant } from '../components/clinic_time';
+import { clinicFields, clinicInstant } from '../components/clinic_time';
+import { clockText, monthNames, weekdayNames } from '../components/times';
 
 /** The "reason" of a cancel or move refused inside the cut-off. */
 export const cutoffPassedReason = 'cutoff_passed';
@@ -47,7 +46,9 @@ export function cancellationPolicy(visit: Visit, now: Date): CancellationPolicy 
 
 /** "Mon 21 Dec, 5:10 AM", in the clinic's zone. */
 export function clinicTimeText(instant: Date, zone?: string): string {
-  return format(clinicClock(instant, zone), 'EEE d MMM, h:mm a', { locale: enUS });
+  // written by hand: the patient details draw it in the tap that opens them
+  const c = clinicFields(instant, zone);
+  return `${weekdayNames[c.weekday]} ${c.day} ${monthNames[c.month]}, ${clockText(c.hours, c.minutes)}`;
 }
 
 const hoursText = (hours: number) => `${hours} ${hours === 1 ? 'hour' : 'hours'}`;

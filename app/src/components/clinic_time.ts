@@ -1,7 +1,7 @@
 // An appointment's date and time are the clinic's wall clock ("bus_time_zone"), not the phone's:
 // instants (calendar, reminders, past or begun) are worked out in the clinic's zone, so that a
 // phone abroad keeps the right moment. A record without a zone it can use falls back to the phone's.
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 
 /** The phone's own IANA zone. */
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -31,7 +31,28 @@ export function usableZone(zone: string | undefined): string | undefined {
  */
 export function warmZone(zone: string | undefined): void {
   const where = usableZone(zone);
-  if (where) void new TZDate(Date.now(), where).getTimezoneOffset();
+  if (where) zoneOffsetMs(where, Date.now());
+}
+
+/** How far the zone's clock is ahead of UTC at an instant, in ms (one kept formatter per zone). */
+export function zoneOffsetMs(zone: string, at: number): number {
+  return Math.round(tzOffset(zone, new Date(at)) * 60) * 1000;
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The instant a wall-clock time (given as if it were UTC) shows in the zone. Plain arithmetic on
+ * the zone's offsets a day either side, whatever the phone's own zone: the hour a clock change
+ * repeats reads as its first pass, a time it skips moves forward by the change.
+ */
+function wallToInstant(wall: number, zone: string): number {
+  const before = zoneOffsetMs(zone, wall - dayMs);
+  const after = zoneOffsetMs(zone, wall + dayMs);
+  const early = wall - before;
+  if (before === after || zoneOffsetMs(zone, early) === before) return early;
+  const late = wall - after;
+  return zoneOffsetMs(zone, late) === after ? late : early;
 }
 
 /** The instant of a clinic's "yyyy-MM-dd" date and "HH:mm[:ss]" time; undefined when unreadable. */
@@ -48,7 +69,7 @@ export function clinicInstant(
   if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
   const where = usableZone(zone);
   const instant = where
-    ? new Date(new TZDate(y, mo, d, h, mi, s, where).getTime())
+    ? new Date(wallToInstant(Date.UTC(y, mo, d, h, mi, s), where))
     : new Date(y, mo, d, h, mi, s);
   return Number.isNaN(instant.getTime()) ? undefined : instant;
 }
@@ -59,7 +80,44 @@ export function clinicClock(at: Date, zone: string | undefined): Date {
   return where ? new TZDate(at.getTime(), where) : at;
 }
 
-const offsetAt = (zone: string, at: Date) => new TZDate(at.getTime(), zone).getTimezoneOffset();
+/**
+ * The clinic's wall clock at an instant, field by field (the phone's without a zone it can use):
+ * one offset, where a zoned date works out several for each field it is asked.
+ */
+export function clinicFields(at: Date, zone: string | undefined): ClockFields {
+  const where = usableZone(zone);
+  if (!where) {
+    return {
+      weekday: at.getDay(),
+      day: at.getDate(),
+      month: at.getMonth(),
+      year: at.getFullYear(),
+      hours: at.getHours(),
+      minutes: at.getMinutes(),
+    };
+  }
+  const wall = new Date(at.getTime() + zoneOffsetMs(where, at.getTime()));
+  return {
+    weekday: wall.getUTCDay(),
+    day: wall.getUTCDate(),
+    month: wall.getUTCMonth(),
+    year: wall.getUTCFullYear(),
+    hours: wall.getUTCHours(),
+    minutes: wall.getUTCMinutes(),
+  };
+}
+
+/** A wall clock's fields; `weekday` 0 is Sunday, `month` 0 is January. */
+export interface ClockFields {
+  weekday: number;
+  day: number;
+  month: number;
+  year: number;
+  hours: number;
+  minutes: number;
+}
+
+const offsetAt = (zone: string, at: Date) => zoneOffsetMs(zone, at.getTime());
 
 /** Whether the phone's clock reads differently from the clinic's at that instant. */
 export function zoneDiffers(zone: string | undefined, at: Date, phone = deviceZone()): boolean {

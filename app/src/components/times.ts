@@ -9,8 +9,30 @@ export function timeText(hhmmss: string | undefined): string | undefined {
   if (!read) return undefined;
   const [hours, minutes, seconds] = [Number(read[1]), Number(read[2]), Number(read[3])];
   if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
-  return `${hours % 12 || 12}:${read[2]} ${hours < 12 ? 'AM' : 'PM'}`;
+  return clockText(hours, minutes);
 }
+
+/** 14, 5 -> "2:05 PM"; 0, 15 -> "12:15 AM". */
+export function clockText(hours: number, minutes: number): string {
+  return `${hours % 12 || 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+// English names, as date-fns's "EEE" and "MMM" write them
+export const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 /** The time text, or the server's own text when it cannot be read ("null" when absent). */
 export function timeTextOrRaw(hhmmss: string | undefined): string {

@@ -7,7 +7,9 @@
 // The splash is part of the first chunk; every other screen is its own chunk, fetched when first
 // opened or, earlier, in the background once Home is idle (`prefetchWhenIdle`). The splash fetches
 // Home as soon as it is shown. A new screen is one line in `lazyScreens`, in alphabetical order:
-// its key is the name the screen's module exports.
+// its key is the name the screen's module exports. A module may also export `warm()`, which draws
+// the screen once off screen so that the tap that opens it finds everything ready; a screen that
+// leads to it calls `screens.X.warm()` once it sits idle.
 import { createElement, type ComponentType } from 'react';
 import { lazyScreen } from '../components/lazy';
 import { Splash } from '../screen/splash/Splash';
@@ -39,6 +41,8 @@ export interface ScreenEntry<P> {
   readonly Screen: ComponentType<P>;
   /** Starts fetching the screen's code (at once for the splash). */
   preload(): Promise<unknown>;
+  /** Fetches the screen's code and runs its module's `warm()`, where it has one. */
+  warm(): Promise<void>;
   /** On top of the stack; resolves with the result it is popped with. */
   push<R = unknown>(props: P, transition?: Transition): Promise<R | undefined>;
   /** As the only route of the stack. */
@@ -52,11 +56,21 @@ function entry<P>(Screen: ComponentType<P>, preload: () => Promise<unknown>): Sc
   return {
     Screen,
     preload,
+    warm: () =>
+      preload().then((module) => {
+        const warm = warmOf(module);
+        if (warm) warm();
+      }),
     push: (props, transition) => rootNavigator.push(element(props), transition),
     pushAndRemoveAll: (props, transition) =>
       rootNavigator.pushAndRemoveAll(element(props), transition),
     replace: (props, transition) => rootNavigator.replace(element(props), transition),
   };
+}
+
+function warmOf(module: unknown): (() => void) | undefined {
+  if (typeof module !== 'object' || module === null || !('warm' in module)) return undefined;
+  return typeof module.warm === 'function' ? (module.warm as () => void) : undefined;
 }
 
 type Loaders = typeof lazyScreens;

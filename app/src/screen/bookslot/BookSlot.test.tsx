@@ -11,7 +11,9 @@ import type { ScreenProps } from '../../navigation/routes';
 import { BookSlot } from './BookSlot';
 import * as make from '../../../test/records';
 
+const { warm } = vi.hoisted(() => ({ warm: vi.fn() }));
 vi.mock('../patientcontact/PatientContact', () => ({
+  warm,
   PatientContact: (props: ScreenProps<'PatientContact'>) => (
     <p>
       {`PatientContact ${props.appointmentDate}|${props.slot}|${props.timeToken}|${props.chosenServiceIds}|${props.clinic.bus_id}|${props.doctor.doct_id}|${props.totalAmount}`}
@@ -44,6 +46,7 @@ const now = new Date(2026, 11, 21, 8, 30, 15, 250);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
+  warm.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -278,6 +281,17 @@ describe('dates, periods and slots', () => {
     await waitFor(() => expect(view.queryByRole('gridcell')).toBeNull());
     expect(routeKinds()).toEqual(['page']);
     expect(view.getByRole('heading', { name: 'Appointment Time' })).toBeInTheDocument();
+  });
+
+  it('once its slots are shown, has the patient details drawn off screen, once', async () => {
+    const view = await open();
+    await waitFor(() => expect(warm).toHaveBeenCalledOnce());
+    await userEvent.click(view.getByRole('button', { name: 'Evening' }));
+    await userEvent.click(cell(view, /^5:30 PM/));
+    await view.findByText(/^PatientContact /);
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(routeKinds()).toEqual(['page']));
+    expect(warm).toHaveBeenCalledOnce();
   });
 
   it('shows the same day, doctor, period and slots, without a request, on coming back', async () => {

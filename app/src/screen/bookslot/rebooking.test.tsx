@@ -12,7 +12,9 @@ import { BookSlot } from './BookSlot';
 import * as make from '../../../test/records';
 
 // The patient details give up with what the test taps.
+const { warm } = vi.hoisted(() => ({ warm: vi.fn() }));
 vi.mock('../patientcontact/PatientContact', () => ({
+  warm,
   PatientContact: (props: { slot: string }) => (
     <div>
       <p>{`PatientContact ${props.slot}`}</p>
@@ -47,6 +49,7 @@ const env = screenEnv(({ device, server }) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 21, 8, 30, 15, 250));
+  warm.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -211,6 +214,9 @@ describe('moving an appointment', () => {
       date: '2026-12-28 00:00:00.000',
     });
     expect(view.getByText(/Moving booking 77, now at 10:00 AM, Mon 28 Dec/)).toBeInTheDocument();
+    // a move opens no patient details, so none are drawn ahead
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(warm).not.toHaveBeenCalled();
     await userEvent.click(cell(view, /^9:30 AM/));
     const question = await view.findByRole('alertdialog');
     expect(question).toHaveTextContent('Move your appointment to 9:30 AM, Mon 28 Dec?');

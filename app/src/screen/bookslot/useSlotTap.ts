@@ -1,11 +1,13 @@
 // A tap on a slot cell: what it is told when the slot cannot be had, the patient details for a
 // free one, or, when moving a booking, the question and "reschedule_appointment".
+import { useEffect, useRef } from 'react';
 import { endpoint } from '../../api/call_api';
 import type { Requests } from '../../api/request';
 import { appointmentReply } from '../../booking/appointment';
 import { cutoffPassedReason, isCutoffPassed } from '../../booking/cancellation';
 import { isBookingOutcome, needsAnotherTime, type AnotherTime } from '../../booking/outcome';
 import { tellSlotTaken } from '../../booking/slot_taken';
+import { scheduleIdle } from '../../components/lazy';
 import { askQuestion } from '../../components/QuestionDialog';
 import { debugLog } from '../../debugLog';
 import type { BusinessListModel } from '../../model/BusinessListModel';
@@ -41,6 +43,28 @@ export function useSlotTap({
   offerAnotherTime,
 }: SlotTapArgs) {
   const { states, doctors, doctor, doctorId, selected, ApiCallDoctorTimeSlot } = day;
+
+  // once the first slots are drawn and the screen sits idle, the patient details are drawn off
+  // screen, so that the tap on a slot finds them ready (a move opens no details)
+  const slotsShown = [day.slots.morning, day.slots.afternoon, day.slots.evening].some(
+    (list) => list.length > 0,
+  );
+  const warmed = useRef(false);
+  useEffect(() => {
+    if (!slotsShown || reschedule || warmed.current) return;
+    let left = false;
+    const details = screens.PatientContact;
+    const quiet = () => undefined;
+    const warm = () => {
+      if (left || warmed.current) return;
+      warmed.current = true;
+      void details.warm().catch(quiet);
+    };
+    void details.preload().then(() => scheduleIdle(warm), quiet);
+    return () => {
+      left = true;
+    };
+  }, [slotsShown, reschedule]);
 
   const ApiCallRescheduleAppointment = async (
     moving: MyAppointmentListModel,

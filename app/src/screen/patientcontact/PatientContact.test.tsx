@@ -6,6 +6,7 @@ import { renderApp } from '../../../test/render_app';
 import { routeKinds, screenEnv, toastText } from '../../../test/screen_env';
 import type { MyAppointmentListModel } from '../../model/MyAppointmentListModel';
 import { rootNavigator } from '../../navigation/stack';
+import { AppPreferences } from '../utils/app_preferences';
 import { PatientContact } from './PatientContact';
 import * as make from '../../../test/records';
 
@@ -82,6 +83,25 @@ describe('the form', () => {
     expect(env.lines).toEqual(
       expect.arrayContaining(['service id is 3,7', '21-Dec-2026', '9:30 AM']),
     );
+  });
+
+  it('is drawn filled in when the store is open already, and what is typed then stays', async () => {
+    await AppPreferences._instance.getUserId(); // opened, as it is once Home has shown
+    const view = renderApp(<PatientContact {...props} />);
+    // the first draw, before anything is awaited
+    expect(input(view, 'Patient Name')).toHaveValue('Asha Patel');
+    expect(input(view, 'Contact Number')).toHaveValue('9825012345');
+    expect(input(view, 'Email Address')).toHaveValue('asha@example.com');
+    await userEvent.clear(input(view, 'Patient Name'));
+    await userEvent.type(input(view, 'Patient Name'), 'Ravi');
+    await userEvent.click(view.getByRole('radio', { name: 'Pay At Location' }));
+    await tapContinue(view);
+    await view.findByText('ThankYou 31|0');
+    expect(Object.fromEntries(sent('add_appointment')[0] ?? [])).toMatchObject({
+      user_fullname: 'Ravi',
+      user_phone: '9825012345',
+      user_id: '42',
+    });
   });
 
   it('tells the first failing check and sends nothing', async () => {

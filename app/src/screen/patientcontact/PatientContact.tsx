@@ -1,55 +1,34 @@
 // The patient details: the chosen doctor, date and time once more, the patient's name, phone and
 // e-mail, and how to pay. "Pay At Location" books at once; "Pay Online" holds the slot and opens
-// the payment page. The requests are in `usePatientBooking`, the parts in `parts.tsx`.
-import { PictureHeader } from '../../booking/PictureHeader';
+// the payment page. The requests are in `usePatientBooking`, the drawing in `PatientDetailsView`.
 import { useState } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { useFirstLoad, useRequests } from '../../api/request';
-import road from '../../booking/road.module.css';
-import { cancellationPolicy, policyBeforeBooking } from '../../booking/cancellation';
-import { BackBar } from '../../components/BackBar';
-import { timeTextOrRaw } from '../../components/times';
 import { debugLog } from '../../debugLog';
 import { useCloseRoute } from '../../navigation/hooks';
 import { AppPreferences } from '../utils/app_preferences';
 import { showFailure } from '../utils/form_failure';
-import { DateTimeBar, Heading, PatientField, PaymentOptions, SummaryBox } from './parts';
-import {
-  continueRefusal,
-  dateText,
-  serviceCount,
-  type PatientContactProps,
-} from './patient_contact_logic';
+import { PatientDetailsView } from './PatientDetailsView';
+import { continueRefusal, detailsTexts, type PatientContactProps } from './patient_contact_logic';
 import { usePatientBooking } from './usePatientBooking';
 
 export type { PatientContactProps };
+export { warmPatientDetails as warm } from './warm';
 
 export function PatientContact(props: PatientContactProps) {
-  const { appointmentDate, slot, chosenServiceIds, totalAmount } = props;
+  const { chosenServiceIds, totalAmount } = props;
   const { send, once } = useRequests();
   const close = useCloseRoute();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [userId, setUserId] = useState('0');
+  // drawn filled in when the store is open already (it is, once Home has shown): one draw, not two
+  const [known] = useState(() => AppPreferences._instance.userFieldsNow());
+  const [name, setName] = useState(known?.name ?? '');
+  const [phone, setPhone] = useState(known?.phone ?? '');
+  const [email, setEmail] = useState(known?.email ?? '');
+  const [userId, setUserId] = useState(known?.id ?? '0');
   const [clinic] = useState(props.clinic);
   const [doctor] = useState(props.doctor);
   const [option, setOption] = useState<0 | 1>(0);
-  const [count] = useState(() => serviceCount(chosenServiceIds));
-  const [date] = useState(() => dateText(appointmentDate));
-  const [time] = useState(() => timeTextOrRaw(slot));
-  // told before booking: when cancelling in the app stops being free
-  const [policy] = useState(() =>
-    cancellationPolicy(
-      {
-        date: appointmentDate,
-        time: slot,
-        hours: props.clinic.cancel_cutoff_hours,
-        zone: props.clinic.bus_time_zone,
-      },
-      new Date(),
-    ),
-  );
+  const [{ count, date, time, policyLine }] = useState(() => detailsTexts(props, new Date()));
   const booking = usePatientBooking(props, { name, email, phone }, userId, send);
 
   const UserData = async () => {
@@ -65,7 +44,9 @@ export function PatientContact(props: PatientContactProps) {
   };
 
   useFirstLoad(() => {
-    UserData().catch((error: unknown) => debugLog(`user data not read: ${String(error)}`));
+    if (!known) {
+      UserData().catch((error: unknown) => debugLog(`user data not read: ${String(error)}`));
+    }
     debugLog(`service id is ${chosenServiceIds}`);
     debugLog(date);
     debugLog(time);
@@ -81,49 +62,26 @@ export function PatientContact(props: PatientContactProps) {
   };
 
   return (
-    <div className={road.page}>
-      <BackBar title="Appointment Time" position="sticky" />
-      <div className={road.column}>
-        <PictureHeader
-          url={pictureUrl('business', doctor.doct_photo)}
-          title={doctor.doct_name ?? 'null'}
-          lines={[`Service Time : ${time}`, clinic.bus_title ?? 'null']}
-        />
-
-        <Heading>Appointment Details</Heading>
-        <DateTimeBar date={date} time={time} onTap={() => close()} />
-
-        <Heading>Patient Details</Heading>
-        <PatientField label="Patient Name" value={name} onChange={setName} autoComplete="name" />
-        <PatientField label="Contact Number" value={phone} onChange={setPhone} autoComplete="tel" />
-        <PatientField
-          label="Email Address"
-          value={email}
-          onChange={setEmail}
-          autoComplete="email"
-        />
-
-        <Heading>Payment Option</Heading>
-        <PaymentOptions
-          option={option}
-          onChoose={setOption}
-          paymentFailed={booking.paymentFailed}
-        />
-
-        <SummaryBox
-          count={count}
-          totalAmount={totalAmount}
-          policyLine={policy && policyBeforeBooking(policy)}
-        />
-
-        <button
-          type="button"
-          onClick={() => once('continue', onContinue)}
-          className={`${road.button} ${road.continue}`}
-        >
-          Continue
-        </button>
-      </div>
-    </div>
+    <PatientDetailsView
+      pictureUrl={pictureUrl('business', doctor.doct_photo)}
+      doctorName={doctor.doct_name ?? 'null'}
+      clinicTitle={clinic.bus_title ?? 'null'}
+      date={date}
+      time={time}
+      name={name}
+      phone={phone}
+      email={email}
+      onName={setName}
+      onPhone={setPhone}
+      onEmail={setEmail}
+      option={option}
+      onOption={setOption}
+      paymentFailed={booking.paymentFailed}
+      count={count}
+      totalAmount={totalAmount}
+      policyLine={policyLine}
+      onChangeTime={() => close()}
+      onContinue={() => once('continue', onContinue)}
+    />
   );
 }

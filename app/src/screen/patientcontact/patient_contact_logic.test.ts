@@ -24,6 +24,7 @@ describe('the summary texts', () => {
   it.each([
     ['2026-12-21 00:00:00.000', '21-Dec-2026'],
     ['2026-03-02 09:41:07.250123', '02-Mar-2026'],
+    ['2026-02-30 00:00:00.000', '02-Mar-2026'],
     ['not a date', 'not a date'],
   ])('the date %j shows as %j', (sent, shown) => {
     expect(dateText(sent)).toBe(shown);

@@ -1,9 +1,9 @@
 // The checks, requests and reply reading of the patient details, pure for tests.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import type { FormOf } from '@velmora/contract';
 import { textForm } from '../../api/call_api';
+import { cancellationPolicy, policyBeforeBooking } from '../../booking/cancellation';
 import { readHoldSeconds } from '../../booking/outcome';
+import { monthNames, timeTextOrRaw } from '../../components/times';
 import type { BusinessListModel } from '../../model/BusinessListModel';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -36,8 +36,40 @@ export function serviceCount(chosenServiceIds: string): number {
 export function dateText(appointmentDate: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2}) \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/.exec(appointmentDate);
   if (!m) return appointmentDate;
+  // a day out of range rolls over as a date does ("2026-02-30" is 02-Mar-2026)
   const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return format(day, 'dd-MMM-yyyy', { locale: enUS });
+  const dd = String(day.getDate()).padStart(2, '0');
+  return `${dd}-${monthNames[day.getMonth()]}-${String(day.getFullYear()).padStart(4, '0')}`;
+}
+
+export interface DetailsTexts {
+  count: number;
+  date: string;
+  time: string;
+  /** When cancelling in the app stops being free, told before booking; undefined when unknown. */
+  policyLine: string | undefined;
+}
+
+/** The texts the details show of the booking handed over, worked out once as they open. */
+export function detailsTexts(
+  booking: Pick<PatientContactProps, 'appointmentDate' | 'slot' | 'chosenServiceIds' | 'clinic'>,
+  now: Date,
+): DetailsTexts {
+  const policy = cancellationPolicy(
+    {
+      date: booking.appointmentDate,
+      time: booking.slot,
+      hours: booking.clinic.cancel_cutoff_hours,
+      zone: booking.clinic.bus_time_zone,
+    },
+    now,
+  );
+  return {
+    count: serviceCount(booking.chosenServiceIds),
+    date: dateText(booking.appointmentDate),
+    time: timeTextOrRaw(booking.slot),
+    policyLine: policy && policyBeforeBooking(policy),
+  };
 }
 
 export interface PatientFields {

@@ -134,6 +134,21 @@ describe('AppPreferences', () => {
     await expect(read(start({ [key]: value }))).rejects.toThrow(TypeError);
   });
 
+  it("gives the form's user fields at once once open, as the getters would", async () => {
+    const prefs = start({ USER_ID: '3', USER_EMAIL: 'bo@x.co', USER_PHONE: '555' });
+    expect(prefs.userFieldsNow()).toBeUndefined(); // still opening
+    await prefs.getUserId();
+    expect(prefs.userFieldsNow()).toEqual({
+      id: '3',
+      name: 'Guest !',
+      email: 'bo@x.co',
+      phone: '555',
+    });
+    const broken = start({ USER_PHONE: 555 });
+    await expect(broken.getUserPhone()).rejects.toThrow(TypeError);
+    expect(broken.userFieldsNow()).toBeUndefined();
+  });
+
   it('still opens, as a guest, when the storage cannot be read', async () => {
     storage = new FakePreferenceStorage();
     storage.loadAll = () => Promise.reject(new Error('disk'));

@@ -11,6 +11,8 @@ const USER_EMAIL = 'USER_EMAIL';
 const USER_PHONE = 'USER_PHONE';
 const USER_IMAGE = 'USER_IMAGE';
 const USER_LOGIN = 'USER_LOGIN';
+// what the name reads as when none is stored
+const GUEST_NAME = 'Guest !';
 
 /** The opened store: reads from the in-memory copy, writes persisted in the background in order. */
 export class OpenPreferences {
@@ -82,6 +84,14 @@ function storedText(key: string, value: StoredValue | undefined, fallback: strin
   return value;
 }
 
+/** The stored user as the booking form fills it in. */
+export interface UserFields {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+}
+
 export class AppPreferences {
   private static shared: AppPreferences | undefined;
 
@@ -131,13 +141,32 @@ export class AppPreferences {
     return this.text(USER_ID, '');
   }
   getUserName(): Promise<string> {
-    return this.text(USER_NAME, 'Guest !');
+    return this.text(USER_NAME, GUEST_NAME);
   }
   getUserEmail(): Promise<string> {
     return this.text(USER_EMAIL, '');
   }
   getUserPhone(): Promise<string> {
     return this.text(USER_PHONE, '');
+  }
+  /**
+   * The user's id, name, e-mail and phone as the getters give them, from the opened store at once,
+   * so that a form can be drawn filled in; undefined while the store is opening or when one of
+   * them is not a text (the getters then say why).
+   */
+  userFieldsNow(): UserFields | undefined {
+    const store = this._preferences;
+    if (!store) return undefined;
+    try {
+      return {
+        id: storedText(USER_ID, store.get(USER_ID), ''),
+        name: storedText(USER_NAME, store.get(USER_NAME), GUEST_NAME),
+        email: storedText(USER_EMAIL, store.get(USER_EMAIL), ''),
+        phone: storedText(USER_PHONE, store.get(USER_PHONE), ''),
+      };
+    } catch {
+      return undefined;
+    }
   }
   getUserImage(): Promise<string> {
     return this.text(USER_IMAGE, '');
