@@ -1,7 +1,7 @@
 // The date button and the date picker (`_selectDate`), which is a route of its own so that the
 // system back closes it and nothing more; the picker's code comes on first use.
 import { lazy, Suspense } from 'react';
-import road from '../../booking/road.module.css';
+import typography from '../../components/typography.module.css';
 import { RoadCard } from '../../booking/RoadCard';
 import { useCloseRoute } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
@@ -14,7 +14,7 @@ export function DateCard({ label, onTap }: { label: string; onTap: () => void })
   return (
     <RoadCard label={`Date: ${label}. Choose another date`} onTap={onTap}>
       <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-      <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>
+      <p className={typography.body1} style={{ flex: 1, whiteSpace: 'pre' }}>
         {`  ${label}`}
       </p>
     </RoadCard>

@@ -13,6 +13,7 @@ import { useCloseRoute } from '../../navigation/hooks';
 import { rootNavigator } from '../../navigation/stack';
 import { CommonUtils } from '../utils/commonUtils';
 import road from '../../booking/road.module.css';
+import typography from '../../components/typography.module.css';
 import { asText } from './book_slot_logic';
 
 export function DoctorCard({
@@ -38,7 +39,7 @@ export function DoctorCard({
         style={{ borderRadius: 25 }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <p className={road.text} style={{ fontWeight: 600 }}>
+        <p className={typography.body1} style={{ fontWeight: 600 }}>
           {label}
         </p>
         <p className={road.line}>{doctor.doct_degree ?? ''}</p>

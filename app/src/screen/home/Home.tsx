@@ -11,6 +11,7 @@ import { screens } from '../../navigation/routes';
 import { rootNavigator } from '../../navigation/stack';
 import { slideFromRight, type Transition } from '../../navigation/types';
 import css from './home.module.css';
+import typography from '../../components/typography.module.css';
 import { createHomeValues, type HomeValuesStore } from './home_values';
 import { _listRecommonded, _listSpacialist } from './HomeLists';
 import { SideMenu } from './SideMenu';
@@ -81,7 +82,7 @@ export function Home() {
         </ButtonBase>
 
         <div className={css.greeting}>
-          <p className={css.text}>{t('Have a good day!')}</p>
+          <p className={typography.body1}>{t('Have a good day!')}</p>
           <h1 className={css.name}>{values.userName}</h1>
         </div>
 
@@ -89,7 +90,7 @@ export function Home() {
           onClick={() => once('open', () => void screens.SearchWords.push({}, fromBottom))}
           className={css.search}
         >
-          <span className={css.text}>Search Filter</span>
+          <span className={typography.body1}>Search Filter</span>
           <SearchIcon />
         </ButtonBase>
 

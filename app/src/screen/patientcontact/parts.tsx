@@ -2,6 +2,7 @@
 // options and the summary box. Static styles (`booking/road.module.css`): they are drawn in the
 // tap that opens the screen.
 import road from '../../booking/road.module.css';
+import typography from '../../components/typography.module.css';
 import { paymentFailedText } from '../../booking/outcome';
 import { RoadCard } from '../../booking/RoadCard';
 
@@ -22,7 +23,7 @@ export function DateTimeBar({
   return (
     <RoadCard label={`${date}, ${time}. Choose another date or time`} onTap={onTap} gap={8}>
       <img src="assets/images/ic_calander.png" alt="" width={24} height={24} />
-      <p className={road.text} style={{ flex: 1, whiteSpace: 'pre' }}>{`   ${date}`}</p>
+      <p className={typography.body1} style={{ flex: 1, whiteSpace: 'pre' }}>{`   ${date}`}</p>
       <span className={road.chip}>{` ${time}`}</span>
     </RoadCard>
   );
@@ -69,7 +70,7 @@ export function PaymentOptions({
       {paymentFailed && (
         <p
           role="alert"
-          className={road.text}
+          className={typography.body1}
           style={{
             padding: '8px 12px',
             borderRadius: 4,
