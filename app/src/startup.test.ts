@@ -64,22 +64,6 @@ describe('startUp', () => {
     expect(p.push.backgroundHandler).toBeTypeOf('function');
   });
 
-  it('starts looking for new versions once the first screens are done and the taps pause', async () => {
-    const { p, steps } = recording('web');
-    await startUp(p, steps);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(p.appUpdates.started).toBe(0);
-    // what Home does once its own requests have ended
-    prefetchWhenIdle();
-    const begun = Date.now();
-    // a tap two seconds on starts the pause again
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    window.dispatchEvent(new Event('pointerdown'));
-    expect(p.appUpdates.started).toBe(0);
-    await vi.waitFor(() => expect(p.appUpdates.started).toBe(1), { timeout: 6000 });
-    expect(Date.now() - begun).toBeGreaterThanOrEqual(2000 + WORKER_QUIET_MS);
-  }, 10_000);
-
   it('creates no channel on other platforms', async () => {
     const { p, order, steps } = recording('web');
     await startUp(p, steps);
@@ -149,4 +133,22 @@ describe('startUp', () => {
     expect(order).toContain('render (listeners: 1)');
     expect(log.mock.calls.flat().join('\n')).toMatch(how === 'fails' ? /failed/ : /did not answer/);
   });
+
+  // Last: once Home has asked for the background downloads, every later start schedules work of
+  // its own that would outlive the file's page.
+  it('starts looking for new versions once the first screens are done and the taps pause', async () => {
+    const { p, steps } = recording('web');
+    await startUp(p, steps);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(p.appUpdates.started).toBe(0);
+    // what Home does once its own requests have ended
+    prefetchWhenIdle();
+    const begun = Date.now();
+    // a tap two seconds on starts the pause again
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(p.appUpdates.started).toBe(0);
+    await vi.waitFor(() => expect(p.appUpdates.started).toBe(1), { timeout: 6000 });
+    expect(Date.now() - begun).toBeGreaterThanOrEqual(2000 + WORKER_QUIET_MS);
+  }, 10_000);
 });
