@@ -160,6 +160,15 @@ describe('services and totals', () => {
     expect(await view.findByText('BookSlot 12|0:hr 50:min|1700|3,9')).toBeInTheDocument();
   });
 
+  it('asks for the doctors and opens the slot choice once for a double tap on "Book"', async () => {
+    env.device.preferences.values.set('USER_LOGIN', true);
+    const view = await open();
+    await userEvent.dblClick(view.getByRole('button', { name: 'Book' }));
+    expect(await view.findByText('BookSlot 12|00:hr 15:min|500|0')).toBeInTheDocument();
+    expect(endpoints().filter((name) => name === 'get_doctors')).toHaveLength(1);
+    await waitFor(() => expect(kinds()).toEqual(['page', 'page']));
+  });
+
   it('opens the login for a guest, services chosen or not', async () => {
     const view = await open();
     await userEvent.click(view.getByRole('button', { name: 'Add Scaling' }));
