@@ -158,6 +158,40 @@ describe('transitions', () => {
     expect(screen.queryByText('details')).toBeNull();
   });
 
+  test('a page beneath one that slides in is left as it is behind a shield, and handed over once that page is in place', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    render(<NavigationHost initial={<button>home</button>} browserHistory={false} />);
+    const home = layerOf(screen.getByText('home'));
+    act(
+      () => void rootNavigator.push(<button>details</button>, { from: 'bottom', durationMs: 500 }),
+    );
+    const details = layerOf(screen.getByText('details'));
+
+    // many frames into the slide: still neither inert nor restyled, but its taps go nowhere
+    act(() => vi.advanceTimersByTime(400));
+    expect(home).toHaveAttribute('aria-hidden', 'true');
+    expect(home).not.toHaveAttribute('inert');
+    expect(home.querySelector('[data-shield]')).not.toBeNull();
+    // and focus that strays into it is sent to the page coming in
+    act(() => screen.getByText('home').focus());
+    expect(details).toHaveFocus();
+
+    act(() => vi.advanceTimersByTime(100));
+    expect(home).toHaveAttribute('inert');
+    expect(home.style.contentVisibility).toBe('hidden');
+    expect(home.querySelector('[data-shield]')).toBeNull();
+
+    // a dialog over the page in place: the page turns inert a frame after it, not at once
+    act(() => void rootNavigator.pushDialog(<p>dialog</p>));
+    expect(details).not.toHaveAttribute('inert');
+    expect(details.querySelector('[data-shield]')).toBeNull();
+    act(() => vi.advanceTimersByTime(50));
+    expect(details).toHaveAttribute('inert');
+    act(() => rootNavigator.pop());
+    expect(details).not.toHaveAttribute('inert');
+  });
+
   test('pushAndRemoveAll keeps the old pages under the new one until it has come in', () => {
     vi.useFakeTimers();
     rootNavigator.reset();
