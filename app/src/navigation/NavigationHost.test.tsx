@@ -9,6 +9,7 @@ import { embeddedPageLoaded } from './history';
 import { useCloseRoute, useIsTopRoute } from './hooks';
 import { NavigationHost } from './NavigationHost';
 import { rootNavigator } from './stack';
+import { slideFromRight } from './types';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -190,6 +191,24 @@ describe('transitions', () => {
     expect(details).toHaveAttribute('inert');
     act(() => rootNavigator.pop());
     expect(details).not.toHaveAttribute('inert');
+  });
+
+  test('while a page slides in, hover events in it run no handler, unless a button is held', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    const over = vi.fn();
+    render(<NavigationHost initial={<p>home</p>} browserHistory={false} />);
+    act(() => void rootNavigator.push(<p onMouseOver={over}>details</p>, slideFromRight));
+    const details = screen.getByText('details');
+    fireEvent.mouseOver(details);
+    fireEvent.pointerOver(details);
+    expect(over).not.toHaveBeenCalled();
+    fireEvent.mouseOver(details, { buttons: 1 });
+    expect(over).toHaveBeenCalledOnce();
+
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.mouseOver(details);
+    expect(over).toHaveBeenCalledTimes(2);
   });
 
   test('pushAndRemoveAll keeps the old pages under the new one until it has come in', () => {

@@ -82,6 +82,35 @@ function animation(name: string, shown: Shown): CSSProperties {
   };
 }
 
+// While a page slides in, a mouse pointer held still finds other elements under it frame after
+// frame. The hover events that brings (over, out, enter, leave) stop at the window then, so that
+// no handler runs for them while the thread is busiest; a pressed button's go on as ever.
+const hoverEvents = [
+  'pointerover',
+  'pointerout',
+  'pointerenter',
+  'pointerleave',
+  'mouseover',
+  'mouseout',
+  'mouseenter',
+  'mouseleave',
+] as const;
+
+function quietHover(host: HTMLElement): () => void {
+  const win = host.ownerDocument.defaultView;
+  if (!win) return () => {};
+  const stop = (event: Event) => {
+    const pressed = event instanceof MouseEvent && event.buttons !== 0;
+    if (!pressed && event.target instanceof Node && host.contains(event.target)) {
+      event.stopPropagation();
+    }
+  };
+  for (const type of hoverEvents) win.addEventListener(type, stop, true);
+  return () => {
+    for (const type of hoverEvents) win.removeEventListener(type, stop, true);
+  };
+}
+
 // The back button is hooked once per set of device services; it always drives the root stack.
 const hookedBackButtons = new WeakSet<Platform>();
 function hookBackButton(): void {
@@ -152,6 +181,12 @@ export function NavigationHost({
     };
   }, []);
 
+  const host = useRef<HTMLDivElement>(null);
+  const sliding = shown.some((s) => s.route.kind === 'page' && s.phase === 'enter');
+  useEffect(() => {
+    if (sliding && host.current) return quietHover(host.current);
+  }, [sliding]);
+
   const topId = navigator.top?.id;
   const hidden = hiddenIds(shown);
   const slidUnder = underEnteringPage(shown);
@@ -159,6 +194,7 @@ export function NavigationHost({
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
       <div
+        ref={host}
         data-navigation-host=""
         style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
       >
