@@ -10,7 +10,9 @@
 // the CPU slowed down 4 times:
 // - first paint: the JavaScript fetched before it (gzip level 9 and brotli quality 11 of the
 //   files), the elements on the page once Home is drawn (the floor: its page), and how long after
-//   the splash's 2 s timer the first frame of Home's slide-in is produced;
+//   the splash's 2 s timer the first frame of Home's slide-in is produced; the server's pictures
+//   in the viewport on Home and then on a clinic's details: their bytes, and their own size over
+//   the largest size they are drawn at there;
 // - Lighthouse (mobile defaults) FCP, LCP, TBT and score, a run per page and run; where Lighthouse
 //   cannot run here, the same figures from Chromium itself under the same conditions;
 // - the clinic list of a plain search ("Search" with nothing filled in; the floor: its List
@@ -194,11 +196,97 @@ interface StartRun {
   elements: number;
   /** From the splash's timer to Home's first frame; the app only. */
   homeAfterTimer?: number;
+  /** The server's pictures in the viewport on Home and a clinic's details; the app only. */
+  pictures: Picture[];
+}
+
+interface Picture {
+  /**
+   * The picture's own size over the largest size pictures of its kind (its folder) are drawn at
+   * on the screens seen, in CSS px, as the box's object-fit scales it.
+   */
+  overDrawn: number;
+  bytes: number;
+  type: string;
+}
+
+interface Shown {
+  path: string;
+  natural: [number, number];
+  box: [number, number];
+  fit: string;
+  bytes: number;
+}
+
+/** Once each server picture in the viewport has loaded: its own size and its box. */
+async function shownPictures(page: Page): Promise<Shown[]> {
+  const handle = await page.waitForFunction(() => {
+    const uploads = [...document.querySelectorAll<HTMLImageElement>('[data-route] img')].filter(
+      (img) => {
+        // lazy pictures beyond the viewport (further along a row, or below) are not fetched yet
+        const box = img.getBoundingClientRect();
+        return (
+          new URL(img.currentSrc || img.src).pathname.startsWith('/booking/uploads/') &&
+          img.checkVisibility() &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth
+        );
+      },
+    );
+    if (uploads.length === 0 || uploads.some((img) => !img.complete)) return false;
+    return uploads.map((img) => {
+      const url = img.currentSrc || img.src;
+      const box = img.getBoundingClientRect();
+      const timing = performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
+      return {
+        path: new URL(url).pathname,
+        natural: [img.naturalWidth, img.naturalHeight],
+        box: [box.width, box.height],
+        fit: getComputedStyle(img).objectFit,
+        bytes: timing?.encodedBodySize ?? NaN,
+      };
+    });
+  });
+  return (await handle.jsonValue()) as Shown[];
+}
+
+/** A picture's own size over the size a box draws it at. */
+function overBox([width, height]: [number, number], { box, fit }: Shown): number {
+  const across = width / box[0];
+  const down = height / box[1];
+  // cover scales to fill the box (and cuts), the others to fit inside it
+  return fit === 'cover' ? Math.min(across, down) : Math.max(across, down);
+}
+
+/** Home's server pictures, then a clinic's details' (where a clinic's logo is drawn largest). */
+async function appPictures(page: Page, types: Map<string, string>): Promise<Picture[]> {
+  const seen = await shownPictures(page);
+  await page.getByText('Dental Specialist').first().click();
+  await page.getByRole('tab', { name: /SERVICES/ }).waitFor();
+  await settled(page);
+  seen.push(...(await shownPictures(page)));
+  const kind = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const pictures = new Map<string, Picture>();
+  for (const { path, natural, bytes } of seen) {
+    const boxes = seen.filter((other) => kind(other.path) === kind(path));
+    pictures.set(path, {
+      overDrawn: Math.min(...boxes.map((other) => overBox(natural, other))),
+      bytes,
+      type: types.get(path) ?? '?',
+    });
+  }
+  return [...pictures.values()];
 }
 
 function startRun(browser: Browser, side: Side): Promise<StartRun> {
   const options = { slow: true, motion: true, trace: side.kind === 'app' };
   return withPage(browser, side, side.capped, options, async (page, _cdp, stopTrace) => {
+    const types = new Map<string, string>();
+    page.on('response', (response) => {
+      types.set(new URL(response.url()).pathname, response.headers()['content-type'] ?? '?');
+    });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]);
     await firstScreen(page, side.kind);
     const trace = await stopTrace();
@@ -210,7 +298,8 @@ function startRun(browser: Browser, side: Side): Promise<StartRun> {
         .map((entry) => new URL(entry.name).pathname);
       return { beforePaint, elements: document.body.querySelectorAll('*').length };
     });
-    return { ...figures, homeAfterTimer: trace && homeAfterTimer(trace) };
+    const pictures = side.kind === 'app' ? await appPictures(page, types) : [];
+    return { ...figures, homeAfterTimer: trace && homeAfterTimer(trace), pictures };
   });
 }
 
@@ -517,6 +606,9 @@ try {
     };
     return runsOf(runs, ({ run, kind }) => sizers[kind](run.beforePaint)[key]);
   };
+  const appOnly = ({ app, appRange }: ReturnType<typeof runsOf>) => ({ app, appRange });
+  const pictureTypes = [...new Set(start.app.flatMap((run) => run.pictures.map((p) => p.type)))];
+  const picturesShown = start.app.map((run) => run.pictures.length);
   const clinicsSeen = [app.clinics, floor.clinics];
   const rows: Row[] = [
     {
@@ -550,11 +642,20 @@ try {
     },
     {
       name: "Home's first frame after the splash's timer",
-      ...(({ app, appRange }) => ({ app, appRange }))(
-        runsOf(start, (run) => run.homeAfterTimer ?? NaN),
-      ),
+      ...appOnly(runsOf(start, (run) => run.homeAfterTimer ?? NaN)),
       format: ms,
       goal: { most: 100, text: '≤ 100 ms' },
+    },
+    {
+      name: 'server pictures: own size ÷ largest drawn, most',
+      ...appOnly(runsOf(start, (run) => Math.max(...run.pictures.map((p) => p.overDrawn)))),
+      format: times,
+      goal: { most: 2, text: '≤ 2 × drawn size' },
+    },
+    {
+      name: '  their bytes, largest',
+      ...appOnly(runsOf(start, (run) => Math.max(...run.pictures.map((p) => p.bytes)))),
+      format: kB,
     },
     {
       name: `clinic list: tap to first rows, ${CAPPED} clinics`,
@@ -598,6 +699,7 @@ try {
   printRows(rows);
   console.log(
     `FCP, LCP and TBT: ${loadSource}. All else at 4 × CPU in Chromium, 390 × 844, loopback, but the heap (no slow-down).` +
+      `\nServer pictures: those in the viewport on Home and a clinic's details (${[...new Set(picturesShown)].join(' or ')} a run), served as ${pictureTypes.join(', ')}.` +
       (clinicsSeen.every((clinics) => clinics === CLINICS)
         ? ''
         : `\nThe lists held ${[...new Set(clinicsSeen)].join(' or ')} clinics, not ${count(CLINICS)}: the server caps its replies (MAX_CLINICS).`),

@@ -25,8 +25,8 @@ interface Booked {
 
 /**
  * A new patient books a free slot, paying at the clinic or online; ends on ThankYou. Each test
- * skips its own number of free cells: the booking tests, running at the same time on the same
- * server, take the first ones.
+ * skips its own number of free cells: the cut-off test of trust.test.ts, running at the same time
+ * on the same server, takes one of the first ones.
  */
 async function book(
   payment: 'Pay At Location' | 'Pay Online',

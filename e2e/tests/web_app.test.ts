@@ -128,72 +128,86 @@ describe('the web build as an installable app', () => {
     }
   });
 
-  it('starts offline with its own pictures, "check_internet" and the kept appointment list', async () => {
-    const patient = newPatient();
-    const app = await register(patient);
-    const { page, context } = app;
-    await openSlotChoice(app);
-    const slot = await firstFreeSlot(app, 9);
-    const doctor = slot.name.split(', ').at(-2)!;
-    await tapSlot(app, slot.name);
-    await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    expect(await confirmationBadge(app)).toBe('Unpaid');
-    await page.getByRole('button', { name: 'Back to App' }).click();
-    await controlled(page);
-
-    // Online, with the worker in charge: the app's files come from it, the API never does, and
-    // the pictures seen are kept.
-    const answered: { path: string; byWorker: boolean }[] = [];
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      answered.push({ path: url.pathname, byWorker: response.fromServiceWorker() });
+  describe('offline', () => {
+    // A server of its own: the other files that book on the shared one pick free cells by their
+    // place among the free ones, so a booking of theirs could take (or cut short) this one's time.
+    let server: RunningServer;
+    beforeAll(async () => {
+      server = await startServer();
     });
-    await page.reload();
-    await atHome(app);
-    await idle(app);
-    await menu(app, 'My Appointment');
-    const row = page.getByRole('listitem').filter({ hasText: doctor });
-    const photo = row.locator('[data-picture-status]');
-    await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
-    const api = answered.filter((r) => r.path.startsWith('/booking/index.php/api/'));
-    expect(api.map((r) => r.path)).toContain('/booking/index.php/api/my_appointments');
-    expect(api.filter((r) => r.byWorker)).toEqual([]);
-    const own = answered.filter((r) => r.path.startsWith('/static/') || r.path === '/');
-    expect(own.length).toBeGreaterThan(0);
-    expect(own.filter((r) => !r.byWorker)).toEqual([]);
-    const pictures = answered.filter((r) => r.path.startsWith('/booking/uploads/'));
-    expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.filter((r) => !r.byWorker)).toEqual([]);
-    await page.goBack();
-    await atHome(app);
+    afterAll(() => server?.stop());
 
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Velmora' }).waitFor();
-    await expect.poll(() => undrawnPictures(page)).toEqual([]);
-    await app.screenshot('offline splash');
-    await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
-    await page.getByText(noConnection).waitFor();
-    await idle(app);
-    await expect.poll(() => undrawnPictures(page)).toEqual([]);
-    await app.screenshot('offline start');
+    it('starts offline with its own pictures, "check_internet" and the kept appointment list', async () => {
+      const patient = newPatient();
+      const app = await register(patient, {
+        serverUrl: server.url,
+        checkoutUrl: server.checkoutUrl,
+      });
+      const { page, context } = app;
+      await openSlotChoice(app);
+      const slot = await firstFreeSlot(app);
+      const doctor = slot.name.split(', ').at(-2)!;
+      await tapSlot(app, slot.name);
+      await top(app).getByRole('radio', { name: 'Pay At Location' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      expect(await confirmationBadge(app)).toBe('Unpaid');
+      await page.getByRole('button', { name: 'Back to App' }).click();
+      await controlled(page);
 
-    await menu(app, 'My Appointment');
-    const updated = page.getByText(/^Offline — last updated /);
-    await updated.waitFor();
-    await row.waitFor();
-    await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
-    await expect.poll(() => undrawnPictures(page)).toEqual([]);
-    await app.screenshot('offline appointment list');
+      // Online, with the worker in charge: the app's files come from it, the API never does, and
+      // the pictures seen are kept.
+      const answered: { path: string; byWorker: boolean }[] = [];
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        answered.push({ path: url.pathname, byWorker: response.fromServiceWorker() });
+      });
+      await page.reload();
+      await atHome(app);
+      await idle(app);
+      await menu(app, 'My Appointment');
+      const row = page.getByRole('listitem').filter({ hasText: doctor });
+      const photo = row.locator('[data-picture-status]');
+      await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
+      const api = answered.filter((r) => r.path.startsWith('/booking/index.php/api/'));
+      expect(api.map((r) => r.path)).toContain('/booking/index.php/api/my_appointments');
+      expect(api.filter((r) => r.byWorker)).toEqual([]);
+      const own = answered.filter((r) => r.path.startsWith('/static/') || r.path === '/');
+      expect(own.length).toBeGreaterThan(0);
+      expect(own.filter((r) => !r.byWorker)).toEqual([]);
+      const pictures = answered.filter((r) => r.path.startsWith('/booking/uploads/'));
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.filter((r) => !r.byWorker)).toEqual([]);
+      await page.goBack();
+      await atHome(app);
 
-    const replies = () => app.consoleLines.filter((line) => line.startsWith('appointment data  '));
-    const before = replies().length;
-    await context.setOffline(false);
-    await expect.poll(() => replies().length).toBe(before + 1);
-    await updated.waitFor({ state: 'detached' });
-    await row.waitFor();
-    expect(app.pageErrors).toEqual([]);
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Velmora' }).waitFor();
+      await expect.poll(() => undrawnPictures(page)).toEqual([]);
+      await app.screenshot('offline splash');
+      await page.getByRole('heading', { name: patient.name, level: 1 }).waitFor();
+      await page.getByText(noConnection).waitFor();
+      await idle(app);
+      await expect.poll(() => undrawnPictures(page)).toEqual([]);
+      await app.screenshot('offline start');
+
+      await menu(app, 'My Appointment');
+      const updated = page.getByText(/^Offline — last updated /);
+      await updated.waitFor();
+      await row.waitFor();
+      await expect.poll(() => photo.getAttribute('data-picture-status')).toBe('loaded');
+      await expect.poll(() => undrawnPictures(page)).toEqual([]);
+      await app.screenshot('offline appointment list');
+
+      const replies = () =>
+        app.consoleLines.filter((line) => line.startsWith('appointment data  '));
+      const before = replies().length;
+      await context.setOffline(false);
+      await expect.poll(() => replies().length).toBe(before + 1);
+      await updated.waitFor({ state: 'detached' });
+      await row.waitFor();
+      expect(app.pageErrors).toEqual([]);
+    });
   });
 
   describe('a new version', () => {
