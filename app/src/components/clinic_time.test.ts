@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clinicFields, clinicInstant, zoneDiffers } from './clinic_time';
+import { TZDate } from '@date-fns/tz';
+import { clinicFields, clinicInstant, clinicWallDate, zoneDiffers } from './clinic_time';
 
 const phoneZone = process.env.TZ;
 afterEach(() => {
@@ -98,6 +99,32 @@ describe("the clinic's wall clock at an instant", () => {
   ])('in %s', (zone, fields) => {
     expect(clinicFields(at, zone)).toEqual(fields);
   });
+
+  it.each(['Asia/Kolkata', 'America/New_York', 'Europe/Berlin'])(
+    "reads as the zoned date's fields do on the phone's clock, on a phone in %s",
+    (phone) => {
+      process.env.TZ = phone;
+      const fields = (d: Date): [number, number, number, number, number, number, number] => [
+        d.getFullYear(),
+        d.getMonth(),
+        d.getDate(),
+        d.getHours(),
+        d.getMinutes(),
+        d.getSeconds(),
+        d.getMilliseconds(),
+      ];
+      for (const zone of ['Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu']) {
+        // through a year, its clock changes included, at odd seconds and milliseconds
+        for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2027, 0, 1); t += 5 * 3_600_000 + 61_007) {
+          const wall = clinicWallDate(new Date(t), zone);
+          // a time the phone's own clock skips moves on, as any date of the phone's does
+          expect(fields(wall), `${zone} ${new Date(t).toISOString()}`).toEqual(
+            fields(new Date(...fields(new TZDate(t, zone)))),
+          );
+        }
+      }
+    },
+  );
 
   it("is the phone's own without a zone it can use", () => {
     process.env.TZ = 'Asia/Kolkata';

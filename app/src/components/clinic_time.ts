@@ -81,6 +81,35 @@ export function clinicClock(at: Date, zone: string | undefined): Date {
 }
 
 /**
+ * The clinic's wall clock at an instant as a date of the phone's that reads the same, to the
+ * millisecond (the phone's own clock without a zone it can use): one offset by plain arithmetic,
+ * where a zoned date works one out for each field it is asked.
+ */
+export function clinicWallDate(at: Date, zone: string | undefined): Date {
+  const where = usableZone(zone);
+  const wall = where ? new Date(at.getTime() + zoneOffsetMs(where, at.getTime())) : undefined;
+  return wall
+    ? new Date(
+        wall.getUTCFullYear(),
+        wall.getUTCMonth(),
+        wall.getUTCDate(),
+        wall.getUTCHours(),
+        wall.getUTCMinutes(),
+        wall.getUTCSeconds(),
+        wall.getUTCMilliseconds(),
+      )
+    : new Date(
+        at.getFullYear(),
+        at.getMonth(),
+        at.getDate(),
+        at.getHours(),
+        at.getMinutes(),
+        at.getSeconds(),
+        at.getMilliseconds(),
+      );
+}
+
+/**
  * The clinic's wall clock at an instant, field by field (the phone's without a zone it can use):
  * one offset, where a zoned date works out several for each field it is asked.
  */

@@ -9,6 +9,7 @@ import { embeddedPageLoaded } from './history';
 import { useCloseRoute, useIsTopRoute } from './hooks';
 import { NavigationHost } from './NavigationHost';
 import { rootNavigator } from './stack';
+import { slideFromRight } from './types';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -156,6 +157,58 @@ describe('transitions', () => {
     expect([home.style.visibility, home.style.contentVisibility]).toEqual(['', '']);
     act(() => vi.advanceTimersByTime(500));
     expect(screen.queryByText('details')).toBeNull();
+  });
+
+  test('a page beneath one that slides in is left as it is behind a shield, and handed over once that page is in place', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    render(<NavigationHost initial={<button>home</button>} browserHistory={false} />);
+    const home = layerOf(screen.getByText('home'));
+    act(
+      () => void rootNavigator.push(<button>details</button>, { from: 'bottom', durationMs: 500 }),
+    );
+    const details = layerOf(screen.getByText('details'));
+
+    // many frames into the slide: still neither inert nor restyled, but its taps go nowhere
+    act(() => vi.advanceTimersByTime(400));
+    expect(home).toHaveAttribute('aria-hidden', 'true');
+    expect(home).not.toHaveAttribute('inert');
+    expect(home.querySelector('[data-shield]')).not.toBeNull();
+    // and focus that strays into it is sent to the page coming in
+    act(() => screen.getByText('home').focus());
+    expect(details).toHaveFocus();
+
+    act(() => vi.advanceTimersByTime(100));
+    expect(home).toHaveAttribute('inert');
+    expect(home.style.contentVisibility).toBe('hidden');
+    expect(home.querySelector('[data-shield]')).toBeNull();
+
+    // a dialog over the page in place: the page turns inert a frame after it, not at once
+    act(() => void rootNavigator.pushDialog(<p>dialog</p>));
+    expect(details).not.toHaveAttribute('inert');
+    expect(details.querySelector('[data-shield]')).toBeNull();
+    act(() => vi.advanceTimersByTime(50));
+    expect(details).toHaveAttribute('inert');
+    act(() => rootNavigator.pop());
+    expect(details).not.toHaveAttribute('inert');
+  });
+
+  test('while a page slides in, hover events in it run no handler, unless a button is held', () => {
+    vi.useFakeTimers();
+    rootNavigator.reset();
+    const over = vi.fn();
+    render(<NavigationHost initial={<p>home</p>} browserHistory={false} />);
+    act(() => void rootNavigator.push(<p onMouseOver={over}>details</p>, slideFromRight));
+    const details = screen.getByText('details');
+    fireEvent.mouseOver(details);
+    fireEvent.pointerOver(details);
+    expect(over).not.toHaveBeenCalled();
+    fireEvent.mouseOver(details, { buttons: 1 });
+    expect(over).toHaveBeenCalledOnce();
+
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.mouseOver(details);
+    expect(over).toHaveBeenCalledTimes(2);
   });
 
   test('pushAndRemoveAll keeps the old pages under the new one until it has come in', () => {

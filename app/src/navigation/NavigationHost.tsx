@@ -21,7 +21,7 @@ import { drawerShadow, pageBackground, paperBackground } from '../look';
 import { platform, type Platform } from '../platform';
 import { attachBrowserHistory } from './history';
 import { NavigatorContext, RouteIdContext } from './hooks';
-import { hiddenIds, reconcile, settle, type Shown } from './reconcile';
+import { hiddenIds, reconcile, settle, underEnteringPage, type Shown } from './reconcile';
 import { rootNavigator, type NavigationStack } from './stack';
 import type { Route } from './types';
 import { noTransition } from './types';
@@ -79,6 +79,35 @@ function animation(name: string, shown: Shown): CSSProperties {
     animationDuration: `${shown.route.transition.durationMs}ms`,
     animationTimingFunction: easing,
     animationFillMode: 'both',
+  };
+}
+
+// While a page slides in, a mouse pointer held still finds other elements under it frame after
+// frame. The hover events that brings (over, out, enter, leave) stop at the window then, so that
+// no handler runs for them while the thread is busiest; a pressed button's go on as ever.
+const hoverEvents = [
+  'pointerover',
+  'pointerout',
+  'pointerenter',
+  'pointerleave',
+  'mouseover',
+  'mouseout',
+  'mouseenter',
+  'mouseleave',
+] as const;
+
+function quietHover(host: HTMLElement): () => void {
+  const win = host.ownerDocument.defaultView;
+  if (!win) return () => {};
+  const stop = (event: Event) => {
+    const pressed = event instanceof MouseEvent && event.buttons !== 0;
+    if (!pressed && event.target instanceof Node && host.contains(event.target)) {
+      event.stopPropagation();
+    }
+  };
+  for (const type of hoverEvents) win.addEventListener(type, stop, true);
+  return () => {
+    for (const type of hoverEvents) win.removeEventListener(type, stop, true);
   };
 }
 
@@ -152,12 +181,20 @@ export function NavigationHost({
     };
   }, []);
 
+  const host = useRef<HTMLDivElement>(null);
+  const sliding = shown.some((s) => s.route.kind === 'page' && s.phase === 'enter');
+  useEffect(() => {
+    if (sliding && host.current) return quietHover(host.current);
+  }, [sliding]);
+
   const topId = navigator.top?.id;
   const hidden = hiddenIds(shown);
+  const slidUnder = underEnteringPage(shown);
   return (
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
       <div
+        ref={host}
         data-navigation-host=""
         style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
       >
@@ -168,6 +205,7 @@ export function NavigationHost({
             zIndex={index + 1}
             active={s.route.id === topId && s.phase !== 'exit' && s.phase !== 'linger'}
             hidden={hidden.has(s.route.id)}
+            slidUnder={slidUnder.has(s.route.id)}
             navigator={navigator}
             frame={frame}
           />
@@ -182,6 +220,8 @@ interface LayerProps {
   zIndex: number;
   active: boolean;
   hidden: boolean;
+  /** Beneath a page that is still coming in. */
+  slidUnder: boolean;
   navigator: NavigationStack;
   frame: NavigationHostProps['frame'];
 }
@@ -193,6 +233,7 @@ const RouteLayer = memo(function RouteLayer({
   zIndex,
   active,
   hidden,
+  slidUnder,
   navigator,
   frame,
 }: LayerProps) {
@@ -221,29 +262,46 @@ const RouteLayer = memo(function RouteLayer({
     };
   }, [active]);
 
-  // A page that goes under another turns inert a frame later, so that the frame bringing the new
-  // route in styles that route, not the whole page beneath as well (taps meanwhile are held by
-  // `once`, and the page is hidden from assistive technology at once); it wakes at once.
+  // A route that goes under a dialog turns inert a frame later, so that the frame bringing the
+  // dialog in styles the dialog, not the whole page beneath as well (taps meanwhile are held by
+  // `once`, and the page is hidden from assistive technology at once); it wakes at once. One that
+  // goes under a page still coming in is not restyled at all while that page slides over it: a
+  // shield takes its taps and focus is sent up, and it turns inert when it is hidden, once the
+  // page is in place (neither laid out nor painted then, so that costs nothing).
   const [coveredFrame, setCoveredFrame] = useState(!active);
+  const waits = slidUnder || hidden;
   useEffect(() => {
     if (active) {
       setCoveredFrame(false);
       return;
     }
+    if (waits) return;
     const frame = requestAnimationFrame(() => setCoveredFrame(true));
     return () => cancelAnimationFrame(frame);
-  }, [active]);
+  }, [active, waits]);
+  const inert = !active && (hidden || (!slidUnder && coveredFrame));
+  const shielded = !active && slidUnder;
+  const sendFocusUp = () => {
+    const top = navigator.top;
+    const element = top && document.querySelector<HTMLElement>(`[data-route="${top.id}"]`);
+    element?.focus({ preventScroll: true });
+  };
 
   const leaving = shown.phase === 'exit' || shown.phase === 'linger';
   const common = {
     ref: layer,
     tabIndex: -1,
-    inert: !active && coveredFrame,
+    inert,
     'aria-hidden': active ? undefined : true,
     'data-route': route.id,
     'data-kind': route.kind,
     'data-phase': shown.phase,
+    onFocus: shielded ? sendFocusUp : undefined,
   } as const;
+  // over everything the route draws, whatever its own layers
+  const shield = shielded && (
+    <div data-shield="" style={{ position: 'fixed', inset: 0, zIndex: 2147483647 }} />
+  );
   const base: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -269,6 +327,7 @@ const RouteLayer = memo(function RouteLayer({
         }}
       >
         {body}
+        {shield}
       </div>
     );
   }
@@ -326,6 +385,7 @@ const RouteLayer = memo(function RouteLayer({
           <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{body}</div>
         )}
       </div>
+      {shield}
     </div>
   );
 });

@@ -74,3 +74,18 @@ export function hiddenIds(shown: readonly Shown[]): Set<number> {
   }
   return hidden;
 }
+
+/**
+ * Routes beneath a page that is still coming in: they show until it is in place, and are hidden
+ * (and made inert) only then.
+ */
+export function underEnteringPage(shown: readonly Shown[]): Set<number> {
+  const under = new Set<number>();
+  let entering = false;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const s = shown[i] as Shown;
+    if (entering) under.add(s.route.id);
+    if (s.route.kind === 'page' && s.phase === 'enter') entering = true;
+  }
+  return under;
+}

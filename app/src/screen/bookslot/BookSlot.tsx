@@ -4,7 +4,7 @@
 // the period buttons and grid, and the hint after a slot went to someone else.
 import { PictureHeader } from '../../booking/PictureHeader';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { pictureUrl } from '../../api/call_api';
 import { useFirstLoad, useRequests } from '../../api/request';
 import { BackBar } from '../../components/BackBar';
@@ -37,6 +37,28 @@ export interface BookSlotProps {
    */
   freed?: FreedStart;
 }
+
+// The screen draws again with the doctors and with every day's slots (the second time in the
+// task the reply came in): its bar and the clinic's header, which never change, are not.
+const TopBar = memo(function TopBar() {
+  return <BackBar title="Appointment Time" position="sticky" />;
+});
+
+const ClinicHeader = memo(function ClinicHeader(props: {
+  logo: string | undefined;
+  title: string | undefined;
+  approximateTime: string;
+  totalAmount: string;
+}) {
+  return (
+    <PictureHeader
+      url={pictureUrl('business', props.logo)}
+      fit="contain"
+      title={asText(props.title)}
+      lines={[`Service Time :${props.approximateTime}`, `Amount :Rs ${props.totalAmount}`]}
+    />
+  );
+});
 
 export { freedNotice } from './HintPanel';
 export { askedNotice } from './AskBox';
@@ -104,13 +126,13 @@ export function BookSlot({
 
   return (
     <div className={road.page}>
-      <BackBar title="Appointment Time" position="sticky" />
+      <TopBar />
       <div className={road.column}>
-        <PictureHeader
-          url={pictureUrl('business', businessModel.bus_logo)}
-          fit="contain"
-          title={asText(businessModel.bus_title)}
-          lines={[`Service Time :${approximateTime}`, `Amount :Rs ${totalAmount}`]}
+        <ClinicHeader
+          logo={businessModel.bus_logo}
+          title={businessModel.bus_title}
+          approximateTime={approximateTime}
+          totalAmount={totalAmount}
         />
 
         {reschedule && (

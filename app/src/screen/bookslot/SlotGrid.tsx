@@ -1,7 +1,7 @@
 // The period buttons and the slot grid of the chosen period (`_listMorning`, `_listAfternoon`,
 // `_listEvening`): a cell per slot, its state in its border, colour and caption. Static styles
 // (`slot_grid.module.css`): they are drawn on the booking road.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { TimeSloteListModel } from '../../model/TimeSloteListModel';
 import {
   slotCellName,
@@ -16,7 +16,7 @@ export type Period = 1 | 2 | 3;
 
 const periods = ['Morning', 'Afternoon', 'Evening'] as const;
 
-export function PeriodButtons({
+export const PeriodButtons = memo(function PeriodButtons({
   period,
   onChoose,
 }: {
@@ -42,7 +42,7 @@ export function PeriodButtons({
       })}
     </div>
   );
-}
+});
 
 /** What every cell of a grid needs besides its slot. */
 export interface GridContext {

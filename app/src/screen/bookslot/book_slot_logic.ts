@@ -2,7 +2,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { FormOf } from '@velmora/contract';
-import { clinicClock } from '../../components/clinic_time';
+import { clinicWallDate } from '../../components/clinic_time';
 import { timeTextOrRaw } from '../../components/times';
 import type { DoctorListModel } from '../../model/DoctorListModel';
 import { asObject } from '../../model/json';
@@ -27,20 +27,6 @@ export function dateTimeText({ date, micros }: Moment): string {
   return `${day} ${time}.${fraction}`;
 }
 
-/** The wall clock of the clinic's zone at an instant, as a local date (the phone's without one). */
-function onClinicClock(at: Date, zone: string | undefined): Date {
-  const c = clinicClock(at, zone);
-  return new Date(
-    c.getFullYear(),
-    c.getMonth(),
-    c.getDate(),
-    c.getHours(),
-    c.getMinutes(),
-    c.getSeconds(),
-    c.getMilliseconds(),
-  );
-}
-
 /**
  * This moment on the clinic's clock (the days and times the screen sends are the clinic's), to
  * the microsecond where the clock tells it.
@@ -48,7 +34,7 @@ function onClinicClock(at: Date, zone: string | undefined): Date {
 export function nowMoment(zone?: string): Moment {
   // The wall clock to the millisecond; the monotonic clock's fraction for the microseconds.
   const micros = Math.floor((performance.now() % 1) * 1000);
-  return { date: onClinicClock(new Date(), zone), micros };
+  return { date: clinicWallDate(new Date(), zone), micros };
 }
 
 /** A picked day: local midnight. */
@@ -69,7 +55,7 @@ export const pickedDateLabel = (moment: Moment) =>
 
 /** The days the picker offers: the clinic's today to 1 January 2099. */
 export function pickerBounds(now: Date, zone?: string): { first: Date; last: Date } {
-  const today = onClinicClock(now, zone);
+  const today = clinicWallDate(now, zone);
   return {
     first: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
     last: new Date(2099, 0, 1),

@@ -1,6 +1,7 @@
 // The day the slot choice shows: the clinic's doctors and the chosen one, the chosen date, and that
 // doctor's slots on it with the state of each cell. Doctors come first, then their slots.
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { endpoint } from '../../api/call_api';
 import { listOf, type Requests } from '../../api/request';
 import { takeDoctorsAhead } from '../../booking/doctors_ahead';
@@ -127,18 +128,20 @@ export function useDaySlots({
       call: (api) =>
         api.PostWithBody(endpoint('get_time_slot'), timeSlotParams(businessModel.bus_id, id, date)),
       reads: slotReply,
-      onReply: (reply, { text, closeDialog }) => {
-        closeDialog();
-        setHasSlots(reply.kind === 'slots');
-        if (reply.kind === 'slots') {
-          setSlots(reply.slots);
-          debugLog(`time data  is ${text}`);
-          return;
-        }
-        setSlots(noSlots);
-        debugLog('time data  is not available');
-        new CommonUtils().ShowToast('No booking available');
-      },
+      onReply: (reply, { text, closeDialog }) =>
+        // drawn in the task the reply came in, not after the frames and tasks queued meanwhile
+        flushSync(() => {
+          closeDialog();
+          setHasSlots(reply.kind === 'slots');
+          if (reply.kind === 'slots') {
+            setSlots(reply.slots);
+            debugLog(`time data  is ${text}`);
+            return;
+          }
+          setSlots(noSlots);
+          debugLog('time data  is not available');
+          new CommonUtils().ShowToast('No booking available');
+        }),
       // The client has said what went wrong (no connection, a time-out, the server's text); the
       // lists stay as they were, since the day is not known to be empty.
       onFailure: () => debugLog('time data  is not available'),
