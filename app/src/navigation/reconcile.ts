@@ -60,32 +60,27 @@ function dropCovered(shown: Shown[]): Shown[] {
   return kept.reverse();
 }
 
+/** The routes beneath the topmost page in `phase`. */
+function beneathPage(shown: readonly Shown[], phase: Shown['phase']): Set<number> {
+  const beneath = new Set<number>();
+  let found = false;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const s = shown[i] as Shown;
+    if (found) beneath.add(s.route.id);
+    if (s.route.kind === 'page' && s.phase === phase) found = true;
+  }
+  return beneath;
+}
+
 /**
  * Pages fully covered by a page that is in place need not be drawn (they stay mounted); dialogs
  * and the menu leave what is under them visible.
  */
-export function hiddenIds(shown: readonly Shown[]): Set<number> {
-  const hidden = new Set<number>();
-  let covered = false;
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const s = shown[i] as Shown;
-    if (covered) hidden.add(s.route.id);
-    if (s.route.kind === 'page' && s.phase === 'idle') covered = true;
-  }
-  return hidden;
-}
+export const hiddenIds = (shown: readonly Shown[]): Set<number> => beneathPage(shown, 'idle');
 
 /**
  * Routes beneath a page that is still coming in: they show until it is in place, and are hidden
  * (and made inert) only then.
  */
-export function underEnteringPage(shown: readonly Shown[]): Set<number> {
-  const under = new Set<number>();
-  let entering = false;
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const s = shown[i] as Shown;
-    if (entering) under.add(s.route.id);
-    if (s.route.kind === 'page' && s.phase === 'enter') entering = true;
-  }
-  return under;
-}
+export const underEnteringPage = (shown: readonly Shown[]): Set<number> =>
+  beneathPage(shown, 'enter');
