@@ -102,10 +102,10 @@ export function email<F extends Fields>(fields: F, name: keyof F & string): stri
   return value;
 }
 
-/** The date part of "yyyy-MM-dd", optionally followed by a blank or "T" and a time. */
 // the dates asked for are a handful at a time (the days a patient looks at): each read once
 const readDates = new Map<string, string>();
 
+/** The date part of "yyyy-MM-dd", optionally followed by a blank or "T" and a time. */
 export function datePart(text: string, name: string): string {
   const known = readDates.get(text);
   if (known !== undefined) return known;

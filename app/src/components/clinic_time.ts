@@ -74,6 +74,10 @@ export function clinicInstant(
   return Number.isNaN(instant.getTime()) ? undefined : instant;
 }
 
+/** The zone's wall clock at an instant, in the UTC fields of a date: one offset. */
+const wallAsUtc = (at: Date, zone: string): Date =>
+  new Date(at.getTime() + zoneOffsetMs(zone, at.getTime()));
+
 /** The clinic's wall clock at an instant, as a date-fns date in that zone (the phone's without one). */
 export function clinicClock(at: Date, zone: string | undefined): Date {
   const where = usableZone(zone);
@@ -87,7 +91,7 @@ export function clinicClock(at: Date, zone: string | undefined): Date {
  */
 export function clinicWallDate(at: Date, zone: string | undefined): Date {
   const where = usableZone(zone);
-  const wall = where ? new Date(at.getTime() + zoneOffsetMs(where, at.getTime())) : undefined;
+  const wall = where && wallAsUtc(at, where);
   return wall
     ? new Date(
         wall.getUTCFullYear(),
@@ -125,7 +129,7 @@ export function clinicFields(at: Date, zone: string | undefined): ClockFields {
       minutes: at.getMinutes(),
     };
   }
-  const wall = new Date(at.getTime() + zoneOffsetMs(where, at.getTime()));
+  const wall = wallAsUtc(at, where);
   return {
     weekday: wall.getUTCDay(),
     day: wall.getUTCDate(),

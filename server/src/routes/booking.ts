@@ -533,8 +533,9 @@ export function bookingEndpoints(ctx: Context, booking: BookingStore) {
       const at = now.getTime();
       const key = `${busId} ${doctId} ${date}`;
       // the count first, then the list: a write between the two makes the list look older
-      const version =
-        kept && (store.counterNow?.(slotWrites) ?? Number(await store.value(slotWrites)));
+      const version = kept
+        ? (store.counterNow?.(slotWrites) ?? Number(await store.value(slotWrites)))
+        : undefined;
       if (kept && version !== undefined) {
         const found = kept.get(key, version, now);
         if (found) return found;
