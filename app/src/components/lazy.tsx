@@ -33,7 +33,8 @@ function drain(): void {
   );
 }
 
-function register(load: Loader): void {
+/** Fetches code in the background with the screens, once Home is idle (at once if it already is). */
+export function loadWhenIdle(load: Loader): void {
   pending.push(load);
   if (prefetching && pending.length === 1) scheduleIdle(drain);
 }
@@ -84,7 +85,7 @@ export function lazyScreen<M, K extends keyof M>(
 ): ComponentType<PropsOf<M, K>> & { preload: () => Promise<M> } {
   type Props = PropsOf<M, K>;
   const module = cachedModule(loader);
-  register(module.load);
+  loadWhenIdle(module.load);
   const screenOf = (loaded: M) => loaded[name] as ComponentType<Props>;
   // React.lazy remembers a failure for good, so a retry needs a fresh one.
   const make = () => lazy(async () => ({ default: screenOf(await module.load()) }));

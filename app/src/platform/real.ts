@@ -3,19 +3,24 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { apiKey, serverRoot } from '../config';
 import { serviceWorkerFile } from '../web_app';
+import { loadWhenIdle } from '../components/lazy';
 import { createBrowserAppUpdates, noAppUpdates } from './app_updates';
-import { createBrowserCalendarFiles, createNativeCalendarFiles } from './calendar_file';
 import { createConnectivity } from './connectivity';
+import { deferred } from './deferred';
 import { createBrowserKeptStorage, createNativeKeptStorage } from './kept_storage';
-import { createBrowserImagePicker, createNativeImagePicker } from './image_picker';
-import { createBrowserLauncher, createNativeLauncher } from './launcher';
 import { createLocation } from './location';
 import { createBrowserPaymentWebView, createNativePaymentWebView } from './payment_web_view';
-import { createBrowserNotifications, createNativeNotifications } from './notifications';
 import { createPreferenceStorage } from './preferences';
 import { createBrowserPush, createNativePush } from './push';
 import { browserReminders, createNativeReminders } from './reminders';
-import type { Platform, StatusBar } from './types';
+import type {
+  CalendarFiles,
+  ImagePicker,
+  Launcher,
+  Notifications,
+  Platform,
+  StatusBar,
+} from './types';
 
 /** The launcher icon, which browsers show beside the app's notifications. */
 export const WEB_NOTIFICATION_ICON = 'assets/images/ic_launcher.png';
@@ -66,6 +71,26 @@ function createNativeStatusBar(os: 'android' | 'ios'): StatusBar {
 
 const geolocation = () => import('@capacitor/geolocation');
 
+// Services that nothing uses before Home: their code is not part of the first paint's.
+const launcherCode = () => import('./launcher');
+const pickerCode = () => import('./image_picker');
+const calendarCode = () => import('./calendar_file');
+const notificationsCode = () => import('./notifications');
+const launcherMethods = {
+  openMap: true,
+  canOpenUrl: true,
+  openUrl: true,
+  share: true,
+} satisfies Record<keyof Launcher, true>;
+const pickerMethods = { pickFromGallery: true } satisfies Record<keyof ImagePicker, true>;
+const calendarMethods = { save: true } satisfies Record<keyof CalendarFiles, true>;
+const notificationsMethods = {
+  createChannel: true,
+  initialize: true,
+  requestPermissionOnce: true,
+  post: true,
+} satisfies Record<keyof Notifications, true>;
+
 export async function realPlatform(): Promise<Platform> {
   const shared = {
     connectivity: createConnectivity(),
@@ -74,6 +99,9 @@ export async function realPlatform(): Promise<Platform> {
 
   const os = Capacitor.getPlatform();
   if (!Capacitor.isNativePlatform() || (os !== 'android' && os !== 'ios')) {
+    for (const code of [launcherCode, pickerCode, calendarCode, notificationsCode]) {
+      loadWhenIdle(code);
+    }
     return {
       os: 'web',
       ...shared,
@@ -81,12 +109,27 @@ export async function realPlatform(): Promise<Platform> {
       reminders: browserReminders,
       location: createLocation(geolocation, 'web'),
       push: createBrowserPush({ serverRoot, apiKey }),
-      notifications: createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
-      launcher: createBrowserLauncher(),
-      imagePicker: createBrowserImagePicker(),
+      notifications: deferred(
+        () =>
+          notificationsCode().then((code) =>
+            code.createBrowserNotifications({ iconUrl: WEB_NOTIFICATION_ICON }),
+          ),
+        notificationsMethods,
+      ),
+      launcher: deferred(
+        () => launcherCode().then((code) => code.createBrowserLauncher()),
+        launcherMethods,
+      ),
+      imagePicker: deferred(
+        () => pickerCode().then((code) => code.createBrowserImagePicker()),
+        pickerMethods,
+      ),
       statusBar: { async transparentWithDarkIcons() {} },
       paymentWebView: createBrowserPaymentWebView(),
-      calendarFiles: createBrowserCalendarFiles(),
+      calendarFiles: deferred(
+        () => calendarCode().then((code) => code.createBrowserCalendarFiles()),
+        calendarMethods,
+      ),
       // a native bundle opened in a browser has no worker to register
       appUpdates:
         import.meta.env.MODE === 'native'
@@ -114,10 +157,10 @@ export async function realPlatform(): Promise<Platform> {
     import('@capacitor/filesystem'),
     import('@capacitor/local-notifications'),
     createNativePush(os),
-    createNativeNotifications({ os }),
-    createNativeLauncher(os),
-    createNativeImagePicker(),
-    createNativeCalendarFiles(),
+    notificationsCode().then((code) => code.createNativeNotifications({ os })),
+    launcherCode().then((code) => code.createNativeLauncher(os)),
+    pickerCode().then((code) => code.createNativeImagePicker()),
+    calendarCode().then((code) => code.createNativeCalendarFiles()),
   ]);
   return {
     os,
