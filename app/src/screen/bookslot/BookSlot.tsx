@@ -118,8 +118,9 @@ export function BookSlot({
     debugLog(`service id is ${chosenServiceIds}`);
   });
 
-  const { first, last } = pickerBounds(new Date(), businessModel.bus_time_zone);
   const pickDate = async () => {
+    // from the clinic's today at the tap, not at the last draw
+    const { first, last } = pickerBounds(new Date(), businessModel.bus_time_zone);
     const picked = await _selectDate(day.selected.date, first, last);
     if (picked) day.picked(picked);
   };
