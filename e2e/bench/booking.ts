@@ -5,7 +5,7 @@
 // slowed down 4 times; medians with the lowest and highest run. Clinics and phone are in a zone
 // where it is early morning, so that the day's first slots are free at any hour of the run.
 //
-//   npm run bench:booking -w e2e -- --rounds 5
+//   npm run bench:booking -w e2e -- --rounds 15
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,8 @@ import { quantile, table } from './figures';
 import { summarise, traceCategories } from './trace_summary';
 import { BUILD_TIMEOUT_MS, viteBuild } from './vite_build';
 
-const rounds = wholeOption('rounds', 3, 50);
+// nine: the median of three moves with the host by more than the goal's room
+const rounds = wholeOption('rounds', 9, 50);
 // clinics and phone in a zone where today's slots are all still to come
 const zone = earlyMorningZone();
 // `--trace`: each app run is traced, and where its time went is printed
